@@ -1,0 +1,7 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'cabinet',
+  template: '',
+})
+export class CabinetPage {}

@@ -1,0 +1,7 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'auth-login',
+  template: '',
+})
+export class LoginPage {}

@@ -1,0 +1,187 @@
+import { inject, Injectable } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+import { ApiService } from './api.service';
+import { Account, freshAccount, isActiveValue, isRecord, Outcome } from './models';
+import { KeyValueStore } from './platform/key-value-store';
+import { Logger } from './platform/logger';
+import { SecureStore } from './platform/secure-store';
+
+export const USER_KEY = 'user';
+export const CURRENT_USER_KEY = 'currentuser';
+export const PREV_USER_KEY = 'prevuser';
+
+/** Reads a stored account record; anything that is not a JSON record with a name counts as absent. */
+export function parseStoredAccount(text: string | null): Account | null {
+  if (text === null) {
+    return null;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const account = accountFromStored(value, 0);
+  return account && account.name !== '' ? account : null;
+}
+
+function accountFromStored(value: unknown, depth: number): Account | null {
+  if (!isRecord(value)) {
+    return null;
+  }
+  const children = Array.isArray(value['children']) && depth === 0 ? value['children'] : [];
+  return {
+    name: typeof value['name'] === 'string' ? value['name'] : '',
+    password: typeof value['password'] === 'string' ? value['password'] : '',
+    nick: typeof value['nick'] === 'string' ? value['nick'] : '',
+    active: isActiveValue(value['active']),
+    children: children
+      .map((child) => accountFromStored(child, depth + 1))
+      .filter((child): child is Account => child !== null),
+  };
+}
+
+function storedForm(account: Account): string {
+  return JSON.stringify({
+    name: account.name,
+    password: account.password,
+    nick: account.nick,
+    active: account.active,
+    children: account.children.map((c) => ({
+      name: c.name,
+      password: c.password,
+      nick: c.nick,
+      active: c.active,
+      children: [],
+    })),
+  });
+}
+
+/**
+ * Who is signed in: the main account (`user`) with its sub-accounts, the account the
+ * player is driven for (`currentUser`) and the one that fills the login form after a
+ * sign-out (`prevUser`). Signed in exactly while `authenticated` is true.
+ *
+ * Records live in the secure store. Older installs kept them in the plain key-value
+ * store; such a record is moved into the secure store the moment it is read, so a
+ * password never stays in the clear until its next write.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiService);
+  private readonly secure = inject(SecureStore);
+  private readonly keyValue = inject(KeyValueStore);
+  private readonly logger = inject(Logger);
+
+  authenticated = false;
+  user: Account = freshAccount();
+  currentUser: Account = freshAccount();
+  prevUser: Account = freshAccount();
+
+  /** Store writes run one after another, in the order they were asked for. */
+  private writes: Promise<void> = Promise.resolve();
+
+  /** Resumes a stored session; run once at start-up, before the first navigation. */
+  async restore(): Promise<void> {
+    const [user, current, prev] = await Promise.all([
+      this.readRecord(USER_KEY),
+      this.readRecord(CURRENT_USER_KEY),
+      this.readRecord(PREV_USER_KEY),
+    ]);
+    if (user && current) {
+      this.user = user;
+      this.currentUser = current;
+      this.authenticated = true;
+    }
+    if (prev) {
+      this.prevUser = prev;
+    }
+  }
+
+  authenticate(name: string, password: string): Promise<Outcome<unknown>> {
+    return this.api.authenticate(name, password);
+  }
+
+  getChildUsers(name: string, password: string): Promise<Outcome<unknown>> {
+    return this.api.getChildUsers(name, password);
+  }
+
+  saveAuthData(name: string, password: string, children: Account[]): void {
+    this.user = { ...this.user, name, password, children, active: true };
+    this.store(USER_KEY, this.user);
+    this.currentUser = { ...this.user, children: [...this.user.children] };
+    this.store(CURRENT_USER_KEY, this.currentUser);
+    this.authenticated = true;
+  }
+
+  logout(): void {
+    this.prevUser = this.currentUser;
+    this.store(PREV_USER_KEY, this.prevUser);
+    this.user = freshAccount();
+    this.currentUser = freshAccount();
+    this.erase(USER_KEY);
+    this.erase(CURRENT_USER_KEY);
+    this.authenticated = false;
+  }
+
+  setCurrentUser(account: Account): void {
+    this.currentUser = account;
+    this.store(CURRENT_USER_KEY, account);
+  }
+
+  /** Resolves when every store write asked for so far has ended. */
+  whenStored(): Promise<void> {
+    return this.writes;
+  }
+
+  private async readRecord(key: string): Promise<Account | null> {
+    let text: string | null = null;
+    try {
+      text = await this.secure.get(key);
+    } catch {
+      this.logger.error(`secure store: "${key}" could not be read`);
+    }
+    if (text === null) {
+      try {
+        text = await this.keyValue.get(key);
+      } catch {
+        text = null;
+      }
+      if (text !== null) {
+        await this.moveToSecure(key, text);
+      }
+    }
+    return parseStoredAccount(text);
+  }
+
+  private async moveToSecure(key: string, text: string): Promise<void> {
+    try {
+      await this.secure.set(key, text);
+      await this.keyValue.remove(key);
+    } catch {
+      this.logger.error(`secure store: "${key}" could not be moved out of plain storage`);
+    }
+  }
+
+  private store(key: string, account: Account): void {
+    const text = storedForm(account);
+    this.queue(async () => {
+      await this.secure.set(key, text);
+      await this.keyValue.remove(key);
+    }, `"${key}" could not be stored`);
+  }
+
+  private erase(key: string): void {
+    this.queue(async () => {
+      await Promise.all([this.secure.remove(key), this.keyValue.remove(key)]);
+    }, `"${key}" could not be removed`);
+  }
+
+  private queue(op: () => Promise<void>, failure: string): void {
+    this.writes = this.writes.then(op).catch(() => this.logger.error('session store: ' + failure));
+  }
+}
+
+/** Admits the player tabs and the cabinet only while signed in; otherwise leads to the login form. */
+export const AuthGuard: CanActivateFn = () =>
+  inject(AuthService).authenticated || inject(Router).createUrlTree(['/auth/login']);

@@ -1,0 +1,106 @@
+/** The integer like mark of a song or playlist: 0 none, 1 big like, 2 like. */
+export type LikeType = number;
+
+/** A song as the service sends it; screens add the display fields. */
+export interface Song {
+  id: number;
+  name: string;
+  like?: LikeType;
+  artist?: string;
+  songName?: string;
+  imagePath?: string;
+}
+
+export interface Playlist {
+  id: number;
+  name: string;
+  like?: LikeType;
+  bold?: boolean;
+  imagePath?: string;
+}
+
+/** The songs of one playlist, as a reply brings them. */
+export interface PlaylistSongs {
+  id: number;
+  songs: Song[];
+}
+
+export interface PlayerState {
+  allTimeSong: number;
+  cache_time: number;
+  currentPlaylistName: string;
+  currentSong: Song;
+  currentTimeSong: number;
+  mainPlaylistSongs: Song[];
+  playlists: Playlist[];
+  shuffle: number;
+  volume: number;
+  searchResultsList: Song[];
+  playlistSongs: PlaylistSongs[];
+}
+
+export function freshPlayerState(): PlayerState {
+  return {
+    allTimeSong: 0,
+    cache_time: 0,
+    currentPlaylistName: '',
+    currentSong: { id: 0, name: '' },
+    currentTimeSong: 0,
+    mainPlaylistSongs: [],
+    playlists: [],
+    shuffle: 0,
+    volume: 0,
+    searchResultsList: [],
+    playlistSongs: [],
+  };
+}
+
+/** One queued command: `id` first, then that id's parameters in wire order. */
+export interface PlayerCommand {
+  id: number;
+  [parameter: string]: string | number;
+}
+
+export interface Account {
+  name: string;
+  password: string;
+  nick: string;
+  active: boolean;
+  children: Account[];
+}
+
+export function freshAccount(): Account {
+  return { name: '', password: '', nick: '', active: false, children: [] };
+}
+
+/** The service's rule for `Active`: true, a non-zero number or a non-empty text. */
+export function isActiveValue(value: unknown): boolean {
+  if (typeof value === 'boolean') {
+    return value;
+  }
+  if (typeof value === 'number') {
+    return value !== 0 && !Number.isNaN(value);
+  }
+  if (typeof value === 'string') {
+    return value !== '';
+  }
+  return false;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An account record of the service's account list turned into an `Account`. */
+export function accountFromServiceRecord(record: Record<string, unknown>): Account {
+  return {
+    name: typeof record['User'] === 'string' ? record['User'] : '',
+    password: typeof record['Password'] === 'string' ? record['Password'] : '',
+    nick: typeof record['NickName'] === 'string' ? record['NickName'] : '',
+    active: isActiveValue(record['Active']),
+    children: [],
+  };
+}
+
+/** Outcome of a call that may fail; nothing is thrown across the boundary. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };

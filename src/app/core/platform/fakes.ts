@@ -1,0 +1,125 @@
+import { Provider } from '@angular/core';
+import { HttpTextResponse, HttpTransportError, PlatformHttp } from './http';
+import { KeyValueStore } from './key-value-store';
+import { formatLine, Logger } from './logger';
+import { NativeShell } from './native-shell';
+import { SecureStore } from './secure-store';
+
+/** A request the fake HTTP layer holds until the test answers it. */
+export interface PendingRequest {
+  url: string;
+  /** Query values, decoded. */
+  query: URLSearchParams;
+  path: string;
+  reply(body: string, status?: number): void;
+  /** Answers with the given JSON wrapped in this request's own callback. */
+  replyJson(value: unknown): void;
+  fail(cause?: string): void;
+}
+
+export class FakeHttp extends PlatformHttp {
+  readonly requests: PendingRequest[] = [];
+  /** Answers new requests at once when set; otherwise they wait for the test. */
+  autoReply: ((req: PendingRequest) => void) | null = null;
+
+  override get(url: string): Promise<HttpTextResponse> {
+    return new Promise((resolve, reject) => {
+      const parsed = new URL(url);
+      const req: PendingRequest = {
+        url,
+        query: parsed.searchParams,
+        path: parsed.pathname,
+        reply: (body, status = 200) => resolve({ status, body }),
+        replyJson: (value) =>
+          resolve({ status: 200, body: `${parsed.searchParams.get('callback')}(${JSON.stringify(value)})` }),
+        fail: (cause = 'no connection') => reject(new HttpTransportError(cause)),
+      };
+      this.requests.push(req);
+      this.autoReply?.(req);
+    });
+  }
+
+  /** The decoded Command values of every request so far, parsed. */
+  commandsSent(): unknown[] {
+    return this.requests.map((r) => JSON.parse(r.query.get('Command') ?? 'null'));
+  }
+
+  last(): PendingRequest {
+    const req = this.requests.at(-1);
+    if (!req) {
+      throw new Error('no request was made');
+    }
+    return req;
+  }
+}
+
+export class MemoryStore implements KeyValueStore, SecureStore {
+  readonly data = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class RecordingLogger extends Logger {
+  readonly lines: string[] = [];
+
+  override log(...parts: unknown[]): void {
+    this.lines.push(formatLine(parts));
+  }
+
+  override error(...parts: unknown[]): void {
+    this.lines.push(formatLine(parts));
+  }
+}
+
+export class FakeShell extends NativeShell {
+  readonly calls: string[] = [];
+
+  override async setDefaultStatusBarStyle(): Promise<void> {
+    this.calls.push('statusBar');
+  }
+
+  override async hideSplashScreen(): Promise<void> {
+    this.calls.push('splash');
+  }
+}
+
+export interface FakePlatform {
+  http: FakeHttp;
+  secure: MemoryStore;
+  keyValue: MemoryStore;
+  logger: RecordingLogger;
+  shell: FakeShell;
+  providers: Provider[];
+}
+
+export function fakePlatform(): FakePlatform {
+  const http = new FakeHttp();
+  const secure = new MemoryStore();
+  const keyValue = new MemoryStore();
+  const logger = new RecordingLogger();
+  const shell = new FakeShell();
+  return {
+    http,
+    secure,
+    keyValue,
+    logger,
+    shell,
+    providers: [
+      { provide: PlatformHttp, useValue: http },
+      { provide: SecureStore, useValue: secure },
+      { provide: KeyValueStore, useValue: keyValue },
+      { provide: Logger, useValue: logger },
+      { provide: NativeShell, useValue: shell },
+    ],
+  };
+}

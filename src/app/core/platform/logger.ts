@@ -1,0 +1,52 @@
+/**
+ * The debug console. Every part of the app writes through one `Logger`; callers never
+ * hand it a password or a request's address, and as a second guard each line is cut of
+ * anything that looks like a URL or a query string before it is written.
+ */
+export abstract class Logger {
+  abstract log(...parts: unknown[]): void;
+  abstract error(...parts: unknown[]): void;
+}
+
+const URL_PATTERN = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi;
+const QUERY_PATTERN = /\?[^\s"'<>]*=[^\s"'<>]*/g;
+const PAIR_PATTERN = /\b(password|user|command|callback)=[^\s&"'<>]*/gi;
+
+export function redact(text: string): string {
+  return text
+    .replace(URL_PATTERN, '[address]')
+    .replace(QUERY_PATTERN, '[query]')
+    .replace(PAIR_PATTERN, '[query]');
+}
+
+export function describe(part: unknown): string {
+  if (typeof part === 'string') {
+    return part;
+  }
+  if (part instanceof Error) {
+    return `${part.name}: ${part.message}`;
+  }
+  try {
+    const json = JSON.stringify(part);
+    return json === undefined ? String(part) : json;
+  } catch {
+    return String(part);
+  }
+}
+
+export function formatLine(parts: unknown[]): string {
+  return redact(parts.map(describe).join(' '));
+}
+
+/** Writes to the web view's console (also what a phone's debug bridge shows). */
+export class ConsoleLogger extends Logger {
+  override log(...parts: unknown[]): void {
+    // eslint-disable-next-line no-console
+    console.log(formatLine(parts));
+  }
+
+  override error(...parts: unknown[]): void {
+    // eslint-disable-next-line no-console
+    console.error(formatLine(parts));
+  }
+}

@@ -1,0 +1,18 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { FetchHttp, NativeHttp, PlatformHttp } from './http';
+import { KeyValueStore, LocalStorageStore, PreferencesStore } from './key-value-store';
+import { ConsoleLogger, Logger } from './logger';
+import { BrowserShell, CapacitorShell, NativeShell } from './native-shell';
+import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from './secure-store';
+
+/** Chooses the phone or the browser form of each platform layer, once, at start-up. */
+export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: Logger, useClass: ConsoleLogger },
+    { provide: PlatformHttp, useClass: native ? NativeHttp : FetchHttp },
+    { provide: SecureStore, useFactory: () => (native ? new NativeSecureStore() : new WebCryptoSecureStore()) },
+    { provide: KeyValueStore, useFactory: () => (native ? new PreferencesStore() : new LocalStorageStore()) },
+    { provide: NativeShell, useClass: native ? CapacitorShell : BrowserShell },
+  ]);
+}

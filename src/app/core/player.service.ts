@@ -1,0 +1,430 @@
+import { DestroyRef, inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+import { ApiService } from './api.service';
+import { AppService } from './app.service';
+import { AuthService } from './auth.service';
+import {
+  freshPlayerState,
+  isRecord,
+  LikeType,
+  Outcome,
+  PlayerCommand,
+  PlayerState,
+  Playlist,
+  PlaylistSongs,
+  Song,
+} from './models';
+import { Logger } from './platform/logger';
+
+export const SYNC_PERIOD_MS = 1000;
+export const MAX_COMMAND_SEND = 10;
+/** The sync gives up at the failure after this many in a row. */
+export const MAX_FAILURES_IN_A_ROW = 20;
+export const SHORT_POLL_ID = 0;
+export const FULL_POLL_ID = 99;
+
+/** Command ids of the player service. */
+export const CommandId = {
+  shortPoll: 0,
+  play: 1,
+  pause: 2,
+  nextTrack: 3,
+  birthday: 6,
+  shuffle: 7,
+  volume: 8,
+  seek: 9,
+  getPlaylistSongs: 13,
+  search: 14,
+  remove: 15,
+  playNext: 16,
+  playNow: 17,
+  playlistSongPlayNext: 21,
+  playlistSongPlayNow: 22,
+  searchResultPlayNext: 23,
+  searchResultPlayNow: 24,
+  setPlaylist: 26,
+  deleteForever: 27,
+  allHeartsNextMain: 29,
+  allHeartsNextPlaylist: 30,
+  allHeartsNextSearch: 31,
+  songLikeStatus: 32,
+  playlistLikeStatus: 33,
+  fullPoll: 99,
+} as const;
+
+const NUMBER_FIELDS = ['allTimeSong', 'cache_time', 'currentTimeSong', 'shuffle', 'volume'] as const;
+const SONG_LIST_FIELDS = ['mainPlaylistSongs', 'searchResultsList'] as const;
+
+type SongLike = Song | Playlist;
+
+/** Keeps only list entries a screen can draw: records with a text `name`. Copies only when needed. */
+function drawableEntries<T extends SongLike>(list: unknown[]): T[] {
+  const ok = (entry: unknown) => isRecord(entry) && typeof entry['name'] === 'string';
+  return (list.every(ok) ? list : list.filter(ok)) as T[];
+}
+
+function playlistSongsEntries(list: unknown[]): PlaylistSongs[] {
+  const ok = (entry: unknown) => isRecord(entry) && Array.isArray(entry['songs']);
+  return list.filter(ok).map((entry) => {
+    const record = entry as unknown as PlaylistSongs;
+    const songs = drawableEntries<Song>(record.songs);
+    return songs === record.songs ? record : { ...record, songs };
+  });
+}
+
+/**
+ * The mirror of the remote player, the queue of the user's commands and the sync loop.
+ *
+ * States: stopped (no timer), starting (the first full poll is under way), running (a
+ * tick every second). Ticks do not wait for earlier replies, so outcomes may arrive out
+ * of order; each request carries the generation it was made in, and outcomes of an
+ * earlier generation (before a `stop` or a later `start`) are dropped, so they can
+ * neither change the state seen afterwards nor sign the user out a second time.
+ *
+ * The queue survives `stop`: commands still waiting go out after the next `start`.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlayerService {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly app = inject(AppService);
+  private readonly router = inject(Router);
+  private readonly logger = inject(Logger);
+
+  state: PlayerState = freshPlayerState();
+  readonly commands: PlayerCommand[] = [];
+  readonly MAX_COMMAND_SEND = MAX_COMMAND_SEND;
+  interval: ReturnType<typeof setInterval> | null = null;
+  errCounter = 0;
+  prevTimeSong = 0;
+  isPlay = false;
+  noResults = false;
+
+  readonly playlistLoaded = new BehaviorSubject<boolean>(false);
+  readonly songChanged = new BehaviorSubject<boolean>(false);
+  /** Volume steps from the Now Playing buttons to the slider; null is the empty start value. */
+  readonly deltaVolume = new BehaviorSubject<number | null>(null);
+
+  private generation = 0;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopTimer());
+    if (this.auth.authenticated) {
+      this.start();
+    }
+  }
+
+  start(): void {
+    this.stopTimer();
+    const generation = ++this.generation;
+    this.errCounter = 0;
+    this.app.showNotification('connecting...');
+    void this.api
+      .sendCommand(this.auth.currentUser, JSON.stringify({ id: FULL_POLL_ID }))
+      .then((outcome) => this.onFirstOutcome(generation, outcome));
+  }
+
+  stop(): void {
+    this.stopTimer();
+    this.generation += 1;
+    this.state = freshPlayerState();
+  }
+
+  /** One tick: sends up to `MAX_COMMAND_SEND` waiting commands, or a poll when none wait. */
+  sync(): void {
+    const generation = this.generation;
+    let text: string;
+    try {
+      text = this.nextCommandText();
+    } catch (e) {
+      this.logger.error('sync: the request could not be built:', e);
+      return;
+    }
+    void this.api
+      .sendCommand(this.auth.currentUser, text)
+      .then((outcome) => this.onTickOutcome(generation, outcome));
+  }
+
+  /** Merges one state record into `state`. */
+  buildState(record: unknown): void {
+    this.prevTimeSong = this.state.currentTimeSong;
+    if (!isRecord(record)) {
+      this.isPlay = false;
+      this.logger.error('sync: a state record is not an object');
+      return;
+    }
+    const carried = this.mergeMembers(record);
+    this.isPlay = this.state.currentTimeSong !== this.prevTimeSong;
+    if (carried.has('searchResultsList')) {
+      this.app.loading = '';
+      this.noResults = this.state.searchResultsList.length === 0;
+    }
+    if (carried.has('playlistSongs')) {
+      this.app.loading = '';
+      this.playlistLoaded.next(true);
+    }
+    if (carried.has('currentSong') && !('volume' in record)) {
+      this.commands.push({ id: FULL_POLL_ID });
+      this.songChanged.next(true);
+    }
+  }
+
+  play(): void {
+    this.queue('sending [play]', { id: CommandId.play });
+  }
+
+  pause(): void {
+    this.queue('sending [pause]', { id: CommandId.pause });
+  }
+
+  nextTrack(): void {
+    this.queue('sending [next]', { id: CommandId.nextTrack }, true);
+  }
+
+  happyBirthday(): void {
+    this.queue('sending [birthday]', { id: CommandId.birthday });
+  }
+
+  setShuffle(on: boolean): void {
+    this.queue('sending [shuffle]', { id: CommandId.shuffle, shuffle: on ? 'on' : 'off' }, true);
+  }
+
+  seek(sec: number): void {
+    this.queue('sending [seek]', { id: CommandId.seek, sec });
+  }
+
+  /** At most one volume command waits: a newer level replaces it where it stands. */
+  setVolume(level: number): void {
+    this.app.showNotification('sending [volume]');
+    const volume = Math.min(100, Math.max(0, Math.round(Number.isFinite(level) ? level : 0)));
+    const command: PlayerCommand = { id: CommandId.volume, volume };
+    const waiting = this.commands.findIndex((c) => c.id === CommandId.volume);
+    if (waiting >= 0) {
+      this.commands[waiting] = command;
+    } else {
+      this.commands.push(command, { id: FULL_POLL_ID });
+    }
+  }
+
+  search(searchString: string): void {
+    this.queue('sending [search]', { id: CommandId.search, searchString }, true);
+  }
+
+  remove(songID: number): void {
+    this.queue('sending [remove]', { id: CommandId.remove, songID }, true);
+  }
+
+  deleteForever(songID: number): void {
+    this.queue('sending [delete forever]', { id: CommandId.deleteForever, songID }, true);
+  }
+
+  playNext(songID: number): void {
+    this.queue('sending [play next]', { id: CommandId.playNext, songID }, true);
+  }
+
+  playNow(songID: number): void {
+    this.queue('sending [play now]', { id: CommandId.playNow, songID }, true);
+  }
+
+  setPlaylist(playlistID: number): void {
+    this.queue('sending [set playlist]', { id: CommandId.setPlaylist, playlistID }, true);
+  }
+
+  getPlaylistSongs(playlistID: number): void {
+    this.queue('sending [get playlist songs]', { id: CommandId.getPlaylistSongs, playlistID });
+  }
+
+  playlistSongPlayNow(playlistID: number, songID: number): void {
+    this.queue(
+      'sending [playlist song - play now]',
+      { id: CommandId.playlistSongPlayNow, playlistID, songID },
+      true,
+    );
+  }
+
+  playlistSongPlayNext(playlistID: number, songID: number): void {
+    this.queue(
+      'sending [playlist song - play next]',
+      { id: CommandId.playlistSongPlayNext, playlistID, songID },
+      true,
+    );
+  }
+
+  playNextAfterSearch(songID: number): void {
+    this.queue('sending [play next]', { id: CommandId.searchResultPlayNext, songID }, true);
+  }
+
+  playNowAfterSearch(songID: number): void {
+    this.queue('sending [play now]', { id: CommandId.searchResultPlayNow, songID }, true);
+  }
+
+  UpdateLikeStatusOfPlaylist(playlistID: number, likeType: LikeType): void {
+    this.queue('sending like status', { id: CommandId.playlistLikeStatus, playlistID, likeType }, true);
+  }
+
+  UpdateLikeStatusOfSong(page: string, playlistID: number, songID: number, likeType: LikeType): void {
+    this.queue(
+      'sending like status',
+      { id: CommandId.songLikeStatus, page, playlistID, songID, likeType },
+      true,
+    );
+  }
+
+  AllHeartsNextInMainPlaylist(): void {
+    this.queue('sending All hearts Next in the main PL', { id: CommandId.allHeartsNextMain }, true);
+  }
+
+  AllHeartsNextInSpecificPlaylist(playlistID: number): void {
+    this.queue(
+      'sending All hearts Next from a specific PL',
+      { id: CommandId.allHeartsNextPlaylist, playlistID },
+      true,
+    );
+  }
+
+  AllHeartsNextInTheSearchResults(): void {
+    this.queue('sending All hearts Next from a specific PL', { id: CommandId.allHeartsNextSearch }, true);
+  }
+
+  private queue(notification: string, command: PlayerCommand, fullPollBehind = false): void {
+    this.app.showNotification(notification);
+    this.commands.push(command);
+    if (fullPollBehind) {
+      this.commands.push({ id: FULL_POLL_ID });
+    }
+  }
+
+  private nextCommandText(): string {
+    const name: unknown = this.state.currentSong?.name;
+    const songUnknown = typeof name !== 'string' || name === '';
+    if (songUnknown) {
+      this.app.showNotification('connecting...');
+    }
+    if (this.commands.length === 0) {
+      return JSON.stringify({ id: songUnknown ? FULL_POLL_ID : SHORT_POLL_ID });
+    }
+    return JSON.stringify(this.commands.splice(0, MAX_COMMAND_SEND));
+  }
+
+  private onFirstOutcome(generation: number, outcome: Outcome<unknown>): void {
+    if (generation !== this.generation) {
+      return;
+    }
+    if (!outcome.ok || !Array.isArray(outcome.value)) {
+      this.generation += 1;
+      this.app.loading = '';
+      this.auth.logout();
+      void this.router.navigateByUrl('/auth/login');
+      this.logger.error('sync: the first request failed:', outcome.ok ? 'reply is not a list' : outcome.error);
+      return;
+    }
+    this.mergeReply(outcome.value);
+    this.interval = setInterval(() => this.sync(), SYNC_PERIOD_MS);
+  }
+
+  private onTickOutcome(generation: number, outcome: Outcome<unknown>): void {
+    if (generation !== this.generation) {
+      return;
+    }
+    if (outcome.ok && Array.isArray(outcome.value)) {
+      this.mergeReply(outcome.value);
+      this.errCounter = 0;
+      return;
+    }
+    this.app.loading = '';
+    this.app.showNotification('connection problem');
+    this.logger.error('sync: a request failed:', outcome.ok ? 'reply is not a list' : outcome.error);
+    this.errCounter += 1;
+    if (this.errCounter > MAX_FAILURES_IN_A_ROW) {
+      this.stop();
+      this.auth.logout();
+      void this.router.navigateByUrl('/auth/login');
+    }
+  }
+
+  private mergeReply(records: unknown[]): void {
+    for (const record of records) {
+      try {
+        this.buildState(record);
+      } catch (e) {
+        this.logger.error('sync: a state record could not be merged:', e);
+      }
+    }
+  }
+
+  /** Applies the members it can use; returns the names of the members taken over. */
+  private mergeMembers(record: Record<string, unknown>): Set<string> {
+    const carried = new Set<string>();
+    const state = this.state;
+    for (const field of NUMBER_FIELDS) {
+      if (field in record) {
+        const value = record[field];
+        if (typeof value === 'number' && Number.isFinite(value)) {
+          state[field] = value;
+          carried.add(field);
+        } else {
+          this.logger.error(`sync: ${field} is not a number; kept the previous value`);
+        }
+      }
+    }
+    if ('currentPlaylistName' in record) {
+      const value = record['currentPlaylistName'];
+      if (typeof value === 'string') {
+        state.currentPlaylistName = value;
+        carried.add('currentPlaylistName');
+      } else {
+        this.logger.error('sync: currentPlaylistName is not a text; kept the previous value');
+      }
+    }
+    if ('currentSong' in record) {
+      const value = record['currentSong'];
+      if (isRecord(value) && typeof value['name'] === 'string') {
+        state.currentSong = value as unknown as Song;
+        carried.add('currentSong');
+      } else {
+        this.logger.error('sync: currentSong is not a song record; kept the previous song');
+      }
+    }
+    for (const field of SONG_LIST_FIELDS) {
+      if (field in record) {
+        const value = record[field];
+        if (Array.isArray(value)) {
+          state[field] = drawableEntries<Song>(value);
+          carried.add(field);
+        } else {
+          this.logger.error(`sync: ${field} is not a list; kept the previous list`);
+        }
+      }
+    }
+    if ('playlists' in record) {
+      const value = record['playlists'];
+      if (Array.isArray(value)) {
+        state.playlists = drawableEntries<Playlist>(value);
+        carried.add('playlists');
+      } else {
+        this.logger.error('sync: playlists is not a list; kept the previous list');
+      }
+    }
+    if ('playlistSongs' in record) {
+      const value = record['playlistSongs'];
+      if (Array.isArray(value)) {
+        const entries = playlistSongsEntries(value);
+        if (entries.length > 0) {
+          state.playlistSongs.push(...entries);
+          carried.add('playlistSongs');
+        }
+      } else {
+        this.logger.error('sync: playlistSongs is not a list; ignored');
+      }
+    }
+    return carried;
+  }
+
+  private stopTimer(): void {
+    if (this.interval !== null) {
+      clearInterval(this.interval);
+      this.interval = null;
+    }
+  }
+}

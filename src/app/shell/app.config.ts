@@ -1,0 +1,30 @@
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AuthService } from '../core/auth.service';
+import { providePlatform } from '../core/platform/providers';
+import { Settings, SETTINGS } from '../core/settings';
+import { routes } from './app.routes';
+import { TabReuseStrategy } from './tab-reuse.strategy';
+
+export function appConfig(settings: Settings): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter(routes),
+      { provide: RouteReuseStrategy, useClass: TabReuseStrategy },
+      { provide: SETTINGS, useValue: settings },
+      providePlatform(),
+      // The stored session must be known before the guard sees the first navigation.
+      provideAppInitializer(() => inject(AuthService).restore()),
+    ],
+  };
+}

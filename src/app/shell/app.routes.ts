@@ -1,0 +1,41 @@
+import { Routes } from '@angular/router';
+import { AuthGuard } from '../core/auth.service';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'tab1', pathMatch: 'full' },
+  {
+    path: 'tab1',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('../tab1/tab1.module').then((m) => m.Tab1PageModule),
+  },
+  {
+    path: 'tab2',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('../tab2/tab2.module').then((m) => m.Tab2PageModule),
+  },
+  {
+    path: 'tab3',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('../tab3/tab3.module').then((m) => m.Tab3PageModule),
+  },
+  {
+    path: 'tab4',
+    loadChildren: () => import('../tab4/tab4.module').then((m) => m.Tab4PageModule),
+  },
+  {
+    path: 'auth',
+    loadChildren: () => import('../auth/auth.module').then((m) => m.AuthModule),
+  },
+  {
+    path: 'login',
+    pathMatch: 'full',
+    loadComponent: () => import('../auth/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'cabinet',
+    pathMatch: 'full',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../auth/cabinet/cabinet.page').then((m) => m.CabinetPage),
+  },
+  { path: '**', redirectTo: 'login' },
+];

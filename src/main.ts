@@ -1,0 +1,31 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { loadSettings } from './app/core/settings';
+import { ConsoleLogger } from './app/core/platform/logger';
+import { appConfig } from './app/shell/app.config';
+import { AppComponent } from './app/shell/app.component';
+
+const logger = new ConsoleLogger();
+
+/** Start-up stops here with a readable message when the settings are unusable. */
+function showStartupError(message: string): void {
+  logger.error('start-up stopped:', message);
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'Tembra cannot start';
+  const text = document.createElement('p');
+  text.textContent = message;
+  box.append(title, text);
+  document.body.replaceChildren(box);
+}
+
+loadSettings()
+  .then((check) => {
+    if (!check.ok) {
+      showStartupError(check.message);
+      return;
+    }
+    return bootstrapApplication(AppComponent, appConfig(check.settings));
+  })
+  .catch((err: unknown) => logger.error('start-up failed:', err));
