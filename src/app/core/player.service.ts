@@ -315,7 +315,7 @@ export class PlayerService {
       this.generation += 1;
       this.app.loading = '';
       this.auth.logout();
-      void this.router.navigateByUrl('/auth/login');
+      this.toLogin();
       this.logger.error('sync: the first request failed:', outcome.ok ? 'reply is not a list' : outcome.error);
       return;
     }
@@ -339,7 +339,7 @@ export class PlayerService {
     if (this.errCounter > MAX_FAILURES_IN_A_ROW) {
       this.stop();
       this.auth.logout();
-      void this.router.navigateByUrl('/auth/login');
+      this.toLogin();
     }
   }
 
@@ -419,6 +419,12 @@ export class PlayerService {
       }
     }
     return carried;
+  }
+
+  private toLogin(): void {
+    this.router
+      .navigateByUrl('/auth/login')
+      .catch((e: unknown) => this.logger.error('sync: could not open the login screen:', e));
   }
 
   private stopTimer(): void {

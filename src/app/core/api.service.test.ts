@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiService, buildQuery, encodeQueryValue, unwrapReply } from './api.service';
+import { fakePlatform } from './platform/fakes';
+import { coreTestProviders } from './testing';
+
+describe('encodeQueryValue', () => {
+  const cases: [string, string][] = [
+    // Written out by hand: every byte but letters, digits and - . _ ~ becomes %XX.
+    ["a&b#c+d%e=f!'()* ü 音", 'a%26b%23c%2Bd%25e%3Df%21%27%28%29%2A%20%C3%BC%20%E9%9F%B3'],
+    ['{"id":99}', '%7B%22id%22%3A99%7D'],
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ['/?:@[]', '%2F%3F%3A%40%5B%5D'],
+    ['\uD800', '%EF%BF%BD'],
+  ];
+  it.each(cases)('encodes %j as %s', (input, expected) => {
+    expect(encodeQueryValue(input)).toBe(expected);
+  });
+
+  it('keeps keys and separators as they stand', () => {
+    expect(buildQuery([['User', 'a b'], ['Command', '&x=1']])).toBe('User=a%20b&Command=%26x%3D1');
+  });
+});
+
+describe('unwrapReply', () => {
+  const ok: [string, unknown][] = [
+    ['cb1([])', []],
+    ['cb1({"errorCode":"0"})', { errorCode: '0' }],
+    ['  cb1( [1, 2] ) ;\n', [1, 2]],
+    ['cb1("a)b")', 'a)b'],
+  ];
+  it.each(ok)('reads %j', (body, value) => {
+    expect(unwrapReply(body, 'cb1')).toEqual({ ok: true, value });
+  });
+
+  const bad = [
+    'cb2([])', // another request's callback
+    'cb12([])', // a longer name that starts with ours
+    '[]',
+    'cb1([]',
+    'cb1([)',
+    'cb1([]); alert(1)',
+    'xcb1([])',
+    '',
+    'cb1()',
+  ];
+  it.each(bad)('refuses %j', (body) => {
+    expect(unwrapReply(body, 'cb1').ok).toBe(false);
+  });
+});
+
+describe('ApiService', () => {
+  function setup() {
+    const platform = fakePlatform();
+    TestBed.configureTestingModule({ providers: coreTestProviders(platform) });
+    return { api: TestBed.inject(ApiService), http: platform.http };
+  }
+
+  it('sends the keys in order with a fresh callback last', async () => {
+    const { api, http } = setup();
+    void api.sendCommand(
+      { name: 'bar one', password: 'p&w', nick: '', active: true, children: [] },
+      '{"id":99}',
+    );
+    void api.authenticate('demo', 'pw');
+    const [first, second] = http.requests;
+    expect(first.url).toMatch(
+      /^https:\/\/player\.test\/VelkorPlayer\/APIPhonePlayer\?User=bar%20one&Password=p%26w&Command=%7B%22id%22%3A99%7D&callback=[A-Za-z0-9_]+$/,
+    );
+    expect(second.url).toMatch(/^https:\/\/player\.test\/VelkorPlayer\/Login\?User=demo&Password=pw&callback=\w+$/);
+    expect(first.query.get('callback')).not.toBe(second.query.get('callback'));
+  });
+
+  it('delivers the unwrapped value, and failures that never hold the address', async () => {
+    const { api, http } = setup();
+    const replies = [api.getChildUsers('demo', 'secret'), api.getChildUsers('demo', 'secret'), api.getChildUsers('demo', 'secret'), api.getChildUsers('demo', 'secret')];
+    http.requests[0].replyJson([{ User: 'demo' }]);
+    http.requests[1].reply('nope', 500);
+    http.requests[2].fail();
+    http.requests[3].reply('other_cb([])');
+    const outcomes = await Promise.all(replies);
+    expect(outcomes[0]).toEqual({ ok: true, value: [{ User: 'demo' }] });
+    expect(outcomes.slice(1)).toEqual([
+      { ok: false, error: 'HTTP 500' },
+      { ok: false, error: 'no connection' },
+      { ok: false, error: 'malformed reply' },
+    ]);
+    expect(JSON.stringify(outcomes)).not.toMatch(/secret|player\.test/);
+  });
+
+  it('treats an empty command reply as a success', async () => {
+    const { api, http } = setup();
+    const reply = api.sendCommand({ name: 'a', password: 'b', nick: '', active: true, children: [] }, '{"id":0}');
+    http.last().replyJson([]);
+    expect(await reply).toEqual({ ok: true, value: [] });
+  });
+});

@@ -1,0 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+import { AppService } from './app.service';
+
+describe('AppService notifications', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the line active until 2000 ms after the last call, with the last text', () => {
+    const app = TestBed.inject(AppService);
+    app.showNotification('sending [play]');
+    vi.advanceTimersByTime(1500);
+    app.showNotification('sending [pause]');
+    vi.advanceTimersByTime(1999);
+    expect(app.notificationClass).toBe('active');
+    expect(app.notification).toBe('sending [pause]');
+    vi.advanceTimersByTime(1);
+    expect(app.notificationClass).toBe('');
+    expect(app.notification).toBe('sending [pause]');
+    expect(app.notificationTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs one timer per burst', () => {
+    const app = TestBed.inject(AppService);
+    app.showNotification('a');
+    app.showNotification('b');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});

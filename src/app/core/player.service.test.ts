@@ -1,0 +1,354 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AppService } from './app.service';
+import { AuthService } from './auth.service';
+import { freshPlayerState } from './models';
+import { fakePlatform } from './platform/fakes';
+import { PlayerService } from './player.service';
+import { coreTestProviders } from './testing';
+
+const SONG = { id: 7, name: 'Artist - Title', like: 0 };
+
+/** A signed-in session whose player has started: the first full poll waits for an answer. */
+function setup({ signedIn = true } = {}) {
+  const platform = fakePlatform();
+  TestBed.configureTestingModule({ providers: coreTestProviders(platform) });
+  const auth = TestBed.inject(AuthService);
+  if (signedIn) auth.saveAuthData('demo', 'tembra', []);
+  const player = TestBed.inject(PlayerService);
+  const app = TestBed.inject(AppService);
+  const router = TestBed.inject(Router);
+  const http = platform.http;
+  const sent = () => http.requests.map((r) => r.query.get('Command'));
+  /** Answers the start's full poll (the latest request) and lets the timer start. */
+  async function running(records: unknown[] = [{ currentSong: SONG, volume: 30 }]) {
+    http.last().replyJson(records);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  async function tick() {
+    await vi.advanceTimersByTimeAsync(1000);
+    return http.last();
+  }
+  return { platform, auth, player, app, router, http, sent, running, tick, logger: platform.logger };
+}
+
+describe('PlayerService sync', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts with "connecting..." and a full poll, then ticks 1000 ms after the first reply', async () => {
+    const { player, app, http, sent, running } = setup();
+    expect(app.notification).toBe('connecting...');
+    expect(sent()).toEqual(['{"id":99}']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(http.requests).toHaveLength(1);
+    await running();
+    expect(player.state.currentSong.name).toBe('Artist - Title');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()[1]).toBe('{"id":0}');
+  });
+
+  it('sends 25 waiting commands as 10, 10 and 5 with no poll of their own', async () => {
+    const { player, sent, running, tick } = setup();
+    await running();
+    for (let i = 0; i < 25; i++) player.seek(i);
+    for (let i = 0; i < 4; i++) await tick();
+    const batches = sent().slice(1).map((text) => JSON.parse(text!));
+    expect(batches.map((b) => (Array.isArray(b) ? b.length : b))).toEqual([10, 10, 5, { id: 0 }]);
+    expect(batches.slice(0, 3).flat().map((c: { sec: number }) => c.sec)).toEqual([...Array(25).keys()]);
+  });
+
+  it('sends exactly 10 waiting commands in one request and then polls', async () => {
+    const { player, sent, running, tick } = setup();
+    await running();
+    for (let i = 0; i < 10; i++) player.play();
+    await tick();
+    expect(player.commands).toEqual([]);
+    await tick();
+    expect(JSON.parse(sent()[1]!)).toHaveLength(10);
+    expect(sent()[2]).toBe('{"id":0}');
+  });
+
+  it('shows "connecting..." on every tick while the song name is empty, commands or not', async () => {
+    const { player, app, sent, running, tick } = setup();
+    await running([{ volume: 10 }]);
+    app.notification = '';
+    await tick();
+    expect(app.notification).toBe('connecting...');
+    expect(sent()[1]).toBe('{"id":99}');
+    player.play();
+    app.notification = '';
+    await tick();
+    expect(app.notification).toBe('connecting...');
+    expect(sent()[2]).toBe('[{"id":1}]');
+  });
+
+  it('leaves one volume command with the last level, followed by one full poll', () => {
+    const { player } = setup();
+    player.play();
+    player.setVolume(20);
+    player.setVolume(30);
+    player.setVolume(40);
+    expect(player.commands).toEqual([{ id: 1 }, { id: 8, volume: 40 }, { id: 99 }]);
+  });
+
+  it('keeps an empty command reply from counting as a failure', async () => {
+    const { player, running, tick } = setup();
+    await running();
+    player.errCounter = 5;
+    (await tick()).replyJson([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.errCounter).toBe(0);
+  });
+
+  it('signs out at the 21st failure in a row, not at the 20th', async () => {
+    const { auth, player, router, http, running, tick } = setup();
+    await running();
+    for (let i = 0; i < 20; i++) (await tick()).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.errCounter).toBe(20);
+    expect(auth.authenticated).toBe(true);
+    (await tick()).replyJson([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.errCounter).toBe(0);
+    for (let i = 0; i < 21; i++) (await tick()).fail('HTTP 500');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.authenticated).toBe(false);
+    expect(player.interval).toBeNull();
+    expect(router.url).toBe('/auth/login');
+    const requests = http.requests.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(http.requests).toHaveLength(requests);
+  });
+
+  it('counts failures as they arrive, so overlapping requests sign out only once', async () => {
+    const { auth, player, http, running, tick } = setup();
+    await running();
+    for (let i = 0; i < 25; i++) await tick();
+    const logout = vi.spyOn(auth, 'logout');
+    for (const req of http.requests.slice(1)) req.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(player.interval).toBeNull();
+  });
+
+  it('hides the overlay and notes "connection problem" on a failed tick', async () => {
+    const { app, running, tick } = setup();
+    await running();
+    app.loading = 'active';
+    (await tick()).reply('garbage');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.loading).toBe('');
+    expect(app.notification).toBe('connection problem');
+  });
+
+  it('signs out without a notification when the first request fails, and starts no timer', async () => {
+    const { auth, app, player, router, http } = setup();
+    app.loading = 'active';
+    app.notification = '';
+    http.requests[0].fail();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(auth.authenticated).toBe(false);
+    expect(app.loading).toBe('');
+    expect(app.notification).toBe('');
+    expect(player.interval).toBeNull();
+    expect(router.url).toBe('/auth/login');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('stop resets the state and keeps the queue for the next start', async () => {
+    const { player, sent, running, tick } = setup();
+    await running([{ currentSong: SONG, volume: 30, mainPlaylistSongs: [SONG] }]);
+    player.nextTrack();
+    player.stop();
+    expect(player.state).toEqual(freshPlayerState());
+    expect(player.commands).toEqual([{ id: 3 }, { id: 99 }]);
+    player.start();
+    await running([]);
+    await tick();
+    expect(sent().at(-1)).toBe('[{"id":3},{"id":99}]');
+  });
+
+  it('drops outcomes of requests made before a stop or a later start', async () => {
+    const { auth, player, http, running, tick } = setup();
+    await running();
+    await tick();
+    await tick();
+    const [, late1, late2] = http.requests;
+    player.stop();
+    player.start(); // first request of the new run: index 3
+    const restartFirst = http.requests[3];
+    player.stop();
+    player.start(); // and again: index 4
+    late1.replyJson([{ currentSong: { id: 1, name: 'Stale - Song' }, volume: 1 }]);
+    late2.fail();
+    restartFirst.replyJson([{ currentSong: { id: 2, name: 'Old - Start' }, volume: 2 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.state.currentSong.name).toBe('');
+    expect(player.interval).toBeNull();
+    http.requests[4].replyJson([{ currentSong: SONG, volume: 5 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.state.currentSong).toEqual(SONG);
+    expect(auth.authenticated).toBe(true);
+    const before = http.requests.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(http.requests.length - before).toBe(3); // one timer, not two
+  });
+
+  it('sends for the account that is current at each tick', async () => {
+    const { auth, http, running, tick } = setup();
+    await running();
+    auth.setCurrentUser({ name: 'demo-bar', password: 'barpass', nick: 'Bar', active: true, children: [] });
+    const req = await tick();
+    expect(req.query.get('User')).toBe('demo-bar');
+    expect(req.query.get('Password')).toBe('barpass');
+    expect(http.requests[0].query.get('User')).toBe('demo');
+  });
+});
+
+describe('PlayerService merge', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('queues a full poll and marks songChanged when a record names a song without volume', () => {
+    const { player } = setup();
+    player.buildState({ currentSong: SONG, volume: 3 });
+    expect(player.commands).toEqual([]);
+    expect(player.songChanged.value).toBe(false);
+    player.buildState({ currentSong: SONG, currentTimeSong: 2 });
+    expect(player.commands).toEqual([{ id: 99 }]);
+    expect(player.songChanged.value).toBe(true);
+  });
+
+  it('sets isPlay by the last record of a reply', () => {
+    const { player } = setup();
+    player.buildState({ currentTimeSong: 5 });
+    expect(player.isPlay).toBe(true);
+    player.buildState({ currentTimeSong: 5 });
+    expect(player.isPlay).toBe(false);
+    player.buildState({ currentTimeSong: 6 });
+    player.buildState({ volume: 10 });
+    expect(player.isPlay).toBe(false);
+    expect(player.prevTimeSong).toBe(6);
+  });
+
+  it('appends playlist songs, keeping every entry for the same playlist, oldest first', () => {
+    const { player, app } = setup();
+    const seen: boolean[] = [];
+    player.playlistLoaded.subscribe((v) => seen.push(v));
+    app.loading = 'active';
+    player.buildState({ playlistSongs: [{ id: 4, songs: [SONG] }] });
+    player.buildState({ playlistSongs: [{ id: 4, songs: [] }] });
+    expect(player.state.playlistSongs.map((p) => p.songs.length)).toEqual([1, 0]);
+    expect(app.loading).toBe('');
+    expect(seen).toEqual([false, true, true]);
+    app.loading = 'active';
+    player.buildState({ playlistSongs: [] });
+    expect(app.loading).toBe('active');
+  });
+
+  it('sets noResults from each search list and hides the overlay even for an empty one', () => {
+    const { player, app } = setup();
+    app.loading = 'active';
+    player.buildState({ searchResultsList: [] });
+    expect(player.noResults).toBe(true);
+    expect(app.loading).toBe('');
+    player.buildState({ searchResultsList: [SONG] });
+    expect(player.noResults).toBe(false);
+    player.buildState({ volume: 1 });
+    expect(player.noResults).toBe(false);
+  });
+
+  it('replaces lists and songs whole and ignores unknown members', () => {
+    const { player } = setup();
+    const list = [SONG, { id: 8, name: 'B - C', like: 1 }];
+    player.buildState({ mainPlaylistSongs: list, __proto__: { volume: 1 }, unknown: 5 });
+    expect(player.state.mainPlaylistSongs).toBe(list);
+    expect(Object.getPrototypeOf(player.state)).toBe(Object.prototype);
+    expect((player.state as unknown as Record<string, unknown>)['unknown']).toBeUndefined();
+  });
+
+  it.each([
+    ['a number', 5],
+    ['null', null],
+    ['a record without a name', { id: 3 }],
+    ['a record with a numeric name', { id: 3, name: 12 }],
+    ['a list', [SONG]],
+  ])('keeps the previous song when currentSong is %s, and the ticks go on', async (_label, junk) => {
+    const { player, sent, running, tick } = setup();
+    await running();
+    player.buildState({ currentSong: junk, volume: 3 });
+    expect(player.state.currentSong).toEqual(SONG);
+    await tick();
+    expect(sent().at(-1)).toBe('{"id":0}');
+  });
+
+  it('merges the next records of a reply after one that cannot be used', async () => {
+    const { player, running } = setup();
+    await running([null, 'x', { volume: 'loud' }, { currentSong: SONG, volume: 44 }]);
+    expect(player.state.volume).toBe(44);
+    expect(player.state.currentSong).toEqual(SONG);
+  });
+
+  it('drops list entries a screen could not draw', () => {
+    const { player } = setup();
+    player.buildState({ mainPlaylistSongs: [SONG, null, 3, { id: 1 }], playlists: 'none' });
+    expect(player.state.mainPlaylistSongs).toEqual([SONG]);
+    expect(player.state.playlists).toEqual([]);
+  });
+});
+
+describe('PlayerService commands', () => {
+  type Op = (p: PlayerService) => void;
+  const table: [string, Op, string, string][] = [
+    ['play', (p) => p.play(), 'sending [play]', '[{"id":1}]'],
+    ['pause', (p) => p.pause(), 'sending [pause]', '[{"id":2}]'],
+    ['nextTrack', (p) => p.nextTrack(), 'sending [next]', '[{"id":3},{"id":99}]'],
+    ['happyBirthday', (p) => p.happyBirthday(), 'sending [birthday]', '[{"id":6}]'],
+    ['setShuffle on', (p) => p.setShuffle(true), 'sending [shuffle]', '[{"id":7,"shuffle":"on"},{"id":99}]'],
+    ['setShuffle off', (p) => p.setShuffle(false), 'sending [shuffle]', '[{"id":7,"shuffle":"off"},{"id":99}]'],
+    ['seek', (p) => p.seek(12.5), 'sending [seek]', '[{"id":9,"sec":12.5}]'],
+    ['setVolume', (p) => p.setVolume(55), 'sending [volume]', '[{"id":8,"volume":55},{"id":99}]'],
+    ['search', (p) => p.search('a b'), 'sending [search]', '[{"id":14,"searchString":"a b"},{"id":99}]'],
+    ['remove', (p) => p.remove(5), 'sending [remove]', '[{"id":15,"songID":5},{"id":99}]'],
+    ['deleteForever', (p) => p.deleteForever(5), 'sending [delete forever]', '[{"id":27,"songID":5},{"id":99}]'],
+    ['playNext', (p) => p.playNext(5), 'sending [play next]', '[{"id":16,"songID":5},{"id":99}]'],
+    ['playNow', (p) => p.playNow(5), 'sending [play now]', '[{"id":17,"songID":5},{"id":99}]'],
+    ['setPlaylist', (p) => p.setPlaylist(3), 'sending [set playlist]', '[{"id":26,"playlistID":3},{"id":99}]'],
+    ['getPlaylistSongs', (p) => p.getPlaylistSongs(3), 'sending [get playlist songs]', '[{"id":13,"playlistID":3}]'],
+    ['playlistSongPlayNow', (p) => p.playlistSongPlayNow(3, 5), 'sending [playlist song - play now]', '[{"id":22,"playlistID":3,"songID":5},{"id":99}]'],
+    ['playlistSongPlayNext', (p) => p.playlistSongPlayNext(3, 5), 'sending [playlist song - play next]', '[{"id":21,"playlistID":3,"songID":5},{"id":99}]'],
+    ['playNextAfterSearch', (p) => p.playNextAfterSearch(5), 'sending [play next]', '[{"id":23,"songID":5},{"id":99}]'],
+    ['playNowAfterSearch', (p) => p.playNowAfterSearch(5), 'sending [play now]', '[{"id":24,"songID":5},{"id":99}]'],
+    ['UpdateLikeStatusOfPlaylist', (p) => p.UpdateLikeStatusOfPlaylist(3, 2), 'sending like status', '[{"id":33,"playlistID":3,"likeType":2},{"id":99}]'],
+    ['UpdateLikeStatusOfSong', (p) => p.UpdateLikeStatusOfSong('pl', 3, 5, 1), 'sending like status', '[{"id":32,"page":"pl","playlistID":3,"songID":5,"likeType":1},{"id":99}]'],
+    ['AllHeartsNextInMainPlaylist', (p) => p.AllHeartsNextInMainPlaylist(), 'sending All hearts Next in the main PL', '[{"id":29},{"id":99}]'],
+    ['AllHeartsNextInSpecificPlaylist', (p) => p.AllHeartsNextInSpecificPlaylist(3), 'sending All hearts Next from a specific PL', '[{"id":30,"playlistID":3},{"id":99}]'],
+    ['AllHeartsNextInTheSearchResults', (p) => p.AllHeartsNextInTheSearchResults(), 'sending All hearts Next from a specific PL', '[{"id":31},{"id":99}]'],
+  ];
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(table)('%s notes its text and goes out on the next tick in wire order', async (_name, op, note, wire) => {
+    const { player, app, sent, running, tick } = setup();
+    await running();
+    op(player);
+    expect(app.notification).toBe(note);
+    expect(sent()).toHaveLength(1);
+    await tick();
+    expect(sent()[1]).toBe(wire);
+  });
+
+  it('holds a volume level to a whole number from 0 to 100', () => {
+    const { player } = setup();
+    player.setVolume(140);
+    expect(player.commands[0]).toEqual({ id: 8, volume: 100 });
+    player.setVolume(-3.7);
+    expect(player.commands[0]).toEqual({ id: 8, volume: 0 });
+    player.setVolume(Number.NaN);
+    expect(player.commands[0]).toEqual({ id: 8, volume: 0 });
+  });
+});
