@@ -1,6 +1,6 @@
 // npm test: every unit test (app and simulator), then every browser test.
 import { spawnSync } from 'node:child_process';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.cjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
 function run(label, command, args, env = {}) {

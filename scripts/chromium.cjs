@@ -1,8 +1,8 @@
 // Finds the Chromium the browser tests drive: CHROME_PATH, or chromium on PATH.
 // Where there is none and we run as root on Debian, installs Debian's package.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+const { execFileSync, spawnSync } = require('node:child_process');
+const { accessSync, constants, existsSync } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -15,7 +15,7 @@ function executable(path) {
   }
 }
 
-export function findChromium() {
+function findChromium() {
   const configured = process.env.CHROME_PATH;
   if (configured) {
     return executable(configured) ? configured : null;
@@ -31,7 +31,7 @@ export function findChromium() {
   return null;
 }
 
-export function ensureChromium() {
+function ensureChromium() {
   const found = findChromium();
   if (found) {
     return found;
@@ -62,7 +62,9 @@ export function ensureChromium() {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+module.exports = { findChromium, ensureChromium };
+
+if (require.main === module) {
   try {
     const path = ensureChromium();
     console.log(execFileSync(path, ['--version']).toString().trim());

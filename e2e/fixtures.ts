@@ -1,0 +1,177 @@
+import { test as base, expect, Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startSimulator } from '../simulator/server';
+import { ALL_PASSWORDS, DEMO } from './accounts';
+import { serveApp } from './static-server';
+
+export { expect };
+
+const APP_ROOT = resolve(__dirname, '../dist/tembra/browser');
+
+export interface Faults {
+  failRate?: number;
+  latencyMs?: number;
+  jitterMs?: number;
+  malformedRate?: number;
+  down?: boolean;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  time: number;
+  path: 'Login' | 'GetChildUsers' | 'APIPhonePlayer';
+  user: string;
+  commands: { id: number; [key: string]: unknown }[];
+}
+
+/** Talks to the simulator's control endpoint. */
+export class SimControl {
+  constructor(readonly base: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(this.base + path, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) {
+      throw new Error(`simulator control ${method} ${path}: HTTP ${res.status} ${await res.text()}`);
+    }
+    const text = await res.text();
+    return (text === '' ? undefined : JSON.parse(text)) as T;
+  }
+
+  reset(sizes: Record<string, number> = {}): Promise<void> {
+    return this.call('POST', '/reset', sizes);
+  }
+
+  faults(faults: Faults): Promise<void> {
+    return this.call('POST', '/faults', faults);
+  }
+
+  log(filter: { user?: string } = {}): Promise<LoggedRequest[]> {
+    const query = filter.user ? `?user=${encodeURIComponent(filter.user)}` : '';
+    return this.call('GET', '/log' + query);
+  }
+
+  clearLog(): Promise<void> {
+    return this.call('DELETE', '/log');
+  }
+
+  /** Every command the account's player received, in order, flattened. */
+  async commands(user: string): Promise<LoggedRequest['commands']> {
+    const log = await this.log({ user });
+    return log.filter((r) => r.path === 'APIPhonePlayer').flatMap((r) => r.commands);
+  }
+
+  player(user: string): Promise<Record<string, unknown>> {
+    return this.call('GET', `/player?user=${encodeURIComponent(user)}`);
+  }
+
+  setPlayer(user: string, partial: Record<string, unknown>): Promise<void> {
+    return this.call('POST', `/player?user=${encodeURIComponent(user)}`, partial);
+  }
+}
+
+interface WorkerServers {
+  appUrl: string;
+  apiBase: string;
+  contactUrl: string;
+  control: SimControl;
+}
+
+export interface Sim {
+  control: SimControl;
+  apiBase: string;
+  contactUrl: string;
+  appUrl: string;
+}
+
+/** Lines that must never reach a console: passwords, request addresses, query strings. */
+export function leaks(line: string): string | null {
+  for (const password of ALL_PASSWORDS) {
+    if (line.includes(password)) return 'a password';
+  }
+  if (/VelkorPlayer\//.test(line)) return 'a request address';
+  if (/[?&](User|Password|Command|callback)=/.test(line)) return 'a query string';
+  return null;
+}
+
+export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: WorkerServers }>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sim = await startSimulator({ port: 0, contactPort: 0, controlPort: 0 });
+      const apiBase = `http://127.0.0.1:${sim.apiPort}`;
+      const contactUrl = `http://127.0.0.1:${sim.contactPort}/Show_form/22`;
+      const app = await serveApp(APP_ROOT, { baseUrl: apiBase, contactFormUrl: contactUrl });
+      await use({
+        appUrl: app.url,
+        apiBase,
+        contactUrl,
+        control: new SimControl(`http://127.0.0.1:${sim.controlPort}`),
+      });
+      await app.close();
+      await sim.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  sim: async ({ servers }, use) => {
+    await servers.control.reset();
+    await use({ ...servers });
+  },
+
+  baseURL: async ({ servers }, use) => {
+    await use(servers.appUrl);
+  },
+
+  // Every test fails on a page error or on a console line that leaks a secret or an address.
+  consoleGuard: [
+    async ({ page }, use, testInfo) => {
+      const lines: string[] = [];
+      const problems: string[] = [];
+      page.on('console', (msg) => {
+        const text = msg.text();
+        lines.push(`[${msg.type()}] ${text}`);
+        const leak = leaks(text);
+        if (leak) problems.push(`console line holds ${leak}: ${text}`);
+      });
+      page.on('pageerror', (err) => {
+        lines.push(`[pageerror] ${err.message}`);
+        problems.push(`page error: ${err.message}`);
+      });
+      await use();
+      const dir = resolve(__dirname, '../test-results/console');
+      mkdirSync(dir, { recursive: true });
+      const name = testInfo.titlePath.join(' ').replace(/[^a-z0-9]+/gi, '-').slice(0, 150);
+      writeFileSync(join(dir, `${name}.log`), lines.join('\n') + '\n');
+      expect(problems, 'console and page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Signs in through the login form and waits for the Now Playing tab. */
+export async function signIn(page: Page, name = DEMO.name, password = DEMO.password): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Username').locator('input').fill(name);
+  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('button', { name: /log in/i }).click();
+  await expect(page).toHaveURL(/\/tab1$/);
+}
+
+/** Saves a screenshot under test-results/screenshots for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = resolve(__dirname, '../test-results/screenshots');
+  mkdirSync(dir, { recursive: true });
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await page.screenshot({ path: join(dir, `${name}-${width}x${height}.png`) });
+}
+
+/** Phone sizes every screen is looked at in. */
+export const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
