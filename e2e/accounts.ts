@@ -6,4 +6,6 @@ export const SOLO = { name: 'solo', password: 'solopass' };
 export const CLOSED = { name: 'closed', password: 'closedpass' };
 export const CLOSED_ANNEX = { name: 'closed-annex', password: 'annexpass', nick: 'Annex' };
 
-export const ALL_PASSWORDS = [DEMO, DEMO_BAR, DEMO_SHOP, SOLO, CLOSED, CLOSED_ANNEX].map((a) => a.password);
+export const ALL_PASSWORDS = [DEMO, DEMO_BAR, DEMO_SHOP, SOLO, CLOSED, CLOSED_ANNEX].map(
+  (a) => a.password,
+);

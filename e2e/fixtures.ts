@@ -36,7 +36,9 @@ export class SimControl {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) {
-      throw new Error(`simulator control ${method} ${path}: HTTP ${res.status} ${await res.text()}`);
+      throw new Error(
+        `simulator control ${method} ${path}: HTTP ${res.status} ${await res.text()}`,
+      );
     }
     const text = await res.text();
     return (text === '' ? undefined : JSON.parse(text)) as T;
@@ -145,7 +147,10 @@ export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: Wor
       await use();
       const dir = resolve(__dirname, '../test-results/console');
       mkdirSync(dir, { recursive: true });
-      const name = testInfo.titlePath.join(' ').replace(/[^a-z0-9]+/gi, '-').slice(0, 150);
+      const name = testInfo.titlePath
+        .join(' ')
+        .replace(/[^a-z0-9]+/gi, '-')
+        .slice(0, 150);
       writeFileSync(join(dir, `${name}.log`), lines.join('\n') + '\n');
       expect(problems, 'console and page errors').toEqual([]);
     },
@@ -154,7 +159,11 @@ export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: Wor
 });
 
 /** Signs in through the login form and waits for the Now Playing tab. */
-export async function signIn(page: Page, name = DEMO.name, password = DEMO.password): Promise<void> {
+export async function signIn(
+  page: Page,
+  name = DEMO.name,
+  password = DEMO.password,
+): Promise<void> {
   await page.goto('/');
   await page.getByPlaceholder('Username').locator('input').fill(name);
   await page.getByPlaceholder('Password').locator('input').fill(password);

@@ -37,11 +37,13 @@ function ensureChromium() {
     return found;
   }
   if (process.env.CHROME_PATH) {
-    throw new Error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which is not an executable.`);
+    throw new Error(
+      `CHROME_PATH is set to ${process.env.CHROME_PATH}, which is not an executable.`,
+    );
   }
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/usr/bin/apt-get')) {
-    console.log('No Chromium found: installing Debian\'s chromium package...');
+    console.log("No Chromium found: installing Debian's chromium package...");
     const update = spawnSync('apt-get', ['update'], { stdio: 'inherit' });
     const install =
       update.status === 0 &&

@@ -17,7 +17,12 @@ describe('encodeQueryValue', () => {
   });
 
   it('keeps keys and separators as they stand', () => {
-    expect(buildQuery([['User', 'a b'], ['Command', '&x=1']])).toBe('User=a%20b&Command=%26x%3D1');
+    expect(
+      buildQuery([
+        ['User', 'a b'],
+        ['Command', '&x=1'],
+      ]),
+    ).toBe('User=a%20b&Command=%26x%3D1');
   });
 });
 
@@ -66,13 +71,20 @@ describe('ApiService', () => {
     expect(first.url).toMatch(
       /^https:\/\/player\.test\/VelkorPlayer\/APIPhonePlayer\?User=bar%20one&Password=p%26w&Command=%7B%22id%22%3A99%7D&callback=[A-Za-z0-9_]+$/,
     );
-    expect(second.url).toMatch(/^https:\/\/player\.test\/VelkorPlayer\/Login\?User=demo&Password=pw&callback=\w+$/);
+    expect(second.url).toMatch(
+      /^https:\/\/player\.test\/VelkorPlayer\/Login\?User=demo&Password=pw&callback=\w+$/,
+    );
     expect(first.query.get('callback')).not.toBe(second.query.get('callback'));
   });
 
   it('delivers the unwrapped value, and failures that never hold the address', async () => {
     const { api, http } = setup();
-    const replies = [api.getChildUsers('demo', 'secret'), api.getChildUsers('demo', 'secret'), api.getChildUsers('demo', 'secret'), api.getChildUsers('demo', 'secret')];
+    const replies = [
+      api.getChildUsers('demo', 'secret'),
+      api.getChildUsers('demo', 'secret'),
+      api.getChildUsers('demo', 'secret'),
+      api.getChildUsers('demo', 'secret'),
+    ];
     http.requests[0].replyJson([{ User: 'demo' }]);
     http.requests[1].reply('nope', 500);
     http.requests[2].fail();
@@ -89,7 +101,10 @@ describe('ApiService', () => {
 
   it('treats an empty command reply as a success', async () => {
     const { api, http } = setup();
-    const reply = api.sendCommand({ name: 'a', password: 'b', nick: '', active: true, children: [] }, '{"id":0}');
+    const reply = api.sendCommand(
+      { name: 'a', password: 'b', nick: '', active: true, children: [] },
+      '{"id":0}',
+    );
     http.last().replyJson([]);
     expect(await reply).toEqual({ ok: true, value: [] });
   });

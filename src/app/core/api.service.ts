@@ -71,12 +71,24 @@ export class ApiService {
   private callbackCounter = 0;
 
   authenticate(name: string, password: string): Promise<Outcome<unknown>> {
-    return this.sendRequest(LOGIN_PATH + '?' + buildQuery([['User', name], ['Password', password]]));
+    return this.sendRequest(
+      LOGIN_PATH +
+        '?' +
+        buildQuery([
+          ['User', name],
+          ['Password', password],
+        ]),
+    );
   }
 
   getChildUsers(name: string, password: string): Promise<Outcome<unknown>> {
     return this.sendRequest(
-      CHILD_USERS_PATH + '?' + buildQuery([['User', name], ['Password', password]]),
+      CHILD_USERS_PATH +
+        '?' +
+        buildQuery([
+          ['User', name],
+          ['Password', password],
+        ]),
     );
   }
 
@@ -100,7 +112,10 @@ export class ApiService {
     try {
       ({ status, body } = await this.http.get(url));
     } catch (e) {
-      return { ok: false, error: e instanceof Error && e.name === 'HttpTransportError' ? e.message : 'no connection' };
+      return {
+        ok: false,
+        error: e instanceof Error && e.name === 'HttpTransportError' ? e.message : 'no connection',
+      };
     }
     if (status < 200 || status > 299) {
       return { ok: false, error: `HTTP ${status}` };

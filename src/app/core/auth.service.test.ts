@@ -36,7 +36,9 @@ describe('AuthService restore', () => {
   });
 
   it('starts signed out with only "user" stored, and keeps that record', async () => {
-    const { auth, platform } = await restoredWith((p) => p.secure.data.set('user', JSON.stringify(main)));
+    const { auth, platform } = await restoredWith((p) =>
+      p.secure.data.set('user', JSON.stringify(main)),
+    );
     expect(auth.authenticated).toBe(false);
     expect(auth.user.name).toBe('');
     expect(platform.secure.data.has('user')).toBe(true);
@@ -101,10 +103,13 @@ describe('AuthService session', () => {
       expect(store.data.has('user')).toBe(false);
       expect(store.data.has('currentuser')).toBe(false);
     }
-    expect(JSON.parse(platform.secure.data.get('prevuser')!)).toMatchObject({ name: 'demo-bar', password: 'barpass' });
+    expect(JSON.parse(platform.secure.data.get('prevuser')!)).toMatchObject({
+      name: 'demo-bar',
+      password: 'barpass',
+    });
   });
 
-  it('a restart after a switch resumes the sub-account with the main account\'s list', async () => {
+  it("a restart after a switch resumes the sub-account with the main account's list", async () => {
     const first = await restoredWith(() => undefined);
     first.auth.saveAuthData('demo', 'tembra', main.children);
     first.auth.setCurrentUser(sub);

@@ -29,7 +29,18 @@ function setup({ signedIn = true } = {}) {
     await vi.advanceTimersByTimeAsync(1000);
     return http.last();
   }
-  return { platform, auth, player, app, router, http, sent, running, tick, logger: platform.logger };
+  return {
+    platform,
+    auth,
+    player,
+    app,
+    router,
+    http,
+    sent,
+    running,
+    tick,
+    logger: platform.logger,
+  };
 }
 
 describe('PlayerService sync', () => {
@@ -55,9 +66,16 @@ describe('PlayerService sync', () => {
     await running();
     for (let i = 0; i < 25; i++) player.seek(i);
     for (let i = 0; i < 4; i++) await tick();
-    const batches = sent().slice(1).map((text) => JSON.parse(text!));
+    const batches = sent()
+      .slice(1)
+      .map((text) => JSON.parse(text!));
     expect(batches.map((b) => (Array.isArray(b) ? b.length : b))).toEqual([10, 10, 5, { id: 0 }]);
-    expect(batches.slice(0, 3).flat().map((c: { sec: number }) => c.sec)).toEqual([...Array(25).keys()]);
+    expect(
+      batches
+        .slice(0, 3)
+        .flat()
+        .map((c: { sec: number }) => c.sec),
+    ).toEqual([...Array(25).keys()]);
   });
 
   it('sends exactly 10 waiting commands in one request and then polls', async () => {
@@ -200,7 +218,13 @@ describe('PlayerService sync', () => {
   it('sends for the account that is current at each tick', async () => {
     const { auth, http, running, tick } = setup();
     await running();
-    auth.setCurrentUser({ name: 'demo-bar', password: 'barpass', nick: 'Bar', active: true, children: [] });
+    auth.setCurrentUser({
+      name: 'demo-bar',
+      password: 'barpass',
+      nick: 'Bar',
+      active: true,
+      children: [],
+    });
     const req = await tick();
     expect(req.query.get('User')).toBe('demo-bar');
     expect(req.query.get('Password')).toBe('barpass');
@@ -276,14 +300,17 @@ describe('PlayerService merge', () => {
     ['a record without a name', { id: 3 }],
     ['a record with a numeric name', { id: 3, name: 12 }],
     ['a list', [SONG]],
-  ])('keeps the previous song when currentSong is %s, and the ticks go on', async (_label, junk) => {
-    const { player, sent, running, tick } = setup();
-    await running();
-    player.buildState({ currentSong: junk, volume: 3 });
-    expect(player.state.currentSong).toEqual(SONG);
-    await tick();
-    expect(sent().at(-1)).toBe('{"id":0}');
-  });
+  ])(
+    'keeps the previous song when currentSong is %s, and the ticks go on',
+    async (_label, junk) => {
+      const { player, sent, running, tick } = setup();
+      await running();
+      player.buildState({ currentSong: junk, volume: 3 });
+      expect(player.state.currentSong).toEqual(SONG);
+      await tick();
+      expect(sent().at(-1)).toBe('{"id":0}');
+    },
+  );
 
   it('merges the next records of a reply after one that cannot be used', async () => {
     const { player, running } = setup();
@@ -307,40 +334,118 @@ describe('PlayerService commands', () => {
     ['pause', (p) => p.pause(), 'sending [pause]', '[{"id":2}]'],
     ['nextTrack', (p) => p.nextTrack(), 'sending [next]', '[{"id":3},{"id":99}]'],
     ['happyBirthday', (p) => p.happyBirthday(), 'sending [birthday]', '[{"id":6}]'],
-    ['setShuffle on', (p) => p.setShuffle(true), 'sending [shuffle]', '[{"id":7,"shuffle":"on"},{"id":99}]'],
-    ['setShuffle off', (p) => p.setShuffle(false), 'sending [shuffle]', '[{"id":7,"shuffle":"off"},{"id":99}]'],
+    [
+      'setShuffle on',
+      (p) => p.setShuffle(true),
+      'sending [shuffle]',
+      '[{"id":7,"shuffle":"on"},{"id":99}]',
+    ],
+    [
+      'setShuffle off',
+      (p) => p.setShuffle(false),
+      'sending [shuffle]',
+      '[{"id":7,"shuffle":"off"},{"id":99}]',
+    ],
     ['seek', (p) => p.seek(12.5), 'sending [seek]', '[{"id":9,"sec":12.5}]'],
     ['setVolume', (p) => p.setVolume(55), 'sending [volume]', '[{"id":8,"volume":55},{"id":99}]'],
-    ['search', (p) => p.search('a b'), 'sending [search]', '[{"id":14,"searchString":"a b"},{"id":99}]'],
+    [
+      'search',
+      (p) => p.search('a b'),
+      'sending [search]',
+      '[{"id":14,"searchString":"a b"},{"id":99}]',
+    ],
     ['remove', (p) => p.remove(5), 'sending [remove]', '[{"id":15,"songID":5},{"id":99}]'],
-    ['deleteForever', (p) => p.deleteForever(5), 'sending [delete forever]', '[{"id":27,"songID":5},{"id":99}]'],
+    [
+      'deleteForever',
+      (p) => p.deleteForever(5),
+      'sending [delete forever]',
+      '[{"id":27,"songID":5},{"id":99}]',
+    ],
     ['playNext', (p) => p.playNext(5), 'sending [play next]', '[{"id":16,"songID":5},{"id":99}]'],
     ['playNow', (p) => p.playNow(5), 'sending [play now]', '[{"id":17,"songID":5},{"id":99}]'],
-    ['setPlaylist', (p) => p.setPlaylist(3), 'sending [set playlist]', '[{"id":26,"playlistID":3},{"id":99}]'],
-    ['getPlaylistSongs', (p) => p.getPlaylistSongs(3), 'sending [get playlist songs]', '[{"id":13,"playlistID":3}]'],
-    ['playlistSongPlayNow', (p) => p.playlistSongPlayNow(3, 5), 'sending [playlist song - play now]', '[{"id":22,"playlistID":3,"songID":5},{"id":99}]'],
-    ['playlistSongPlayNext', (p) => p.playlistSongPlayNext(3, 5), 'sending [playlist song - play next]', '[{"id":21,"playlistID":3,"songID":5},{"id":99}]'],
-    ['playNextAfterSearch', (p) => p.playNextAfterSearch(5), 'sending [play next]', '[{"id":23,"songID":5},{"id":99}]'],
-    ['playNowAfterSearch', (p) => p.playNowAfterSearch(5), 'sending [play now]', '[{"id":24,"songID":5},{"id":99}]'],
-    ['UpdateLikeStatusOfPlaylist', (p) => p.UpdateLikeStatusOfPlaylist(3, 2), 'sending like status', '[{"id":33,"playlistID":3,"likeType":2},{"id":99}]'],
-    ['UpdateLikeStatusOfSong', (p) => p.UpdateLikeStatusOfSong('pl', 3, 5, 1), 'sending like status', '[{"id":32,"page":"pl","playlistID":3,"songID":5,"likeType":1},{"id":99}]'],
-    ['AllHeartsNextInMainPlaylist', (p) => p.AllHeartsNextInMainPlaylist(), 'sending All hearts Next in the main PL', '[{"id":29},{"id":99}]'],
-    ['AllHeartsNextInSpecificPlaylist', (p) => p.AllHeartsNextInSpecificPlaylist(3), 'sending All hearts Next from a specific PL', '[{"id":30,"playlistID":3},{"id":99}]'],
-    ['AllHeartsNextInTheSearchResults', (p) => p.AllHeartsNextInTheSearchResults(), 'sending All hearts Next from a specific PL', '[{"id":31},{"id":99}]'],
+    [
+      'setPlaylist',
+      (p) => p.setPlaylist(3),
+      'sending [set playlist]',
+      '[{"id":26,"playlistID":3},{"id":99}]',
+    ],
+    [
+      'getPlaylistSongs',
+      (p) => p.getPlaylistSongs(3),
+      'sending [get playlist songs]',
+      '[{"id":13,"playlistID":3}]',
+    ],
+    [
+      'playlistSongPlayNow',
+      (p) => p.playlistSongPlayNow(3, 5),
+      'sending [playlist song - play now]',
+      '[{"id":22,"playlistID":3,"songID":5},{"id":99}]',
+    ],
+    [
+      'playlistSongPlayNext',
+      (p) => p.playlistSongPlayNext(3, 5),
+      'sending [playlist song - play next]',
+      '[{"id":21,"playlistID":3,"songID":5},{"id":99}]',
+    ],
+    [
+      'playNextAfterSearch',
+      (p) => p.playNextAfterSearch(5),
+      'sending [play next]',
+      '[{"id":23,"songID":5},{"id":99}]',
+    ],
+    [
+      'playNowAfterSearch',
+      (p) => p.playNowAfterSearch(5),
+      'sending [play now]',
+      '[{"id":24,"songID":5},{"id":99}]',
+    ],
+    [
+      'UpdateLikeStatusOfPlaylist',
+      (p) => p.UpdateLikeStatusOfPlaylist(3, 2),
+      'sending like status',
+      '[{"id":33,"playlistID":3,"likeType":2},{"id":99}]',
+    ],
+    [
+      'UpdateLikeStatusOfSong',
+      (p) => p.UpdateLikeStatusOfSong('pl', 3, 5, 1),
+      'sending like status',
+      '[{"id":32,"page":"pl","playlistID":3,"songID":5,"likeType":1},{"id":99}]',
+    ],
+    [
+      'AllHeartsNextInMainPlaylist',
+      (p) => p.AllHeartsNextInMainPlaylist(),
+      'sending All hearts Next in the main PL',
+      '[{"id":29},{"id":99}]',
+    ],
+    [
+      'AllHeartsNextInSpecificPlaylist',
+      (p) => p.AllHeartsNextInSpecificPlaylist(3),
+      'sending All hearts Next from a specific PL',
+      '[{"id":30,"playlistID":3},{"id":99}]',
+    ],
+    [
+      'AllHeartsNextInTheSearchResults',
+      (p) => p.AllHeartsNextInTheSearchResults(),
+      'sending All hearts Next from a specific PL',
+      '[{"id":31},{"id":99}]',
+    ],
   ];
 
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each(table)('%s notes its text and goes out on the next tick in wire order', async (_name, op, note, wire) => {
-    const { player, app, sent, running, tick } = setup();
-    await running();
-    op(player);
-    expect(app.notification).toBe(note);
-    expect(sent()).toHaveLength(1);
-    await tick();
-    expect(sent()[1]).toBe(wire);
-  });
+  it.each(table)(
+    '%s notes its text and goes out on the next tick in wire order',
+    async (_name, op, note, wire) => {
+      const { player, app, sent, running, tick } = setup();
+      await running();
+      op(player);
+      expect(app.notification).toBe(note);
+      expect(sent()).toHaveLength(1);
+      await tick();
+      expect(sent()[1]).toBe(wire);
+    },
+  );
 
   it('holds a volume level to a whole number from 0 to 100', () => {
     const { player } = setup();

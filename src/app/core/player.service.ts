@@ -53,7 +53,13 @@ export const CommandId = {
   fullPoll: 99,
 } as const;
 
-const NUMBER_FIELDS = ['allTimeSong', 'cache_time', 'currentTimeSong', 'shuffle', 'volume'] as const;
+const NUMBER_FIELDS = [
+  'allTimeSong',
+  'cache_time',
+  'currentTimeSong',
+  'shuffle',
+  'volume',
+] as const;
 const SONG_LIST_FIELDS = ['mainPlaylistSongs', 'searchResultsList'] as const;
 
 type SongLike = Song | Playlist;
@@ -260,10 +266,19 @@ export class PlayerService {
   }
 
   UpdateLikeStatusOfPlaylist(playlistID: number, likeType: LikeType): void {
-    this.queue('sending like status', { id: CommandId.playlistLikeStatus, playlistID, likeType }, true);
+    this.queue(
+      'sending like status',
+      { id: CommandId.playlistLikeStatus, playlistID, likeType },
+      true,
+    );
   }
 
-  UpdateLikeStatusOfSong(page: string, playlistID: number, songID: number, likeType: LikeType): void {
+  UpdateLikeStatusOfSong(
+    page: string,
+    playlistID: number,
+    songID: number,
+    likeType: LikeType,
+  ): void {
     this.queue(
       'sending like status',
       { id: CommandId.songLikeStatus, page, playlistID, songID, likeType },
@@ -284,7 +299,11 @@ export class PlayerService {
   }
 
   AllHeartsNextInTheSearchResults(): void {
-    this.queue('sending All hearts Next from a specific PL', { id: CommandId.allHeartsNextSearch }, true);
+    this.queue(
+      'sending All hearts Next from a specific PL',
+      { id: CommandId.allHeartsNextSearch },
+      true,
+    );
   }
 
   private queue(notification: string, command: PlayerCommand, fullPollBehind = false): void {
@@ -316,7 +335,10 @@ export class PlayerService {
       this.app.loading = '';
       this.auth.logout();
       this.toLogin();
-      this.logger.error('sync: the first request failed:', outcome.ok ? 'reply is not a list' : outcome.error);
+      this.logger.error(
+        'sync: the first request failed:',
+        outcome.ok ? 'reply is not a list' : outcome.error,
+      );
       return;
     }
     this.mergeReply(outcome.value);
@@ -334,7 +356,10 @@ export class PlayerService {
     }
     this.app.loading = '';
     this.app.showNotification('connection problem');
-    this.logger.error('sync: a request failed:', outcome.ok ? 'reply is not a list' : outcome.error);
+    this.logger.error(
+      'sync: a request failed:',
+      outcome.ok ? 'reply is not a list' : outcome.error,
+    );
     this.errCounter += 1;
     if (this.errCounter > MAX_FAILURES_IN_A_ROW) {
       this.stop();

@@ -72,7 +72,10 @@ export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<Setti
     return { ok: false, message: `The settings file ${SETTINGS_FILE} could not be read.` };
   }
   if (!response.ok) {
-    return { ok: false, message: `The settings file ${SETTINGS_FILE} could not be read (HTTP ${response.status}).` };
+    return {
+      ok: false,
+      message: `The settings file ${SETTINGS_FILE} could not be read (HTTP ${response.status}).`,
+    };
   }
   try {
     return checkSettings(JSON.parse(await response.text()));

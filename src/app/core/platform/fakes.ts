@@ -31,7 +31,10 @@ export class FakeHttp extends PlatformHttp {
         path: parsed.pathname,
         reply: (body, status = 200) => resolve({ status, body }),
         replyJson: (value) =>
-          resolve({ status: 200, body: `${parsed.searchParams.get('callback')}(${JSON.stringify(value)})` }),
+          resolve({
+            status: 200,
+            body: `${parsed.searchParams.get('callback')}(${JSON.stringify(value)})`,
+          }),
         fail: (cause = 'no connection') => reject(new HttpTransportError(cause)),
       };
       this.requests.push(req);

@@ -25,7 +25,11 @@ export class FetchHttp extends PlatformHttp {
   override async get(url: string): Promise<HttpTextResponse> {
     let response: Response;
     try {
-      response = await fetch(url, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer' });
+      response = await fetch(url, {
+        method: 'GET',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+      });
     } catch {
       throw new HttpTransportError('no connection');
     }
@@ -43,7 +47,10 @@ export class NativeHttp extends PlatformHttp {
     try {
       const response = await CapacitorHttp.get({ url, responseType: 'text' });
       const data: unknown = response.data;
-      return { status: response.status, body: typeof data === 'string' ? data : JSON.stringify(data) };
+      return {
+        status: response.status,
+        body: typeof data === 'string' ? data : JSON.stringify(data),
+      };
     } catch {
       throw new HttpTransportError('no connection');
     }

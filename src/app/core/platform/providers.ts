@@ -11,8 +11,14 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
   return makeEnvironmentProviders([
     { provide: Logger, useClass: ConsoleLogger },
     { provide: PlatformHttp, useClass: native ? NativeHttp : FetchHttp },
-    { provide: SecureStore, useFactory: () => (native ? new NativeSecureStore() : new WebCryptoSecureStore()) },
-    { provide: KeyValueStore, useFactory: () => (native ? new PreferencesStore() : new LocalStorageStore()) },
+    {
+      provide: SecureStore,
+      useFactory: () => (native ? new NativeSecureStore() : new WebCryptoSecureStore()),
+    },
+    {
+      provide: KeyValueStore,
+      useFactory: () => (native ? new PreferencesStore() : new LocalStorageStore()),
+    },
     { provide: NativeShell, useClass: native ? CapacitorShell : BrowserShell },
   ]);
 }

@@ -53,7 +53,8 @@ export class WebCryptoSecureStore extends SecureStore {
   constructor(
     private readonly idb: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
-    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
+    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) =>
+      crypto.getRandomValues(b),
   ) {
     super();
   }
@@ -120,7 +121,9 @@ export class WebCryptoSecureStore extends SecureStore {
       ]);
       // add() rather than put(): if another tab made a key first, use that one.
       try {
-        await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(fresh, MASTER_KEY_ID));
+        await request(
+          db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(fresh, MASTER_KEY_ID),
+        );
         return fresh;
       } catch {
         const winner = await request<CryptoKey | undefined>(

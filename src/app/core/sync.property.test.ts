@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+import { unwrapReply } from './api.service';
+import { AuthService } from './auth.service';
+import { isRecord } from './models';
+import { fakePlatform } from './platform/fakes';
+import { PlayerService } from './player.service';
+import { coreTestProviders } from './testing';
+
+const RUNS = 300;
+const callbackName = fc.stringMatching(/^[A-Za-z0-9_]{1,24}$/);
+
+describe('reply unwrap, for any input', () => {
+  it('gives back every JSON value wrapped in its own callback', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), callbackName, (value, cb) => {
+        const text = JSON.stringify(value);
+        expect(unwrapReply(`${cb}(${text})`, cb)).toEqual({ ok: true, value: JSON.parse(text) });
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('never throws, and refuses a body for another callback', () => {
+    fc.assert(
+      fc.property(fc.string(), callbackName, callbackName, (body, cb, other) => {
+        const outcome = unwrapReply(body, cb);
+        expect(typeof outcome.ok).toBe('boolean');
+        if (other !== cb && !other.startsWith(cb)) {
+          expect(unwrapReply(`${other}(${body})`, cb).ok).toBe(false);
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
+
+const FIELDS = [
+  'allTimeSong',
+  'cache_time',
+  'currentPlaylistName',
+  'currentSong',
+  'currentTimeSong',
+  'mainPlaylistSongs',
+  'playlists',
+  'shuffle',
+  'volume',
+  'searchResultsList',
+  'playlistSongs',
+];
+
+/** Records with any member replaced by any value, including lists of junk. */
+const junkRecord = fc.dictionary(
+  fc.oneof(fc.constantFrom(...FIELDS), fc.string()),
+  fc.oneof(
+    fc.anything(),
+    fc.array(fc.anything(), { maxLength: 4 }),
+    fc.array(fc.record({ id: fc.anything(), name: fc.anything(), songs: fc.anything() }), {
+      maxLength: 3,
+    }),
+  ),
+);
+
+describe('merge, for any records', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('never throws, keeps drawable shapes, and the next tick still builds its request', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(junkRecord, fc.anything()), { maxLength: 6 }), (records) => {
+        TestBed.resetTestingModule();
+        const platform = fakePlatform();
+        TestBed.configureTestingModule({ providers: coreTestProviders(platform) });
+        TestBed.inject(AuthService).saveAuthData('demo', 'pw', []);
+        const player = TestBed.inject(PlayerService);
+        for (const record of records) {
+          expect(() => player.buildState(record)).not.toThrow();
+        }
+        const state = player.state;
+        expect(typeof state.currentSong.name).toBe('string');
+        for (const list of [state.mainPlaylistSongs, state.playlists, state.searchResultsList]) {
+          expect(Array.isArray(list)).toBe(true);
+          expect(list.every((e) => isRecord(e) && typeof e.name === 'string')).toBe(true);
+        }
+        for (const entry of state.playlistSongs) {
+          expect(entry.songs.every((s) => isRecord(s) && typeof s.name === 'string')).toBe(true);
+        }
+        for (const field of ['allTimeSong', 'currentTimeSong', 'volume', 'shuffle'] as const) {
+          expect(Number.isFinite(state[field])).toBe(true);
+        }
+        const before = platform.http.requests.length;
+        player.sync();
+        expect(platform.http.requests).toHaveLength(before + 1);
+        expect(() => JSON.parse(platform.http.last().query.get('Command')!)).not.toThrow();
+        player.stop();
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
