@@ -1,27 +1,33 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-const release = process.env['TEMBRA_RELEASE'] !== 'false';
+/**
+ * The phone build's settings. Only a debug build (TEMBRA_RELEASE=false) lets the web view
+ * be inspected. The bridge's own log stays off in every build: it would print each
+ * native HTTP call with its address, and the address carries the password.
+ */
+export function capacitorConfig(release: boolean): CapacitorConfig {
+  return {
+    appId: 'app.tembra.remote',
+    appName: 'Tembra',
+    webDir: 'dist/tembra/browser',
+    loggingBehavior: 'none',
+    server: {
+      androidScheme: 'https',
+      cleartext: false,
+    },
+    android: {
+      allowMixedContent: false,
+      webContentsDebuggingEnabled: !release,
+    },
+    ios: {
+      webContentsDebuggingEnabled: !release,
+    },
+    plugins: {
+      // Native HTTP: the operator's service sends no CORS headers.
+      CapacitorHttp: { enabled: true },
+      SplashScreen: { launchAutoHide: false },
+    },
+  };
+}
 
-const config: CapacitorConfig = {
-  appId: 'app.tembra.remote',
-  appName: 'Tembra',
-  webDir: 'dist/tembra/browser',
-  server: {
-    androidScheme: 'https',
-    cleartext: false,
-  },
-  android: {
-    allowMixedContent: false,
-    webContentsDebuggingEnabled: !release,
-  },
-  ios: {
-    webContentsDebuggingEnabled: !release,
-  },
-  plugins: {
-    // Native HTTP: the operator's service sends no CORS headers.
-    CapacitorHttp: { enabled: true },
-    SplashScreen: { launchAutoHide: false },
-  },
-};
-
-export default config;
+export default capacitorConfig(process.env['TEMBRA_RELEASE'] !== 'false');

@@ -27,7 +27,7 @@ describe('settings', () => {
       settings: { baseUrl: 'https://p.test', contactFormUrl: contact },
     });
     const bad = checkSettings({ baseUrl: 'https://p.test', contactFormUrl: 'http://forms.test/x' });
-    expect(bad.ok === false && bad.message).toMatch(/contactFormUrl must be an https:\/\/ address/);
+    expect(bad.ok === false && bad.message).toMatch(/contactFormUrl must use HTTPS/);
   });
 
   it('stops on a missing or broken settings file', async () => {

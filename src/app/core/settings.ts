@@ -44,7 +44,7 @@ export function checkAddress(label: string, value: unknown): string | null {
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) {
     return null;
   }
-  return `${label} must be an https:// address (http:// is allowed only for localhost).`;
+  return `${label} must use HTTPS (plain HTTP is allowed only for this machine's own loopback).`;
 }
 
 export function checkSettings(raw: unknown): SettingsCheck {

@@ -8,15 +8,21 @@ export abstract class Logger {
   abstract error(...parts: unknown[]): void;
 }
 
-const URL_PATTERN = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi;
+// Also in the forms a native layer may print: slashes escaped ("https:\/\/") or the
+// whole address percent-encoded ("https%3A%2F%2F", "Password%3D"). A scheme glued to
+// what stands before it ("1https://", "_https://") and a pair behind "%26" are cut too.
+const URL_PATTERN = /(?<![a-z])[a-z][a-z0-9+.-]*(?::|%3A)(?:\\?\/|%2F){2}[^\s"'<>]*/gi;
 const QUERY_PATTERN = /\?[^\s"'<>]*=[^\s"'<>]*/g;
-const PAIR_PATTERN = /\b(password|user|command|callback)=[^\s&"'<>]*/gi;
+const PAIR_PATTERN = /(password|user|command|callback)(?:=|%3D)[^\s&"'<>]*/gi;
+/** The password of a record handed over whole (an account, a service reply) or as JSON text. */
+const SECRET_JSON_MEMBER = /("password"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 
 export function redact(text: string): string {
   return text
     .replace(URL_PATTERN, '[address]')
     .replace(QUERY_PATTERN, '[query]')
-    .replace(PAIR_PATTERN, '[query]');
+    .replace(PAIR_PATTERN, '[query]')
+    .replace(SECRET_JSON_MEMBER, '$1"[hidden]"');
 }
 
 export function describe(part: unknown): string {
