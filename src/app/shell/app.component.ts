@@ -1,15 +1,205 @@
-import { Component, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
-import { IonApp } from '@ionic/angular';
+import { Component, DoCheck, inject, OnDestroy } from '@angular/core';
+import {
+  NavigationEnd,
+  RouteReuseStrategy,
+  Router,
+  RouterLink,
+  RouterOutlet,
+} from '@angular/router';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  listOutline,
+  mailOutline,
+  musicalNotesOutline,
+  personCircleOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { filter, Subscription } from 'rxjs';
+import { AppService } from '../core/app.service';
+import { AuthService } from '../core/auth.service';
+import { Logger } from '../core/platform/logger';
+import { NativeShell } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
+import { ScreenRegistry } from './screen-registry';
+import { TabReuseStrategy } from './tab-reuse.strategy';
 
+addIcons({ listOutline, mailOutline, musicalNotesOutline, personCircleOutline, searchOutline });
+
+/** How long the busy overlay takes to fade in or out; it keeps taking touches meanwhile. */
+export const OVERLAY_FADE_MS = 500;
+
+export type TabName = 'tab1' | 'tab2' | 'tab3' | 'tab4';
+
+export interface TabButton {
+  tab: TabName;
+  label: string;
+  icon: string;
+  /** Shown only while signed in. */
+  player: boolean;
+}
+
+export const TAB_BUTTONS: readonly TabButton[] = [
+  { tab: 'tab1', label: 'Now Playing', icon: 'musical-notes-outline', player: true },
+  { tab: 'tab2', label: 'Playlists', icon: 'list-outline', player: true },
+  { tab: 'tab3', label: 'Search', icon: 'search-outline', player: true },
+  { tab: 'tab4', label: 'Contact', icon: 'mail-outline', player: false },
+];
+
+/** hidden: not in the page; shown: fading in or in place; leaving: fading out, still taking touches. */
+export type OverlayPhase = 'hidden' | 'shown' | 'leaving';
+
+/**
+ * The frame of every screen: header, the router's page area, the tab bar, and above
+ * everything the busy overlay and the notification line.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, RouterOutlet],
+  imports: [
+    IonApp,
+    IonButton,
+    IonButtons,
+    IonHeader,
+    IonIcon,
+    IonLabel,
+    IonTabBar,
+    IonTabButton,
+    IonToolbar,
+    RouterLink,
+    RouterOutlet,
+  ],
 })
-export class AppComponent {
+export class AppComponent implements DoCheck, OnDestroy {
   // Creating the player service here starts the sync for a restored session.
   readonly player = inject(PlayerService);
+  readonly app = inject(AppService);
+  readonly auth = inject(AuthService);
+  private readonly platform = inject(Platform);
+  private readonly nativeShell = inject(NativeShell);
+  private readonly router = inject(Router);
+  private readonly registry = inject(ScreenRegistry);
+  private readonly logger = inject(Logger);
+  private readonly reuse = inject(RouteReuseStrategy);
+  private readonly navigations: Subscription;
+
+  readonly tabs = TAB_BUTTONS;
+  overlay: OverlayPhase = 'hidden';
+  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    void this.initializeApp();
+    // Kept player screens belong to the session they were made in; a new one starts fresh.
+    this.navigations = this.router.events
+      .pipe(filter((e) => e instanceof NavigationEnd))
+      .subscribe(() => {
+        if (this.reuse instanceof TabReuseStrategy) {
+          this.reuse.dropStaleScreens();
+        }
+      });
+  }
+
+  /** The tab whose screen shows, if any; read at each draw. */
+  get currentTab(): TabName | undefined {
+    const match = /^\/(tab[1-4])(?:[/?#(]|$)/.exec(this.router.url);
+    return match ? (match[1] as TabName) : undefined;
+  }
+
+  async initializeApp(): Promise<void> {
+    try {
+      await this.platform.ready();
+    } catch (e) {
+      this.logger.error('start-up: the platform did not get ready:', e);
+      return;
+    }
+    try {
+      await this.nativeShell.setDefaultStatusBarStyle();
+    } catch (e) {
+      this.logger.error('start-up: the status bar style could not be set:', e);
+    }
+    try {
+      await this.nativeShell.hideSplashScreen();
+    } catch (e) {
+      this.logger.error('start-up: the splash screen could not be hidden:', e);
+    }
+  }
+
+  ngDoCheck(): void {
+    const wanted = this.app.loading === 'active';
+    if (wanted && this.overlay !== 'shown') {
+      this.clearOverlayTimer();
+      this.overlay = 'shown';
+    } else if (!wanted && this.overlay === 'shown') {
+      this.overlay = 'leaving';
+      this.overlayTimer = setTimeout(() => {
+        this.overlayTimer = null;
+        this.overlay = 'hidden';
+      }, OVERLAY_FADE_MS);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.clearOverlayTimer();
+    this.navigations.unsubscribe();
+  }
+
+  isShown(button: TabButton): boolean {
+    return !button.player || this.auth.authenticated;
+  }
+
+  /** A tab button's tap: its own action first, while the old tab still shows, then the tab. */
+  openTab(tab: TabName, event?: Event): void {
+    event?.preventDefault();
+    if (tab === 'tab1') {
+      this.playingNowClick();
+    } else if (tab === 'tab2') {
+      this.playlistsClick();
+    }
+    this.go('/' + tab);
+  }
+
+  openAccount(): void {
+    this.go('/auth/cabinet');
+  }
+
+  playingNowClick(): void {
+    const url = this.router.url;
+    this.logger.log('Now Playing tapped at', url);
+    if (url.includes('tab1')) {
+      this.registry.nowPlaying?.showPlaylist();
+    }
+  }
+
+  playlistsClick(): void {
+    this.logger.log('Playlists tapped');
+    const screen = this.registry.playlists;
+    if (screen?.playlistSongsActive) {
+      screen.closePlaylistSongs();
+    }
+  }
+
+  private go(url: string): void {
+    this.router
+      .navigateByUrl(url)
+      .catch((e: unknown) => this.logger.error('navigation failed:', e));
+  }
+
+  private clearOverlayTimer(): void {
+    if (this.overlayTimer !== null) {
+      clearTimeout(this.overlayTimer);
+      this.overlayTimer = null;
+    }
+  }
 }

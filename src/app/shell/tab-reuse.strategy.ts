@@ -1,12 +1,16 @@
-import { Injectable } from '@angular/core';
+import { ComponentRef, inject, Injectable } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   BaseRouteReuseStrategy,
   DetachedRouteHandle,
 } from '@angular/router';
+import { AuthService } from '../core/auth.service';
 
 /** Tab screens are created on first use and then kept, with their state, while other tabs show. */
 export const KEPT_SCREENS = ['tab1', 'tab2', 'tab3', 'tab4'];
+
+/** Screens that show one account's player; they are kept only within that account's session. */
+export const PLAYER_SCREENS = ['tab1', 'tab2', 'tab3'];
 
 function keyOf(route: ActivatedRouteSnapshot): string | null {
   if (!route.routeConfig || route.routeConfig.path !== '' || !route.component) {
@@ -16,9 +20,23 @@ function keyOf(route: ActivatedRouteSnapshot): string | null {
   return parent !== undefined && KEPT_SCREENS.includes(parent) ? parent : null;
 }
 
+interface Kept {
+  handle: DetachedRouteHandle;
+  /** The session the screen was made in; null for screens that do not depend on one. */
+  session: string | null;
+}
+
+/**
+ * Keeps the tab screens alive while other tabs are in front. A player screen made for one
+ * session (a signed-in account) is dropped once that session has ended, by a sign-out or a
+ * switch to another account, so the next session starts with fresh screens.
+ */
 @Injectable()
 export class TabReuseStrategy extends BaseRouteReuseStrategy {
-  private readonly kept = new Map<string, DetachedRouteHandle>();
+  private readonly auth = inject(AuthService);
+  private readonly kept = new Map<string, Kept>();
+  /** The session each screen now showing was made in. */
+  private readonly madeIn = new Map<string, string | null>();
 
   override shouldDetach(route: ActivatedRouteSnapshot): boolean {
     return keyOf(route) !== null;
@@ -30,7 +48,7 @@ export class TabReuseStrategy extends BaseRouteReuseStrategy {
       return;
     }
     if (handle) {
-      this.kept.set(key, handle);
+      this.kept.set(key, { handle, session: this.madeIn.get(key) ?? null });
     } else {
       this.kept.delete(key);
     }
@@ -38,11 +56,41 @@ export class TabReuseStrategy extends BaseRouteReuseStrategy {
 
   override shouldAttach(route: ActivatedRouteSnapshot): boolean {
     const key = keyOf(route);
-    return key !== null && this.kept.has(key);
+    if (key === null) {
+      return false;
+    }
+    this.dropStaleScreens();
+    if (this.kept.has(key)) {
+      return true;
+    }
+    // The router makes a new screen for this route now.
+    this.madeIn.set(key, PLAYER_SCREENS.includes(key) ? this.session() : null);
+    return false;
   }
 
   override retrieve(route: ActivatedRouteSnapshot): DetachedRouteHandle | null {
     const key = keyOf(route);
-    return key === null ? null : (this.kept.get(key) ?? null);
+    return key === null ? null : (this.kept.get(key)?.handle ?? null);
   }
+
+  /** Destroys kept player screens of a session that has ended. */
+  dropStaleScreens(): void {
+    const now = this.session();
+    for (const [key, entry] of this.kept) {
+      if (PLAYER_SCREENS.includes(key) && entry.session !== now) {
+        this.kept.delete(key);
+        destroyHandle(entry.handle);
+      }
+    }
+  }
+
+  private session(): string | null {
+    return this.auth.authenticated ? this.auth.currentUser.name : null;
+  }
+}
+
+/** A detached handle holds the screen's component; destroying it ends the screen for good. */
+function destroyHandle(handle: DetachedRouteHandle): void {
+  const ref = (handle as { componentRef?: ComponentRef<unknown> }).componentRef;
+  ref?.destroy();
 }

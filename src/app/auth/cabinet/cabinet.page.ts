@@ -1,7 +1,65 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { AuthService } from '../../core/auth.service';
+import { Account } from '../../core/models';
+import { Logger } from '../../core/platform/logger';
+import { PlayerService } from '../../core/player.service';
+import { accountLabel, accountMark, AccountMark, markIcon } from '../account-marks';
 
+/**
+ * Chooses the account the player is driven for, and signs out. A customer without
+ * sub-accounts has nothing to choose, so for them the cabinet is the sign-out.
+ */
 @Component({
   selector: 'cabinet',
-  template: '',
+  templateUrl: './cabinet.page.html',
+  styleUrl: './cabinet.page.scss',
+  imports: [IonButton, IonContent, IonIcon],
 })
-export class CabinetPage {}
+export class CabinetPage implements OnInit {
+  readonly auth = inject(AuthService);
+  private readonly player = inject(PlayerService);
+  private readonly router = inject(Router);
+  private readonly logger = inject(Logger);
+
+  readonly label = accountLabel;
+  readonly icon = markIcon;
+
+  /** The main account first, listed by its name, then its sub-accounts. */
+  get accounts(): Account[] {
+    return [this.auth.user, ...this.auth.user.children];
+  }
+
+  ngOnInit(): void {
+    if (this.auth.user.children.length === 0) {
+      this.logout();
+    }
+  }
+
+  getUserClass(account: Account): AccountMark {
+    return accountMark(account, this.auth.currentUser.name);
+  }
+
+  setCurrentUser(account: Account): void {
+    if (account.name === this.auth.currentUser.name || !account.active) {
+      return;
+    }
+    this.player.stop();
+    this.auth.setCurrentUser(account);
+    this.player.start();
+    this.go('/tab1');
+  }
+
+  logout(): void {
+    this.player.stop();
+    this.auth.logout();
+    this.go('/auth/login');
+  }
+
+  private go(url: string): void {
+    this.router
+      .navigateByUrl(url)
+      .catch((e: unknown) => this.logger.error('cabinet: navigation failed:', e));
+  }
+}

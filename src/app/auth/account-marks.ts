@@ -1,0 +1,27 @@
+import { addIcons } from 'ionicons';
+import { banOutline, checkmarkCircle, chevronForward } from 'ionicons/icons';
+import { Account } from '../core/models';
+
+addIcons({ banOutline, checkmarkCircle, chevronForward });
+
+/** The mark of an account list entry: the account in use, a usable one, or one that is off. */
+export type AccountMark = 'active' | '' | 'disabled';
+
+export function accountMark(account: Account, inUse: string): AccountMark {
+  if (account.name === inUse) {
+    return 'active';
+  }
+  return account.active ? '' : 'disabled';
+}
+
+/** The icon beside an entry, so the marks differ in shape as well as colour. */
+export function markIcon(mark: string): string {
+  if (mark === 'active') {
+    return 'checkmark-circle';
+  }
+  return mark === 'disabled' ? 'ban-outline' : 'chevron-forward';
+}
+
+export function accountLabel(account: Account): string {
+  return account.nick !== '' ? account.nick : account.name;
+}

@@ -1,0 +1,300 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AppService } from '../../core/app.service';
+import { AuthService } from '../../core/auth.service';
+import { Account } from '../../core/models';
+import { fakePlatform, PendingRequest } from '../../core/platform/fakes';
+import { coreTestProviders } from '../../core/testing';
+import { LoginPage } from './login.page';
+
+@Component({ selector: 'test-login-blank', template: '' })
+class BlankPage {}
+
+/** How the fake service answers one call. */
+type Answer = { json: unknown } | { body: string } | 'fail' | 'hold';
+
+const ACCOUNTS = [
+  { User: 'demo', Password: 'tembra', NickName: '', Active: true },
+  { User: 'demo-bar', Password: 'BarPass', NickName: 'Bar', Active: 1 },
+  { User: 'demo-shop', Password: 'shoppass', NickName: 'Shop', Active: 0 },
+];
+
+function answer(req: PendingRequest, how: Answer): void {
+  if (how === 'hold') return;
+  if (how === 'fail') req.fail();
+  else if ('json' in how) req.replyJson(how.json);
+  else req.reply(how.body);
+}
+
+function setup(opts: { login?: Answer; accounts?: Answer; prev?: Account } = {}): {
+  page: LoginPage;
+  el: HTMLElement;
+  draw: () => void;
+  paths: () => string[];
+  app: AppService;
+  auth: AuthService;
+  router: Router;
+  navigate: ReturnType<typeof vi.fn>;
+  logLines: string[];
+  requests: PendingRequest[];
+} {
+  const platform = fakePlatform();
+  platform.http.autoReply = (req) => {
+    if (req.path.endsWith('/Login')) answer(req, opts.login ?? { json: { errorCode: '0' } });
+    else if (req.path.endsWith('/GetChildUsers')) answer(req, opts.accounts ?? { json: ACCOUNTS });
+  };
+  TestBed.configureTestingModule({
+    providers: coreTestProviders(platform, [{ path: '**', component: BlankPage }]),
+  });
+  const auth = TestBed.inject(AuthService);
+  if (opts.prev) auth.prevUser = opts.prev;
+  const router = TestBed.inject(Router);
+  const navigate = vi
+    .spyOn(router, 'navigateByUrl')
+    .mockResolvedValue(true) as unknown as ReturnType<typeof vi.fn>;
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.detectChanges();
+  return {
+    page: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    draw: () => fixture.detectChanges(),
+    paths: () => platform.http.requests.map((r) => r.path.split('/').pop() ?? ''),
+    app: TestBed.inject(AppService),
+    auth,
+    router,
+    navigate,
+    logLines: platform.logger.lines,
+    requests: platform.http.requests,
+  };
+}
+
+function account(name: string, active: boolean, nick = ''): Account {
+  return { name, password: name + '-pw', nick, active, children: [] };
+}
+
+describe('LoginPage getUserClass', () => {
+  it.each([
+    ['the account in the name field', account('demo-bar', true), 'active'],
+    ['the account in the name field, even when off', account('demo-bar', false), 'active'],
+    ['another active account', account('demo', true), ''],
+    ['another account that is off', account('demo-shop', false), 'disabled'],
+    ['a name differing only in case', account('Demo-Bar', true), ''],
+  ])('marks %s as "%s"', (_what, record, mark) => {
+    const { page } = setup();
+    page.name = 'demo-bar';
+    expect(page.getUserClass(record)).toBe(mark);
+  });
+});
+
+describe('LoginPage login', () => {
+  it('fills the fields from the account that was current at the last sign-out', () => {
+    const { page } = setup({ prev: account('demo-bar', true) });
+    expect([page.name, page.password]).toEqual(['demo-bar', 'demo-bar-pw']);
+  });
+
+  it('sends the fields trimmed and lower-cased, shows them so, and signs in', async () => {
+    const { page, paths, app, auth, navigate, requests, logLines } = setup();
+    page.error = 'Login failed.';
+    page.name = '  DeMo \t';
+    page.password = ' TEMBRA  ';
+    await page.login();
+
+    expect([page.name, page.password]).toEqual(['demo', 'tembra']);
+    const login = requests[0].query;
+    expect([login.get('User'), login.get('Password')]).toEqual(['demo', 'tembra']);
+    expect(paths()).toEqual(['Login', 'GetChildUsers', 'APIPhonePlayer']);
+    expect(auth.authenticated).toBe(true);
+    expect(auth.currentUser.name).toBe('demo');
+    expect(auth.user.children.map((c) => [c.name, c.password, c.nick, c.active])).toEqual([
+      ['demo-bar', 'BarPass', 'Bar', true],
+      ['demo-shop', 'shoppass', 'Shop', false],
+    ]);
+    expect(page.error).toBe('');
+    expect(app.loading).toBe('');
+    expect(navigate).toHaveBeenCalledWith('/');
+    expect(logLines.join('\n')).not.toContain('tembra');
+  });
+
+  it.each([
+    ['an empty name', '', 'tembra'],
+    ['a name of spaces', '   ', 'tembra'],
+    ['a password of spaces', 'demo', ' \t '],
+  ])('with %s sends nothing, shows nothing and keeps the overlay off', async (_what, n, p) => {
+    const { page, requests, app, draw, el } = setup();
+    page.name = n;
+    page.password = p;
+    await page.login();
+    draw();
+    expect(requests).toEqual([]);
+    expect(app.loading).toBe('');
+    expect(page.error).toBe('');
+    expect(el.querySelector('.error')?.textContent?.trim()).toBe('');
+  });
+
+  it('shows the overlay while the check is under way and keeps the old error meanwhile', async () => {
+    const { page, app } = setup({ login: 'hold' });
+    page.error = 'Network error';
+    page.name = 'demo';
+    page.password = 'tembra';
+    void page.login();
+    await Promise.resolve();
+    expect(app.loading).toBe('active');
+    expect(page.error).toBe('Network error');
+  });
+
+  it.each<[string, Answer, Answer | undefined, string, string[]]>([
+    [
+      'a refused name or password',
+      { json: { errorCode: '1' } },
+      undefined,
+      'Login failed.',
+      ['Login'],
+    ],
+    [
+      'an errorCode that is the number 0',
+      { json: { errorCode: 0 } },
+      undefined,
+      'Login failed.',
+      ['Login'],
+    ],
+    ['a reply without errorCode', { json: {} }, undefined, 'Login failed.', ['Login']],
+    [
+      'a sign-in reply that is a list',
+      { json: [{ errorCode: '0' }] },
+      undefined,
+      'Login failed.',
+      ['Login'],
+    ],
+    ['a sign-in reply that is a text', { json: '0' }, undefined, 'Login failed.', ['Login']],
+    ['a failed sign-in check', 'fail', undefined, 'Network error', ['Login']],
+    ['a garbled sign-in reply', { body: 'not a reply' }, undefined, 'Network error', ['Login']],
+    [
+      'a failed account list',
+      { json: { errorCode: '0' } },
+      'fail',
+      'Network error',
+      ['Login', 'GetChildUsers'],
+    ],
+    [
+      'an account list that is a record',
+      { json: { errorCode: '0' } },
+      { json: { User: 'demo' } },
+      'Login failed.',
+      ['Login', 'GetChildUsers'],
+    ],
+    [
+      'an account list that is null',
+      { json: { errorCode: '0' } },
+      { json: null },
+      'Login failed.',
+      ['Login', 'GetChildUsers'],
+    ],
+  ])(
+    'after %s: overlay hidden, error line set, not signed in',
+    async (_what, login, accounts, message, sent) => {
+      const { page, app, auth, paths, navigate, draw, el } = setup({ login, accounts });
+      page.name = 'demo';
+      page.password = 'tembra';
+      await page.login();
+      draw();
+      expect(app.loading).toBe('');
+      expect(page.error).toBe(message);
+      expect(el.querySelector('.error')?.textContent?.trim()).toBe(message);
+      expect(paths()).toEqual(sent);
+      expect(auth.authenticated).toBe(false);
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['its own account is off', [{ User: 'closed', Password: 'x', NickName: '', Active: 0 }]],
+    ['the list has no record of its own', []],
+    [
+      'its own record differs in case only',
+      [{ User: 'Closed', Password: 'x', NickName: '', Active: true }],
+    ],
+  ])('stays on the screen without a message when %s', async (_what, own) => {
+    const accounts = [
+      ...own,
+      { User: 'closed-annex', Password: 'AnnexPass', NickName: 'Annex', Active: 'yes' },
+      'not a record',
+      { User: 'closed-old', Password: 'o', NickName: '', Active: false },
+    ];
+    const { page, app, auth, navigate, paths, draw, el } = setup({ accounts: { json: accounts } });
+    page.name = 'closed';
+    page.password = 'closedpass';
+    await page.login();
+    draw();
+    expect(app.loading).toBe('');
+    expect(page.error).toBe('');
+    expect(auth.authenticated).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(paths()).not.toContain('APIPhonePlayer');
+    const names = page.children.map((c) => c.name);
+    expect(names).toEqual([
+      ...own.map((o) => o.User).filter((u) => u !== 'closed'),
+      'closed-annex',
+      'closed-old',
+    ]);
+    const entries = [...el.querySelectorAll('.accounts .account')].map((b) => [
+      b.textContent?.trim(),
+      b.classList.contains('disabled'),
+    ]);
+    expect(entries.at(-2)).toEqual(['Annex', false]);
+    expect(entries.at(-1)).toEqual(['closed-old', true]);
+  });
+
+  it('a tap on a usable listed account signs in with it, lower-cased', async () => {
+    const { page, requests, auth, draw, el } = setup({
+      login: { json: { errorCode: '0' } },
+      accounts: {
+        json: [
+          { User: 'closed', Password: 'closedpass', NickName: '', Active: false },
+          { User: 'closed-annex', Password: 'AnnexPass', NickName: 'Annex', Active: true },
+        ],
+      },
+    });
+    page.name = 'closed';
+    page.password = 'closedpass';
+    await page.login();
+    draw();
+    (el.querySelector('.accounts .account') as HTMLButtonElement).click();
+    await TestBed.inject(AuthService).whenStored();
+    await vi.waitFor(() => expect(auth.authenticated).toBe(true));
+    expect(requests[2].query.get('User')).toBe('closed-annex');
+    expect(requests[2].query.get('Password')).toBe('annexpass');
+    expect([page.name, page.password]).toEqual(['closed-annex', 'annexpass']);
+    expect(auth.currentUser.name).toBe('closed-annex');
+  });
+
+  it.each([
+    ['an account that is off', account('closed-old', false)],
+    ['the account already in the name field', account('closed', true)],
+  ])('a tap on %s does nothing', async (_what, record) => {
+    const { page, requests } = setup();
+    page.name = 'closed';
+    page.password = 'closedpass';
+    page.setCurrentUser(record);
+    await Promise.resolve();
+    expect(requests).toEqual([]);
+    expect(page.name).toBe('closed');
+  });
+
+  it('takes the enter key in either field as a submit, once', async () => {
+    const { page, draw, el, paths } = setup({ login: 'hold' });
+    page.name = 'demo';
+    page.password = 'tembra';
+    draw();
+    const fields = el.querySelectorAll('ion-input');
+    expect(fields.length).toBe(2);
+    for (const field of fields) {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      field.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    }
+    await Promise.resolve();
+    // The second enter came while the first attempt was still under way.
+    expect(paths()).toEqual(['Login']);
+  });
+});

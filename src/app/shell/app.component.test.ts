@@ -1,0 +1,251 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { AppService } from '../core/app.service';
+import { AuthService } from '../core/auth.service';
+import { fakePlatform, FakePlatform } from '../core/platform/fakes';
+import { NativeShell } from '../core/platform/native-shell';
+import { SETTINGS } from '../core/settings';
+import { TEST_SETTINGS } from '../core/testing';
+import { AppComponent, OVERLAY_FADE_MS } from './app.component';
+import { NowPlayingScreen, PlaylistsScreen, ScreenRegistry } from './screen-registry';
+
+@Component({ selector: 'test-shell-blank', template: '' })
+class BlankPage {}
+
+class ControlledPlatform {
+  private release: (() => void) | null = null;
+  private fail: ((e: Error) => void) | null = null;
+  readonly whenReady = new Promise<string>((resolve, reject) => {
+    this.release = () => resolve('dom');
+    this.fail = reject;
+  });
+  ready(): Promise<string> {
+    return this.whenReady;
+  }
+  signal(): void {
+    this.release?.();
+  }
+  refuse(): void {
+    this.fail?.(new Error('no bridge'));
+  }
+}
+
+function setup(opts: { shell?: NativeShell; signedIn?: boolean } = {}) {
+  const platform: FakePlatform = fakePlatform();
+  const ready = new ControlledPlatform();
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      ...(opts.shell ? [{ provide: NativeShell, useValue: opts.shell }] : []),
+      { provide: SETTINGS, useValue: TEST_SETTINGS },
+      { provide: Platform, useValue: ready },
+      provideRouter(
+        ['tab1', 'tab2', 'tab3', 'tab4', 'auth/login', 'auth/cabinet'].map((path) => ({
+          path,
+          component: BlankPage,
+        })),
+      ),
+    ],
+  });
+  if (opts.signedIn) {
+    TestBed.inject(AuthService).saveAuthData('demo', 'tembra', []);
+  }
+  const fixture: ComponentFixture<AppComponent> = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    shell: fixture.componentInstance,
+    el,
+    platform,
+    ready,
+    app: TestBed.inject(AppService),
+    auth: TestBed.inject(AuthService),
+    router: TestBed.inject(Router),
+    registry: TestBed.inject(ScreenRegistry),
+    draw: () => fixture.detectChanges(),
+    overlay: () => el.querySelector('.busy-overlay'),
+    tabLabels: () => [...el.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim()),
+  };
+}
+
+describe('AppComponent start-up', () => {
+  it('sets the status bar style and then hides the splash screen once the platform is ready', async () => {
+    const { platform, ready } = setup();
+    await Promise.resolve();
+    expect(platform.shell.calls).toEqual([]);
+    ready.signal();
+    await vi.waitFor(() => expect(platform.shell.calls).toEqual(['statusBar', 'splash']));
+  });
+
+  it('logs a failing status bar, still hides the splash screen, and throws nothing', async () => {
+    const shell: NativeShell = {
+      setDefaultStatusBarStyle: () => Promise.reject(new Error('not implemented')),
+      hideSplashScreen: vi.fn(() => Promise.resolve()),
+    };
+    const { ready, platform } = setup({ shell });
+    ready.signal();
+    await vi.waitFor(() => expect(shell.hideSplashScreen).toHaveBeenCalled());
+    expect(platform.logger.lines.some((l) => l.includes('status bar'))).toBe(true);
+  });
+
+  it('leaves the splash screen alone and logs when the platform never gets ready', async () => {
+    const { ready, platform } = setup();
+    ready.refuse();
+    await vi.waitFor(() =>
+      expect(platform.logger.lines.some((l) => l.includes('platform'))).toBe(true),
+    );
+    expect(platform.shell.calls).toEqual([]);
+  });
+});
+
+describe('AppComponent frame', () => {
+  it('shows only "Contact" while signed out, and all four tabs in order while signed in', () => {
+    const { tabLabels, auth, draw } = setup();
+    expect(tabLabels()).toEqual(['Contact']);
+    auth.saveAuthData('demo', 'tembra', []);
+    draw();
+    expect(tabLabels()).toEqual(['Now Playing', 'Playlists', 'Search', 'Contact']);
+    auth.logout();
+    draw();
+    expect(tabLabels()).toEqual(['Contact']);
+  });
+
+  it('names the icon-only controls and links the logo to the Now Playing tab', () => {
+    const { el } = setup();
+    expect(el.querySelector('.account-button')?.getAttribute('aria-label')).toBe('Account');
+    const logo = el.querySelector('a.logo');
+    expect(logo?.getAttribute('href')).toBe('/tab1');
+    const img = logo?.querySelector('img');
+    expect(img?.getAttribute('alt')).toBe('velkor-logo');
+    expect(img?.getAttribute('src')).toBe('assets/images/new%20logo.png');
+  });
+
+  it('marks the notification line active only while the notification is marked', () => {
+    vi.useFakeTimers();
+    try {
+      const { el, app, draw } = setup();
+      const line = () => el.querySelector('.notification')!;
+      app.showNotification('sending [play]');
+      draw();
+      expect(line().classList.contains('active')).toBe(true);
+      expect(line().textContent?.trim()).toBe('sending [play]');
+      vi.advanceTimersByTime(2000);
+      draw();
+      expect(line().classList.contains('active')).toBe(false);
+      expect(line().textContent?.trim()).toBe('sending [play]');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('AppComponent busy overlay', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is there at once, stays through the fade-out taking touches, then leaves', () => {
+    const { app, draw, overlay } = setup();
+    expect(overlay()).toBeNull();
+    app.loading = 'active';
+    draw();
+    expect(overlay()).not.toBeNull();
+    expect(overlay()!.classList.contains('leaving')).toBe(false);
+
+    app.loading = '';
+    draw();
+    expect(overlay()!.classList.contains('leaving')).toBe(true);
+    vi.advanceTimersByTime(OVERLAY_FADE_MS - 1);
+    draw();
+    expect(overlay()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    draw();
+    expect(overlay()).toBeNull();
+  });
+
+  it('shown again during its fade-out, it stays', () => {
+    const { app, draw, overlay } = setup();
+    app.loading = 'active';
+    draw();
+    app.loading = '';
+    draw();
+    vi.advanceTimersByTime(300);
+    app.loading = 'active';
+    draw();
+    vi.advanceTimersByTime(OVERLAY_FADE_MS * 4);
+    draw();
+    expect(overlay()).not.toBeNull();
+    expect(overlay()!.classList.contains('leaving')).toBe(false);
+  });
+
+  it('setting "" while hidden changes nothing', () => {
+    const { app, draw, overlay } = setup();
+    app.loading = '';
+    draw();
+    expect(overlay()).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('AppComponent tab buttons', () => {
+  function withScreens() {
+    const ctx = setup({ signedIn: true });
+    const nowPlaying: NowPlayingScreen = { showPlaylist: vi.fn() };
+    const playlists: PlaylistsScreen = { playlistSongsActive: false, closePlaylistSongs: vi.fn() };
+    ctx.registry.nowPlaying = nowPlaying;
+    ctx.registry.playlists = playlists;
+    return { ...ctx, nowPlaying, playlists };
+  }
+
+  it('"Now Playing" switches the Now Playing screen only while it shows, once per tap', async () => {
+    const { shell, router, nowPlaying } = withScreens();
+    await router.navigateByUrl('/tab2');
+    shell.openTab('tab1');
+    expect(nowPlaying.showPlaylist).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(router.url).toBe('/tab1'));
+    shell.openTab('tab1');
+    shell.openTab('tab1');
+    expect(nowPlaying.showPlaylist).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Now Playing" does nothing more when there is no Now Playing screen', async () => {
+    const { shell, router, registry } = withScreens();
+    registry.nowPlaying = null;
+    await router.navigateByUrl('/tab1');
+    expect(() => shell.openTab('tab1')).not.toThrow();
+  });
+
+  it('"Playlists" closes an open songs panel of the kept Playlists screen, from any tab', async () => {
+    const { shell, router, playlists } = withScreens();
+    await router.navigateByUrl('/tab1');
+    shell.openTab('tab2');
+    expect(playlists.closePlaylistSongs).not.toHaveBeenCalled();
+    playlists.playlistSongsActive = true;
+    shell.openTab('tab2');
+    expect(playlists.closePlaylistSongs).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(router.url).toBe('/tab2'));
+  });
+
+  it('a tap on a tab button opens its route and the account button opens the cabinet', async () => {
+    const { el, router, draw } = withScreens();
+    const button = (label: string) =>
+      [...el.querySelectorAll<HTMLElement>('ion-tab-button')].find(
+        (b) => b.textContent?.trim() === label,
+      )!;
+    button('Search').click();
+    await vi.waitFor(() => expect(router.url).toBe('/tab3'));
+    draw();
+    const selected = (label: string) =>
+      (button(label) as unknown as { selected: boolean }).selected;
+    expect(['Now Playing', 'Playlists', 'Search', 'Contact'].map(selected)).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+    (el.querySelector('.account-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(router.url).toBe('/auth/cabinet'));
+  });
+});

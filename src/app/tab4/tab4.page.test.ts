@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { AppService } from '../core/app.service';
+import { fakePlatform } from '../core/platform/fakes';
+import { SETTINGS } from '../core/settings';
+import { CONTACT_LOAD_LIMIT_MS, Tab4Page } from './tab4.page';
+
+const FORM = 'https://forms.test/Show_form/22';
+
+function setup(contactFormUrl = FORM) {
+  const platform = fakePlatform();
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      { provide: SETTINGS, useValue: { baseUrl: 'https://player.test', contactFormUrl } },
+    ],
+  });
+  const app = TestBed.inject(AppService);
+  const fixture = TestBed.createComponent(Tab4Page);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const frame = () => el.querySelector('iframe');
+  return { app, fixture, el, frame, page: fixture.componentInstance, logger: platform.logger };
+}
+
+describe('Tab4Page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('frames exactly the form address, sandboxed, without referrer, behind the overlay', () => {
+    const { app, frame } = setup();
+    expect(app.loading).toBe('active');
+    const f = frame()!;
+    expect(f.getAttribute('src')).toBe(FORM);
+    expect(f.getAttribute('sandbox')?.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-popups',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
+    expect(f.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(f.getAttribute('title')).toBeTruthy();
+  });
+
+  it('takes the overlay down on each load and leaves it off on later loads', () => {
+    const { app, frame } = setup();
+    frame()!.dispatchEvent(new Event('load'));
+    expect(app.loading).toBe('');
+    frame()!.dispatchEvent(new Event('load'));
+    expect(app.loading).toBe('');
+    vi.advanceTimersByTime(CONTACT_LOAD_LIMIT_MS);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ignores the empty document a frame loads before its address is bound', () => {
+    const { app, page } = setup();
+    const bare = document.createElement('iframe');
+    const event = new Event('load');
+    Object.defineProperty(event, 'target', { value: bare });
+    page.onLoad(event);
+    expect(app.loading).toBe('active');
+  });
+
+  it('takes the overlay down when the frame reports an error', () => {
+    const { app, frame } = setup();
+    frame()!.dispatchEvent(new Event('error'));
+    expect(app.loading).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes the overlay down after the time limit when no load came', () => {
+    const { app } = setup();
+    vi.advanceTimersByTime(CONTACT_LOAD_LIMIT_MS - 1);
+    expect(app.loading).toBe('active');
+    vi.advanceTimersByTime(1);
+    expect(app.loading).toBe('');
+  });
+
+  it('hands "loading" on to the app status', () => {
+    const { app, page } = setup();
+    page.loading = '';
+    expect(app.loading).toBe('');
+    page.loading = 'active';
+    expect(app.loading).toBe('active');
+  });
+
+  it('ends its timer with the screen', () => {
+    const { fixture } = setup();
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a plain http address of another host', 'http://forms.test/Show_form/22'],
+    ['an address with a user name', 'https://me:pw@forms.test/Show_form/22'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['no address', ''],
+  ])('frames nothing for %s and keeps the overlay off', (_what, url) => {
+    const { app, frame, el, logger } = setup(url);
+    expect(frame()).toBeNull();
+    expect(app.loading).toBe('');
+    expect(el.textContent).toContain('not available');
+    expect(logger.lines.join('\n')).not.toContain('pw@');
+  });
+
+  it('frames a loopback http address, where the local stand-in runs', () => {
+    const { frame } = setup('http://127.0.0.1:8091/Show_form/22');
+    expect(frame()?.getAttribute('src')).toBe('http://127.0.0.1:8091/Show_form/22');
+  });
+});
