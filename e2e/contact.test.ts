@@ -47,8 +47,10 @@ test.describe('Contact tab', () => {
 
   test('a later load inside the frame leaves the overlay off', async ({ page }) => {
     await page.goto('/tab4');
-    await expect(overlay(page)).toHaveCount(0);
     const frame = page.frameLocator('app-tab4 iframe');
+    // The first load must have ended (form shown, overlay gone) before the inner navigation.
+    await expect(frame.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
     await frame.getByRole('link', { name: 'Opening hours' }).click();
     await expect(frame.getByRole('heading', { name: 'Opening hours' })).toBeVisible();
     // Watch for a while: the overlay must not come back for an inner navigation.

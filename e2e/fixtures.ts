@@ -132,6 +132,12 @@ export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: Wor
   // Every test fails on a page error or on a console line that leaks a secret or an address.
   consoleGuard: [
     async ({ page }, use, testInfo) => {
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          // eslint-disable-next-line no-console
+          console.error(`Content-Security-Policy violation: ${e.violatedDirective}`);
+        });
+      });
       const lines: string[] = [];
       const problems: string[] = [];
       page.on('console', (msg) => {
@@ -139,6 +145,7 @@ export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: Wor
         lines.push(`[${msg.type()}] ${text}`);
         const leak = leaks(text);
         if (leak) problems.push(`console line holds ${leak}: ${text}`);
+        if (/Content[- ]Security[- ]Policy/i.test(text)) problems.push(`CSP violation: ${text}`);
       });
       page.on('pageerror', (err) => {
         lines.push(`[pageerror] ${err.message}`);

@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { withPolicy } from '../scripts/csp.cjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,11 +21,20 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the built app, with config.json replaced by the given settings and index.html for app routes. */
-export async function serveApp(root: string, config: unknown): Promise<StaticServer> {
+export interface AppConfig {
+  baseUrl: string;
+  contactFormUrl: string;
+}
+
+/**
+ * Serves the built app with config.json replaced by the given settings, and index.html
+ * (its Content-Security-Policy written for those settings) for every app route.
+ */
+export async function serveApp(root: string, config: AppConfig): Promise<StaticServer> {
   if (!existsSync(join(root, 'index.html'))) {
-    throw new Error(`No built app in ${root}: run "npx ng build" first.`);
+    throw new Error(`No built app in ${root}: run "npm run build" first.`);
   }
+  const index = withPolicy(readFileSync(join(root, 'index.html'), 'utf8'), config);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path === '/config.json') {
@@ -43,6 +53,11 @@ export async function serveApp(root: string, config: unknown): Promise<StaticSer
         return;
       }
       file = join(root, 'index.html');
+    }
+    if (file === join(root, 'index.html')) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      res.end(index);
+      return;
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);

@@ -22,5 +22,5 @@ try {
 }
 run('Unit tests: app', 'npx', ['ng', 'test', '--watch=false']);
 run('Unit tests: simulator', 'npx', ['vitest', 'run', '--config', 'simulator/vitest.config.ts']);
-run('Build for the browser tests', 'npx', ['ng', 'build']);
+run('Build for the browser tests', 'npm', ['run', 'build']);
 run('Browser tests', 'npx', ['playwright', 'test'], { CHROME_PATH: chromium });
