@@ -134,7 +134,6 @@ export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: Wor
     async ({ page }, use, testInfo) => {
       await page.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
-          // eslint-disable-next-line no-console
           console.error(`Content-Security-Policy violation: ${e.violatedDirective}`);
         });
       });
