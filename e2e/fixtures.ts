@@ -23,6 +23,9 @@ export interface LoggedRequest {
   path: 'Login' | 'GetChildUsers' | 'APIPhonePlayer';
   user: string;
   commands: { id: number; [key: string]: unknown }[];
+  /** HTTP status sent; 0 for a reset connection. */
+  status?: number;
+  fault?: 'error500' | 'reset' | 'down503' | 'malformed';
 }
 
 /** Talks to the simulator's control endpoint. */
