@@ -1,10 +1,571 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  AfterViewInit,
+  Component,
+  DoCheck,
+  ElementRef,
+  HostListener,
+  inject,
+  NgZone,
+  OnDestroy,
+  ViewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { NavigationEnd, Router } from '@angular/router';
+import { AlertController, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  chevronDownCircleOutline,
+  chevronUpCircleOutline,
+  gift,
+  listCircle,
+  pause,
+  play,
+  playCircle,
+  playForwardCircle,
+  playSkipForward,
+  removeCircle,
+  shuffle,
+  trash,
+  volumeHigh,
+  volumeLow,
+} from 'ionicons/icons';
+import { BehaviorSubject, filter } from 'rxjs';
+import { LikeType, Playlist, Song } from '../core/models';
+import { Logger } from '../core/platform/logger';
+import { PlayerService } from '../core/player.service';
+import { ScreenRegistry } from '../shell/screen-registry';
+import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
+import {
+  clockText,
+  decorateSong,
+  entryText,
+  likePicture,
+  roundHalfUp,
+  shownText,
+  titleAndArtist,
+} from './now-playing-text';
+import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
+import { VolumeSlider } from './volume-slider/volume-slider.component';
 
+/** Requests at or above this level ask first, unless the last one was above it. */
+export const VOLUME_THRESHOLD = 35;
+export const VOLUME_TOP = 97;
+export const SHUFFLE_CHECK_MS = 1000;
+/** The shown shuffle state gives in after this many disagreeing checks in a row, plus one. */
+export const SHUFFLE_MISMATCH_LIMIT = 5;
+export const SCROLL_DELAY_MS = 100;
+export const IMAGES = 'assets/images/';
+
+/** The choices of every like panel, in the order they are offered. */
+export const LIKE_CHOICES: readonly { like: LikeType; picture: string; label: string }[] = [
+  { like: 1, picture: 'Big like.svg', label: 'Big like' },
+  { like: 2, picture: 'Like.svg', label: 'Like' },
+  { like: 0, picture: 'heart.svg', label: 'No like' },
+];
+
+/** Height of one upcoming row, px; the virtual list needs it fixed. */
+export const ROW_HEIGHT = 52;
+
+const MARK_LABELS: Readonly<Record<string, string>> = {
+  'heart.svg': 'No like',
+  'Like2.svg': 'Like',
+  'Big like2.svg': 'Big like',
+};
+
+addIcons({
+  chevronDownCircleOutline,
+  chevronUpCircleOutline,
+  gift,
+  listCircle,
+  pause,
+  play,
+  playCircle,
+  playForwardCircle,
+  playSkipForward,
+  removeCircle,
+  shuffle,
+  trash,
+  volumeHigh,
+  volumeLow,
+});
+
+/**
+ * The Now Playing screen: the current song and its time, the transport controls, the
+ * volume with its question before loud levels, and either the seek ring (player view) or
+ * the upcoming songs (list view). Everything shown is read from the player's mirror at
+ * each redraw; every control goes through `PlayerService`.
+ */
 @Component({
   selector: 'app-tab1',
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
-  imports: [IonContent],
+  imports: [
+    IonIcon,
+    VolumeSlider,
+    CircleSeekbar,
+    PulsingCircles,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
 })
-export class Tab1Page {}
+export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
+  private readonly player = inject(PlayerService);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly registry = inject(ScreenRegistry);
+  private readonly logger = inject(Logger);
+  private readonly zone = inject(NgZone);
+
+  showPlayerStatus = true;
+  showPlaylistStatus = false;
+  isFavouriteNextShow = false;
+  showingControlsFor = '';
+  showingLikeControlsFor: string | null = null;
+  showingLikeControlForCurrentSong = false;
+  showingLikeControlForPlaylist = false;
+  showingPopupForFavourites = false;
+  showingControlsFor1 = -1;
+  currentStateVolume = 0;
+  volumeStep = 5;
+  isShuffle: boolean;
+  shuffleMismatches = 0;
+
+  readonly images = IMAGES;
+  readonly likeChoices = LIKE_CHOICES;
+  readonly rowHeight = ROW_HEIGHT;
+  readonly shownText = shownText;
+
+  /** Height of the room below the last entry: enough to bring it to the middle. */
+  listTail = ROW_HEIGHT * 2;
+
+  /** What the virtual list draws; it emits again after a local removal of the same list. */
+  readonly upcoming = new BehaviorSubject<Song[]>([]);
+
+  @ViewChild(VolumeSlider) private slider?: VolumeSlider;
+  @ViewChild(CircleSeekbar) private ring?: CircleSeekbar;
+  @ViewChild(PulsingCircles) private circles?: PulsingCircles;
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
+  @ViewChild('listArea', { static: true }) private listArea!: ElementRef<HTMLElement>;
+
+  private readonly shuffleTimer: ReturnType<typeof setInterval>;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private resizeObserver: ResizeObserver | null = null;
+  private destroyed = false;
+
+  constructor() {
+    this.isShuffle = this.player.state.shuffle === 1;
+    this.shuffleTimer = setInterval(() => this.checkShuffle(), SHUFFLE_CHECK_MS);
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.resetView());
+    this.registry.nowPlaying = this;
+  }
+
+  // ---- values read at each redraw ----
+
+  get volume(): number {
+    return this.player.state.volume;
+  }
+
+  get isPlay(): boolean {
+    return this.player.isPlay;
+  }
+
+  get trackName(): string {
+    return titleAndArtist(this.player.state.currentSong?.name).trackName;
+  }
+
+  get artist(): string {
+    return titleAndArtist(this.player.state.currentSong?.name).artist;
+  }
+
+  get duration(): string {
+    return clockText(this.player.state.allTimeSong);
+  }
+
+  get currentTime(): string {
+    return clockText(this.player.state.currentTimeSong);
+  }
+
+  /** Percent of the song played; null while the song's length is unknown or 0. */
+  get currentPos(): number | null {
+    const { currentTimeSong, allTimeSong } = this.player.state;
+    if (!(allTimeSong > 0) || !Number.isFinite(currentTimeSong)) {
+      return null;
+    }
+    const pos = roundHalfUp((100 * currentTimeSong) / allTimeSong);
+    return Number.isFinite(pos) ? pos : null;
+  }
+
+  get currentPlaylistName(): string {
+    return this.player.state.currentPlaylistName;
+  }
+
+  get currentSongTypeOfLike(): string {
+    return likePicture(this.player.state.currentSong?.like);
+  }
+
+  get currentPlaylistLike(): string {
+    return likePicture(this.currentPlaylist()?.like);
+  }
+
+  /** The upcoming songs, every record decorated in place for display. */
+  get mainPlaylistSongs(): Song[] {
+    const list = this.player.state.mainPlaylistSongs;
+    for (const song of list) {
+      decorateSong(song);
+    }
+    return list;
+  }
+
+  /** The text of a drawn row; decorating here keeps a redraw's cost to the rows on screen. */
+  rowText(song: Song, index: number): string {
+    decorateSong(song);
+    return entryText(song, index);
+  }
+
+  ngDoCheck(): void {
+    const list = this.player.state.mainPlaylistSongs;
+    if (list !== this.upcoming.value) {
+      this.upcoming.next(list);
+    }
+  }
+
+  ngAfterViewInit(): void {
+    this.circles?.start();
+    // The list's height animates from 0, so its viewport is measured whenever it changes size.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.zone.runOutsideAngular(() => {
+        this.resizeObserver = new ResizeObserver(() => this.measureList());
+        this.resizeObserver.observe(this.listArea.nativeElement);
+      });
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearInterval(this.shuffleTimer);
+    for (const timer of this.timers) {
+      clearTimeout(timer);
+    }
+    this.timers.clear();
+    this.resizeObserver?.disconnect();
+    if (this.registry.nowPlaying === this) {
+      this.registry.nowPlaying = null;
+    }
+  }
+
+  @HostListener('window:resize', ['$event'])
+  onResize(event: UIEvent): void {
+    this.slider?.onResize(event);
+    this.ring?.onResize(event);
+    this.measureList();
+  }
+
+  // ---- transport ----
+
+  seek(percent: number): void {
+    const length = this.player.state.allTimeSong;
+    // Without a known length there is no point to go to.
+    if (!Number.isFinite(percent) || !(length > 0)) {
+      return;
+    }
+    this.player.seek((length / 100) * percent);
+  }
+
+  playOrPause(): void {
+    if (this.player.isPlay) {
+      this.player.pause();
+    } else {
+      this.player.play();
+    }
+  }
+
+  nextTrack(): void {
+    this.player.nextTrack();
+  }
+
+  happyBirthday(): void {
+    this.player.happyBirthday();
+  }
+
+  setShuffle(): void {
+    this.player.setShuffle(!this.isShuffle);
+    this.isShuffle = !this.isShuffle;
+  }
+
+  checkShuffle(): void {
+    const mirrored = this.player.state.shuffle === 1;
+    this.shuffleMismatches = mirrored === this.isShuffle ? 0 : this.shuffleMismatches + 1;
+    if (this.shuffleMismatches > SHUFFLE_MISMATCH_LIMIT) {
+      this.isShuffle = mirrored;
+      this.shuffleMismatches = 0;
+    }
+  }
+
+  // ---- volume ----
+
+  setVolume(volume: number): void {
+    if (typeof volume !== 'number' || !Number.isFinite(volume)) {
+      return;
+    }
+    const previous = this.currentStateVolume;
+    this.currentStateVolume = volume;
+    if (
+      volume < previous ||
+      (previous > VOLUME_THRESHOLD && volume > VOLUME_THRESHOLD) ||
+      volume < VOLUME_THRESHOLD
+    ) {
+      this.player.setVolume(volume);
+    } else {
+      this.showingControlsFor1 = 1;
+    }
+  }
+
+  SetVolumeByPopup(yes: boolean): void {
+    if (yes) {
+      this.player.setVolume(this.currentStateVolume);
+    } else {
+      this.player.deltaVolume.next(-100);
+    }
+    this.showingControlsFor1 = -1;
+  }
+
+  decreaseVolume(): void {
+    const m = this.player.state.volume;
+    this.player.deltaVolume.next(m - this.volumeStep > 0 ? -this.volumeStep : 0 - m);
+  }
+
+  increaseVolume(): void {
+    const m = this.player.state.volume;
+    this.player.deltaVolume.next(
+      m + this.volumeStep < VOLUME_TOP ? this.volumeStep : VOLUME_TOP - m,
+    );
+  }
+
+  // ---- views ----
+
+  showPlaylist(): void {
+    this.showPlayerStatus = !this.showPlayerStatus;
+    this.showPlaylistStatus = !this.showPlaylistStatus;
+    this.isFavouriteNextShow = !this.isFavouriteNextShow;
+    this.showingControlsFor = '';
+    this.showingLikeControlsFor = null;
+  }
+
+  // ---- upcoming list ----
+
+  toggleControls(song: Song): void {
+    this.showingControlsFor = this.showingControlsFor === song.name ? '' : song.name;
+    this.setFocusToElement();
+    this.showingLikeControlsFor = null;
+  }
+
+  playNow(event: Event | null, songId: number): void {
+    event?.stopPropagation();
+    this.player.playNow(songId);
+    this.showingControlsFor = '';
+  }
+
+  playNext(event: Event | null, songId: number): void {
+    event?.stopPropagation();
+    this.player.playNext(songId);
+    this.showingControlsFor = '';
+  }
+
+  remove(event: Event | null, songId: number): void {
+    event?.stopPropagation();
+    this.player.remove(songId);
+    this.showingControlsFor = '';
+    this.removeLocal(songId);
+  }
+
+  deleteForever(event: Event | null, songId: number): void {
+    event?.stopPropagation();
+    this.showingControlsFor = '';
+    const name = this.player.state.currentSong?.name ?? '';
+    this.confirm(`Are you sure you want to DELETE FOREVER the current song: ${name}?`).then(
+      (yes) => {
+        if (yes) {
+          this.player.deleteForever(songId);
+          this.removeLocal(songId);
+        }
+      },
+      (e: unknown) => this.logger.error('delete forever: the question could not be shown:', e),
+    );
+  }
+
+  removeLocal(songId: number): void {
+    const list = this.player.state.mainPlaylistSongs;
+    const index = list.findIndex((song) => song.id === songId);
+    if (index >= 0) {
+      list.splice(index, 1);
+      this.upcoming.next(list);
+    }
+  }
+
+  /** Opening the last entry's panel brings that entry to the middle of the list. */
+  setFocusToElement(): void {
+    const list = this.player.state.mainPlaylistSongs;
+    const open = this.showingControlsFor;
+    if (open === '' || list.length === 0 || list[list.length - 1]?.name !== open) {
+      return;
+    }
+    this.later(() => {
+      const name = this.showingControlsFor;
+      const index =
+        name === '' ? -1 : this.player.state.mainPlaylistSongs.findIndex((s) => s.name === name);
+      if (index >= 0) {
+        this.later(() => this.scrollToMiddle(index), 0);
+      }
+    }, SCROLL_DELAY_MS);
+  }
+
+  // ---- like marks ----
+
+  toggleCurrentSongLikeControls(): void {
+    this.showingLikeControlForCurrentSong = !this.showingLikeControlForCurrentSong;
+  }
+
+  togglePlaylistLikeControls(): void {
+    this.showingLikeControlForPlaylist = !this.showingLikeControlForPlaylist;
+  }
+
+  toggleLikeControls(song: Song): void {
+    this.showingLikeControlsFor = this.showingLikeControlsFor === song.name ? null : song.name;
+    this.showingControlsFor = '';
+  }
+
+  setLikeTypeOfLikeForCurrentSong(like: LikeType): void {
+    const playlist = this.currentPlaylist();
+    if (!playlist) {
+      return;
+    }
+    this.player.UpdateLikeStatusOfSong('main', playlist.id, this.player.state.currentSong.id, like);
+    this.showingLikeControlForCurrentSong = false;
+  }
+
+  setLikeTypeOfPlaylist(like: LikeType): void {
+    const playlist = this.currentPlaylist();
+    if (!playlist) {
+      return;
+    }
+    this.player.UpdateLikeStatusOfPlaylist(playlist.id, like);
+    this.showingLikeControlForPlaylist = false;
+  }
+
+  /** Sends the entry's new mark and shows it at once; `entry` is the record tapped, if known. */
+  setLikeTypeOfSong(songId: number, like: LikeType, entry?: Song): void {
+    const playlist = this.currentPlaylist();
+    if (!playlist) {
+      return;
+    }
+    this.player.UpdateLikeStatusOfSong('main', playlist.id, songId, like);
+    const record = entry ?? this.player.state.mainPlaylistSongs.find((s) => s.id === songId);
+    if (record) {
+      record.like = like;
+    }
+  }
+
+  /** A choice in an entry's panel; the panel sits inside the mark, so the tap reaches it too. */
+  chooseEntryLike(song: Song, like: LikeType): void {
+    this.setLikeTypeOfSong(song.id, like, song);
+    this.toggleLikeControls(song);
+  }
+
+  setFavouritesNext(): void {
+    this.player.AllHeartsNextInMainPlaylist();
+    this.showingPopupForFavourites = true;
+  }
+
+  closeFavouritesPopup(): void {
+    this.showingPopupForFavourites = false;
+  }
+
+  // ---- internals ----
+
+  /** What a row's mark says to a screen reader. */
+  markLabel(picture: string): string {
+    return MARK_LABELS[picture] ?? 'Like mark';
+  }
+
+  trackByIndex(index: number): number {
+    return index;
+  }
+
+  private currentPlaylist(): Playlist | undefined {
+    const { playlists, currentPlaylistName } = this.player.state;
+    return playlists.find((p) => p.name === currentPlaylistName);
+  }
+
+  private resetView(): void {
+    this.showingLikeControlsFor = null;
+    this.showingControlsFor = '';
+    this.showingControlsFor1 = -1;
+    this.showingPopupForFavourites = false;
+    this.showingLikeControlForCurrentSong = false;
+    this.showPlaylistStatus = false;
+    this.showPlayerStatus = true;
+    this.showingLikeControlForPlaylist = false;
+    this.isFavouriteNextShow = false;
+  }
+
+  private async confirm(message: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Delete Forever',
+      message,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    // The kit's grey message text is too faint on the dark theme.
+    alert.style?.setProperty('--ion-color-step-550', 'var(--tembra-text-dim)');
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private scrollToMiddle(index: number): void {
+    const viewport = this.viewport;
+    if (!viewport) {
+      return;
+    }
+    const size = viewport.getViewportSize();
+    const offset = Math.max(0, index * ROW_HEIGHT - (size - ROW_HEIGHT) / 2);
+    viewport.scrollToOffset(offset, 'smooth');
+  }
+
+  private measureList(): void {
+    const viewport = this.viewport;
+    if (viewport && !this.destroyed) {
+      this.zone.run(() => {
+        viewport.checkViewportSize();
+        const size = viewport.getViewportSize();
+        if (size > 0) {
+          this.listTail = Math.max(ROW_HEIGHT * 2, Math.round((size - ROW_HEIGHT) / 2));
+        }
+      });
+    }
+  }
+
+  private later(callback: () => void, ms: number): void {
+    if (this.destroyed) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      callback();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,223 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PlayerService } from '../../core/player.service';
+import { giveBox, key, tab1TestProviders, touchAt } from '../testing';
+import { CircleSeekbar, RING_CIRCUMFERENCE } from './circle-seekbar.component';
+
+@Component({
+  imports: [CircleSeekbar],
+  template: `<circle-seekbar [value]="value" (change)="reported.push($event)" />`,
+})
+class Host {
+  value: number | null = 0;
+  reported: number[] = [];
+}
+
+// The ring's box: 264 px square at (100, 200), so its centre is at (232, 332).
+const BOX = { left: 100, top: 200, width: 264, height: 264 };
+const CX = 232;
+const CY = 332;
+/** A touch `dx` px right of and `dy` px above the centre. */
+const touchOff = (dx: number, dy: number) => touchAt(CX + dx, CY - dy);
+/** A mouse event at the same point, in the turned layer's own axes. */
+const mouseOff = (dx: number, dy: number) =>
+  ({ offsetX: 132 + dy, offsetY: 132 + dx, preventDefault: () => undefined }) as MouseEvent;
+
+async function setup({ value = 0 as number | null, laidOut = true } = {}) {
+  TestBed.configureTestingModule({ providers: tab1TestProviders() });
+  const fixture = TestBed.createComponent(Host);
+  fixture.componentInstance.value = value;
+  const wrapper = fixture.nativeElement.querySelector('.wrapper') as HTMLElement;
+  giveBox(wrapper, laidOut ? BOX : { left: 0, top: 0, width: 0, height: 0 });
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(10);
+  const ring = fixture.debugElement.children[0]!.componentInstance as CircleSeekbar;
+  const host = fixture.componentInstance;
+  const setValue = (v: number | null) => {
+    host.value = v;
+    fixture.detectChanges();
+  };
+  const drag = (...points: [number, number][]) => {
+    const [first, ...rest] = points;
+    ring.onTouchStart(touchOff(...first!));
+    for (const p of rest) ring.onTouchMove(touchOff(...p));
+    ring.onTouchEnd();
+  };
+  const drawnOffset = () => {
+    fixture.detectChanges();
+    const arc = fixture.nativeElement.querySelector('.progress') as SVGCircleElement;
+    return Number(arc.style.getPropertyValue('stroke-dashoffset'));
+  };
+  return { fixture, ring, host, wrapper, setValue, drag, drawnOffset };
+}
+
+describe('CircleSeekbar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { where: 'straight right', dx: 100, dy: 0, arc: 25, shown: 25 },
+    { where: 'straight down', dx: 0, dy: -100, arc: 50, shown: 50 },
+    { where: 'straight left', dx: -100, dy: 0, arc: 75, shown: 75 },
+    { where: 'straight up (a full ring)', dx: 0, dy: 100, arc: 100, shown: 100 },
+    { where: 'just clockwise of straight up', dx: 1, dy: 100, arc: 0.16, shown: 0 },
+    // 62.5 percent: the half goes up.
+    { where: 'down and to the left', dx: -100, dy: -100, arc: 62.5, shown: 63 },
+    { where: 'just outside the dead zone', dx: 0, dy: -41, arc: 50, shown: 50 },
+  ])('a point $where shows $shown and reports it', async ({ dx, dy, arc, shown }) => {
+    const { ring, host, drag, drawnOffset } = await setup({ value: 10 });
+    drag([dx, dy]);
+    expect(ring.currentValue).toBe(shown);
+    expect(host.reported).toEqual([shown]);
+    // The arc runs exactly to the point; only the reported number is rounded.
+    expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * (1 - arc / 100), 1);
+  });
+
+  it('a drag follows the finger and reports where it was let go', async () => {
+    const { ring, host, drag } = await setup();
+    drag([100, 0], [0, -100], [-100, 0]);
+    expect(ring.currentValue).toBe(75);
+    expect(ring.waiting).toBe(true);
+    expect(host.reported).toEqual([75]);
+  });
+
+  it('a press within 40 px of the centre leaves the arc, but its release still reports and waits', async () => {
+    const { ring, host, drag } = await setup({ value: 30 });
+    const before = ring.currentStrokeDashoffset;
+    drag([40, 0], [0, -40], [-28, 28]);
+    expect(ring.currentValue).toBe(30);
+    expect(ring.currentStrokeDashoffset).toBe(before);
+    expect(ring.waiting).toBe(true);
+    expect(host.reported).toEqual([30]);
+  });
+
+  it('ignores touches until its box has been measured', async () => {
+    const { ring, host, wrapper, drag } = await setup({ laidOut: false });
+    await vi.advanceTimersByTimeAsync(100);
+    drag([100, 0]);
+    expect(host.reported).toEqual([]);
+    expect(ring.active).toBe(false);
+
+    giveBox(wrapper, BOX);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(vi.getTimerCount()).toBe(0);
+    drag([100, 0]);
+    expect(host.reported).toEqual([25]);
+  });
+
+  it('the mouse works in the turned layer, and leaving the ring counts as a release', async () => {
+    const { ring, host } = await setup();
+    ring.onMouseMove(mouseOff(100, 0));
+    expect(ring.currentValue).toBe(0);
+    ring.onMouseDown(mouseOff(100, 0));
+    expect(ring.currentValue).toBe(25);
+    ring.onMouseMove(mouseOff(0, -100));
+    ring.onMouseLeave();
+    ring.onMouseUp();
+    expect(host.reported).toEqual([50]);
+    ring.onMouseMove(mouseOff(-100, 0));
+    expect(ring.currentValue).toBe(50);
+  });
+
+  describe('the position input', () => {
+    it('moves the arc when idle and not during a press', async () => {
+      const { ring, setValue, drawnOffset } = await setup();
+      setValue(40);
+      expect(ring.currentValue).toBe(40);
+      expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * 0.6, 3);
+      ring.onTouchStart(touchOff(100, 0));
+      setValue(41);
+      expect(ring.currentValue).toBe(25);
+    });
+
+    it('while waiting: far inputs leave it, a near one ends the flicker without a redraw', async () => {
+      const { fixture, ring, setValue, drag } = await setup({ value: 10 });
+      drag([0, -100]);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.layer').classList).toContain('waiting');
+      const chosen = ring.currentStrokeDashoffset;
+
+      setValue(12);
+      setValue(48);
+      expect(ring.waiting).toBe(true);
+      expect(ring.currentStrokeDashoffset).toBe(chosen);
+
+      setValue(49);
+      expect(ring.waiting).toBe(false);
+      expect(ring.currentValue).toBe(50);
+      expect(ring.currentStrokeDashoffset).toBe(chosen);
+
+      setValue(51);
+      expect(ring.currentValue).toBe(51);
+    });
+
+    it('a song change ends the wait whatever the input, and the signal goes back to false', async () => {
+      const { ring, setValue, drag } = await setup();
+      const player = TestBed.inject(PlayerService);
+      drag([0, -100]);
+      setValue(90);
+      expect(ring.waiting).toBe(true);
+      player.songChanged.next(true);
+      expect(ring.waiting).toBe(false);
+      expect(player.songChanged.value).toBe(false);
+    });
+
+    it('an unknown song length shows an empty arc, never NaN, and never ends a wait', async () => {
+      const { ring, host, setValue, drag, drawnOffset } = await setup({ value: 30 });
+      setValue(null);
+      expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE, 6);
+      setValue(NaN);
+      setValue(Infinity);
+      expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE, 6);
+
+      drag([40, 0]);
+      expect(host.reported).toEqual([0]);
+      drag([100, 0]);
+      setValue(null);
+      expect(ring.waiting).toBe(true);
+      expect(host.reported.every(Number.isFinite)).toBe(true);
+    });
+
+    it('inputs outside 0 to 100 draw within the ring', async () => {
+      const { setValue, drawnOffset } = await setup();
+      setValue(130);
+      expect(drawnOffset()).toBe(0);
+      setValue(-20);
+      expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE, 6);
+    });
+  });
+
+  it('a resize takes a new size but not new edges', async () => {
+    const { ring, wrapper } = await setup();
+    giveBox(wrapper, { left: 5, top: 6, width: 158.7, height: 158.7 });
+    ring.onResize(new Event('resize'));
+    expect([ring.measuredWidth, ring.measuredHeight]).toEqual([158.7, 158.7]);
+    expect([ring.measuredLeft, ring.measuredTop]).toEqual([BOX.left, BOX.top]);
+    giveBox(wrapper, { left: 5, top: 6, width: 0, height: 0 });
+    ring.onResize(new Event('resize'));
+    expect(ring.measuredWidth).toBe(158.7);
+  });
+
+  it('arrow keys step by one percent and report each press like a release', async () => {
+    const { fixture, ring, host } = await setup({ value: 99 });
+    const el = fixture.nativeElement.querySelector('circle-seekbar') as HTMLElement;
+    expect(el.getAttribute('role')).toBe('slider');
+    el.dispatchEvent(key('ArrowRight'));
+    el.dispatchEvent(key('ArrowRight'));
+    el.dispatchEvent(key('ArrowDown'));
+    fixture.detectChanges();
+    expect(host.reported).toEqual([100, 100, 99]);
+    expect(ring.waiting).toBe(true);
+    expect(el.getAttribute('aria-valuenow')).toBe('99');
+  });
+
+  it('ends its measuring and its listening with it', async () => {
+    const { fixture, ring } = await setup({ laidOut: false });
+    expect(vi.getTimerCount()).toBe(1);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    ring.waiting = true;
+    TestBed.inject(PlayerService).songChanged.next(true);
+    expect(ring.waiting).toBe(true);
+  });
+});

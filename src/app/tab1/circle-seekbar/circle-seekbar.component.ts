@@ -1,0 +1,290 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  Input,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  output,
+  SimpleChanges,
+  ViewChild,
+} from '@angular/core';
+import { Subscription } from 'rxjs';
+import { PlayerService } from '../../core/player.service';
+import { clamp, roundHalfUp } from '../now-playing-text';
+
+export const RING_RADIUS = 49;
+export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+/** Presses this close to the centre (px) leave the arc where it is. */
+export const DEAD_ZONE_PX = 40;
+export const MEASURE_RETRY_MS = 10;
+
+/**
+ * The seek ring of the Now Playing screen: the played part of the song as an arc from
+ * 12 o'clock clockwise. A press and drag picks a point, the release reports it in percent,
+ * and the arc flickers until the player is seen near that point or the song changes.
+ */
+@Component({
+  selector: 'circle-seekbar',
+  templateUrl: './circle-seekbar.component.html',
+  styleUrl: './circle-seekbar.component.scss',
+  host: {
+    role: 'slider',
+    tabindex: '0',
+    'aria-label': 'Song position',
+    'aria-valuemin': '0',
+    'aria-valuemax': '100',
+    '[attr.aria-valuenow]': 'shownPercent',
+    '[attr.aria-valuetext]': 'shownPercent + "%"',
+    '(keydown)': 'onKeyDown($event)',
+  },
+})
+export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
+  private readonly player = inject(PlayerService);
+  private readonly zone = inject(NgZone);
+
+  /** Percent of the song played; null or a non-finite number while the length is unknown. */
+  @Input() value: number | null = 0;
+  // The host screen binds (change), as it does on every widget of this app.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly change = output<number>();
+
+  readonly radius = RING_RADIUS;
+  readonly circumference = RING_CIRCUMFERENCE;
+  currentValue = 0;
+  currentStrokeDashoffset = 0;
+  measuredWidth = 0;
+  measuredHeight = 0;
+  measuredLeft = 0;
+  measuredTop = 0;
+  measured = false;
+  active = false;
+  waiting = false;
+
+  @ViewChild('wrapper', { static: true }) private wrapper!: ElementRef<HTMLElement>;
+  @ViewChild('layer', { static: true }) private layer!: ElementRef<HTMLElement>;
+
+  private measureTimer: ReturnType<typeof setTimeout> | null = null;
+  private songSubscription: Subscription | null = null;
+  private destroyed = false;
+
+  /** The dash shift as drawn: always within the ring, never NaN. */
+  get drawnDashoffset(): number {
+    const offset = this.currentStrokeDashoffset;
+    return Number.isFinite(offset) ? clamp(offset, 0, this.circumference) : this.circumference;
+  }
+
+  get shownPercent(): number {
+    return roundHalfUp(100 - (100 * this.drawnDashoffset) / this.circumference);
+  }
+
+  get dashArray(): string {
+    return `${this.circumference} ${this.circumference}`;
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['value']) {
+      this.onValue(changes['value'].currentValue);
+    }
+  }
+
+  ngAfterViewInit(): void {
+    this.zone.runOutsideAngular(() => this.scheduleMeasure());
+    const value = this.value;
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      this.currentValue = value;
+    }
+    this.songSubscription = this.player.songChanged.subscribe((changed) => {
+      if (changed) {
+        this.waiting = false;
+        this.player.songChanged.next(false);
+      }
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.songSubscription?.unsubscribe();
+    if (this.measureTimer !== null) {
+      clearTimeout(this.measureTimer);
+      this.measureTimer = null;
+    }
+  }
+
+  /** Moves the arc to the point `dx` px right of and `dy` px above the centre. */
+  buildSegment(dx: number, dy: number): void {
+    if (!Number.isFinite(dx) || !Number.isFinite(dy) || dx * dx + dy * dy <= DEAD_ZONE_PX ** 2) {
+      return;
+    }
+    // From 12 o'clock clockwise, in (0, 2π]: straight up is a full ring.
+    let angle = Math.atan2(dx, dy);
+    if (angle <= 0) {
+      angle += 2 * Math.PI;
+    }
+    const length = angle * RING_RADIUS;
+    this.currentValue = roundHalfUp((100 * length) / this.circumference);
+    this.currentStrokeDashoffset = this.circumference - length;
+  }
+
+  onMouseDown(event: MouseEvent): void {
+    event.preventDefault?.();
+    this.active = true;
+    const [dx, dy] = this.mouseOffsets(event);
+    this.buildSegment(dx, dy);
+  }
+
+  onMouseMove(event: MouseEvent): void {
+    if (this.active) {
+      const [dx, dy] = this.mouseOffsets(event);
+      this.buildSegment(dx, dy);
+    }
+  }
+
+  onMouseUp(): void {
+    this.release();
+  }
+
+  onMouseLeave(): void {
+    this.release();
+  }
+
+  onTouchStart(event: TouchEvent): void {
+    if (!this.measured) {
+      return;
+    }
+    const offsets = this.touchOffsets(event);
+    if (offsets === null) {
+      return;
+    }
+    this.active = true;
+    this.buildSegment(offsets[0], offsets[1]);
+  }
+
+  onTouchMove(event: TouchEvent): void {
+    if (!this.active) {
+      return;
+    }
+    const offsets = this.touchOffsets(event);
+    if (offsets !== null) {
+      this.buildSegment(offsets[0], offsets[1]);
+    }
+  }
+
+  onTouchEnd(event?: TouchEvent): void {
+    // Keeps the browser from replaying the touch as mouse events, which would seek twice.
+    if (event?.cancelable) {
+      event.preventDefault();
+    }
+    this.release();
+  }
+
+  // The window's resize notice carries nothing the widget needs.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  onResize(_event?: unknown): void {
+    const box = this.wrapper.nativeElement.getBoundingClientRect();
+    if (box.width !== 0) {
+      this.measuredWidth = box.width;
+    }
+    if (box.height !== 0) {
+      this.measuredHeight = box.height;
+    }
+  }
+
+  /** Arrow keys move by one percent, each press reported as a release would be. */
+  onKeyDown(event: KeyboardEvent): void {
+    let step: number;
+    switch (event.key) {
+      case 'ArrowRight':
+      case 'ArrowUp':
+        step = 1;
+        break;
+      case 'ArrowLeft':
+      case 'ArrowDown':
+        step = -1;
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    if (this.active) {
+      return;
+    }
+    const next = clamp(this.shownPercent + step, 0, 100);
+    this.currentValue = next;
+    this.currentStrokeDashoffset = this.circumference - (next / 100) * this.circumference;
+    this.waiting = true;
+    this.change.emit(next);
+  }
+
+  private release(): void {
+    if (!this.active) {
+      return;
+    }
+    this.active = false;
+    this.waiting = true;
+    this.change.emit(this.shownPercent);
+  }
+
+  private onValue(next: unknown): void {
+    const known = typeof next === 'number' && Number.isFinite(next);
+    if (this.waiting) {
+      // An unknown position never ends the wait; one close to the chosen point does,
+      // without redrawing: the next change moves the arc.
+      if (known && Math.abs(next - this.currentValue) < 2) {
+        this.waiting = false;
+      }
+      return;
+    }
+    if (this.active) {
+      return;
+    }
+    if (known) {
+      this.currentValue = next;
+      this.currentStrokeDashoffset = this.circumference - (next / 100) * this.circumference;
+    } else {
+      // No song length yet: an empty arc.
+      this.currentValue = 0;
+      this.currentStrokeDashoffset = this.circumference;
+    }
+  }
+
+  private scheduleMeasure(): void {
+    if (this.destroyed) {
+      return;
+    }
+    this.measureTimer = setTimeout(() => {
+      this.measureTimer = null;
+      const box = this.wrapper.nativeElement.getBoundingClientRect();
+      this.measuredWidth = box.width;
+      this.measuredHeight = box.height;
+      this.measuredLeft = box.left;
+      this.measuredTop = box.top;
+      if (box.width === 0 || box.height === 0 || box.left === 0) {
+        this.scheduleMeasure();
+      } else {
+        this.measured = true;
+      }
+    }, MEASURE_RETRY_MS);
+  }
+
+  /** Offsets from the touch's screen point and the box measured once. */
+  private touchOffsets(event: TouchEvent): [number, number] | null {
+    const touch = event.touches?.[0];
+    if (!touch) {
+      return null;
+    }
+    const half = this.measuredWidth / 2;
+    return [touch.clientX - this.measuredLeft - half, this.measuredTop + half - touch.clientY];
+  }
+
+  /**
+   * Offsets from the pointer's place in the turned layer's own axes: there the horizontal
+   * axis points up the screen and the vertical one to the right.
+   */
+  private mouseOffsets(event: MouseEvent): [number, number] {
+    const half = (this.measuredWidth || this.layer.nativeElement.offsetWidth) / 2;
+    return [event.offsetY - half, event.offsetX - half];
+  }
+}

@@ -1,0 +1,92 @@
+import { LikeType, Song } from '../core/models';
+
+/** Rounds to the nearest whole number, halves upwards. */
+export function roundHalfUp(value: number): number {
+  return Math.round(value);
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** Seconds as minutes and two-digit seconds ("62:05"); minutes never roll over into hours. */
+export function clockText(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? roundHalfUp(seconds) : 0;
+  const minutes = Math.floor(whole / 60);
+  const rest = whole % 60;
+  return `${minutes}:${rest < 10 ? '0' : ''}${rest}`;
+}
+
+/** Title (last piece, trimmed) and artist (first piece) of a song name split at every "-". */
+export function titleAndArtist(name: unknown): { trackName: string; artist: string } {
+  if (typeof name !== 'string') {
+    return { trackName: '', artist: '' };
+  }
+  const first = name.indexOf('-');
+  if (first < 0) {
+    return { trackName: name.trim(), artist: name };
+  }
+  return { trackName: name.slice(name.lastIndexOf('-') + 1).trim(), artist: name.slice(0, first) };
+}
+
+/** As the browser shows plain text: no white space at the ends, each inner run one blank. */
+export function shownText(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
+}
+
+/** The picture of a like mark; the empty text for a value outside 0 to 2. */
+export function likePicture(like: LikeType | undefined): string {
+  switch (like) {
+    case 0:
+      return 'heart.svg';
+    case 1:
+      return 'Big like2.svg';
+    case 2:
+      return 'Like2.svg';
+    default:
+      return '';
+  }
+}
+
+// What a record was last decorated from, so an unchanged record costs two comparisons.
+const DECORATED_NAME = Symbol('decoratedName');
+const DECORATED_LIKE = Symbol('decoratedLike');
+
+interface DecoratedSong extends Song {
+  [DECORATED_NAME]?: string;
+  [DECORATED_LIKE]?: LikeType;
+}
+
+/**
+ * Writes `artist`, `songName` and `imagePath` into the record itself. A `like` outside
+ * 0 to 2 leaves `imagePath` as it was.
+ */
+export function decorateSong(song: Song): void {
+  const record = song as DecoratedSong;
+  const name = typeof record.name === 'string' ? record.name : '';
+  const like = record.like;
+  if (record[DECORATED_NAME] === name && record[DECORATED_LIKE] === like) {
+    return;
+  }
+  const first = name.indexOf('-');
+  if (first < 0) {
+    record.artist = name;
+    record.songName = name;
+  } else {
+    record.artist = name.slice(0, first);
+    record.songName = name.slice(name.lastIndexOf('-') + 1);
+  }
+  const picture = likePicture(like);
+  if (picture !== '') {
+    record.imagePath = picture;
+  }
+  record[DECORATED_NAME] = name;
+  record[DECORATED_LIKE] = like;
+}
+
+/** "3. Artist - Title" for a decorated record at `index` (counted from 0). */
+export function entryText(song: Song, index: number): string {
+  const artist = song.artist ?? '';
+  const body = artist !== '' ? `${artist} - ${song.songName ?? ''}` : song.name;
+  return shownText(`${index + 1}. ${body}`);
+}

@@ -1,0 +1,573 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+import { freshPlayerState, PlayerCommand, Song } from '../core/models';
+import { CommandId, FULL_POLL_ID, PlayerService } from '../core/player.service';
+import { ScreenRegistry } from '../shell/screen-registry';
+import { Tab1Page } from './tab1.page';
+import { giveBox, tab1TestProviders } from './testing';
+
+/** Answers every confirmation with `answer`, and keeps what was asked. */
+class FakeAlerts {
+  answer: 'confirm' | 'cancel' = 'confirm';
+  readonly asked: { header?: string; message?: string }[] = [];
+  create = async (options: { header?: string; message?: string }) => {
+    this.asked.push(options);
+    return {
+      present: async () => undefined,
+      onDidDismiss: async () => ({ role: this.answer }),
+    };
+  };
+}
+
+const PLAYLISTS = [
+  { id: 4, name: 'Lunch Lounge', like: 0 },
+  { id: 9, name: 'Morning Coffee', like: 1 },
+];
+
+function songs(...names: string[]): Song[] {
+  return names.map((name, i) => ({ id: 100 + i, name, like: 0 }));
+}
+
+function setup(state: Partial<ReturnType<typeof freshPlayerState>> = {}) {
+  const alerts = new FakeAlerts();
+  TestBed.configureTestingModule({
+    providers: [...tab1TestProviders(), { provide: AlertController, useValue: alerts }],
+  });
+  const player = TestBed.inject(PlayerService);
+  Object.assign(player.state, {
+    currentSong: { id: 7, name: 'Velvet Harbor - Golden Morning', like: 1 },
+    currentPlaylistName: 'Morning Coffee',
+    playlists: PLAYLISTS.map((p) => ({ ...p })),
+    allTimeSong: 215,
+    currentTimeSong: 43,
+    volume: 30,
+    ...state,
+  });
+  const fixture = TestBed.createComponent(Tab1Page);
+  const page = fixture.componentInstance;
+  const slider = fixture.nativeElement.querySelector('volume-slider .scale') as HTMLElement;
+  giveBox(slider, { left: 54, width: 280 });
+  fixture.detectChanges();
+  const sent = () => player.commands.filter((c) => c.id !== FULL_POLL_ID);
+  const volumes = () =>
+    sent()
+      .filter((c) => c.id === CommandId.volume)
+      .map((c) => c['volume']);
+  const draw = () => fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, page, player, alerts, sent, volumes, draw, el };
+}
+
+const only = (command: PlayerCommand) => [command];
+
+describe('Now Playing texts', () => {
+  it('decorates every record by its like, and a like outside 0 to 2 keeps the old picture', () => {
+    const { page, player } = setup({
+      mainPlaylistSongs: [0, 1, 2, 7, undefined].map((like, i) => ({
+        id: i,
+        name: `A - T${i}`,
+        like,
+      })),
+    });
+    expect(page.mainPlaylistSongs.map((s) => s.imagePath)).toEqual([
+      'heart.svg',
+      'Big like2.svg',
+      'Like2.svg',
+      undefined,
+      undefined,
+    ]);
+    const list = player.state.mainPlaylistSongs;
+    list[1]!.like = 2;
+    list[0]!.like = 9;
+    list[2]!.name = 'B - X';
+    // The next reading decorates the changed records again.
+    expect(page.mainPlaylistSongs.map((s) => [s.imagePath, s.artist])).toEqual([
+      ['heart.svg', 'A '],
+      ['Like2.svg', 'A '],
+      ['Like2.svg', 'B '],
+      [undefined, 'A '],
+      [undefined, 'A '],
+    ]);
+  });
+
+  it('shows the mirror: title, artist, clock texts, position and playlist, as plain text', () => {
+    const { page, el } = setup({
+      currentSong: { id: 3, name: '  <b>Bold</b>   &  "Co" - Title ', like: 0 },
+      currentPlaylistName: 'Morning   Coffee',
+    });
+    expect(el.querySelector('.title')!.textContent!.trim()).toBe('Title');
+    expect(el.querySelector('.artist')!.textContent!.trim()).toBe('<b>Bold</b> & "Co"');
+    expect(el.querySelector('.artist b')).toBeNull();
+    expect(el.querySelector('.duration')!.textContent).toBe('3:35');
+    expect(el.querySelector('.current-time')!.textContent).toBe('0:43');
+    expect(el.querySelector('.playlist-name')!.textContent).toBe('Morning Coffee');
+    expect(page.currentPos).toBe(20);
+  });
+
+  it.each([
+    { allTimeSong: 0, currentTimeSong: 0 },
+    { allTimeSong: 0, currentTimeSong: 12 },
+  ])('has no position while the length is 0 ($currentTimeSong s played)', (state) => {
+    const { page, el } = setup(state);
+    expect(page.currentPos).toBeNull();
+    expect(el.querySelector('circle-seekbar')!.getAttribute('aria-valuenow')).toBe('0');
+  });
+});
+
+describe('Now Playing transport', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('seeks to the share of the song in seconds, unrounded, and not without a length', () => {
+    const { page, player, sent } = setup();
+    page.seek(37);
+    expect(sent()).toEqual(only({ id: CommandId.seek, sec: 79.55 }));
+    player.state.allTimeSong = 0;
+    page.seek(50);
+    expect(sent()).toHaveLength(1);
+  });
+
+  it.each([
+    { isPlay: true, id: CommandId.pause, label: 'Pause' },
+    { isPlay: false, id: CommandId.play, label: 'Play' },
+  ])('play or pause sends $id while isPlay is $isPlay', ({ isPlay, id, label }) => {
+    const { page, player, sent, draw, el } = setup();
+    player.isPlay = isPlay;
+    draw();
+    expect(el.querySelector(`button[aria-label="${label}"]`)).not.toBeNull();
+    page.playOrPause();
+    expect(sent()).toEqual(only({ id }));
+  });
+
+  it('next and birthday send their commands', () => {
+    const { page, sent } = setup();
+    page.nextTrack();
+    page.happyBirthday();
+    expect(sent()).toEqual([{ id: CommandId.nextTrack }, { id: CommandId.birthday }]);
+  });
+
+  it('a shuffle the player never confirms flips at once and back on the 6th disagreeing check', async () => {
+    const { page, sent, draw, el } = setup({ shuffle: 0 });
+    expect(page.isShuffle).toBe(false);
+    page.setShuffle();
+    expect(sent()).toEqual(only({ id: CommandId.shuffle, shuffle: 'on' }));
+    draw();
+    expect(el.querySelector('button[aria-pressed]')!.getAttribute('aria-pressed')).toBe('true');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.isShuffle).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.isShuffle).toBe(false);
+  });
+
+  it('one agreeing check starts the count of disagreeing ones again', async () => {
+    const { page, player } = setup({ shuffle: 0 });
+    page.setShuffle();
+    await vi.advanceTimersByTimeAsync(4000);
+    player.state.shuffle = 1;
+    await vi.advanceTimersByTimeAsync(1000);
+    player.state.shuffle = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.isShuffle).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.isShuffle).toBe(false);
+  });
+});
+
+describe('Now Playing volume', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { c: 0, v: 40, asks: true },
+    { c: 35, v: 35, asks: true },
+    { c: 36, v: 80, asks: false },
+    { c: 50, v: 20, asks: false },
+    { c: 20, v: 34, asks: false },
+    { c: 20, v: 35, asks: true },
+    { c: 35, v: 36, asks: true },
+    { c: 90, v: 90, asks: false },
+  ])('with c = $c a request of $v asks: $asks', ({ c, v, asks }) => {
+    const { page, volumes } = setup({ volume: 60 });
+    page.currentStateVolume = c;
+    page.setVolume(v);
+    expect(page.currentStateVolume).toBe(v);
+    expect(page.showingControlsFor1).toBe(asks ? 1 : -1);
+    expect(volumes()).toEqual(asks ? [] : [v]);
+  });
+
+  it('while a question for 50 is open, 45 and then 70 go out at once and the panel stays', () => {
+    const { page, volumes, draw, el } = setup();
+    page.setVolume(50);
+    draw();
+    expect(el.querySelector('.volume-question h2')!.textContent).toBe('Up Volume?');
+    page.setVolume(45);
+    page.setVolume(70);
+    expect(volumes()).toEqual([70]);
+    expect(page.showingControlsFor1).toBe(1);
+  });
+
+  it('"Yes" sends the asked value at once', () => {
+    const { page, volumes } = setup();
+    page.setVolume(60);
+    page.SetVolumeByPopup(true);
+    expect(volumes()).toEqual([60]);
+    expect(page.showingControlsFor1).toBe(-1);
+  });
+
+  it('"No" brings the slider back to 20, which reaches the player 2000 ms later', async () => {
+    const { page, volumes, draw, el } = setup({ volume: 30 });
+    await vi.advanceTimersByTimeAsync(10);
+    page.setVolume(80);
+    draw();
+    (el.querySelectorAll('.volume-question button')[1] as HTMLButtonElement).click();
+    expect(page.showingControlsFor1).toBe(-1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(volumes()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(volumes()).toEqual([20]);
+  });
+
+  it('a navigation hides an open question without sending it; the asked value stays', async () => {
+    const { page, volumes } = setup();
+    page.setVolume(50);
+    await TestBed.inject(Router).navigateByUrl('/tab2');
+    expect(page.showingControlsFor1).toBe(-1);
+    expect(volumes()).toEqual([]);
+    page.setVolume(70);
+    expect(volumes()).toEqual([70]);
+  });
+
+  it.each([
+    { m: 94, button: 'increaseVolume', step: 3 },
+    { m: 92, button: 'increaseVolume', step: 5 },
+    { m: 100, button: 'increaseVolume', step: -3 },
+    { m: 3, button: 'decreaseVolume', step: -3 },
+    { m: 6, button: 'decreaseVolume', step: -5 },
+    { m: 0, button: 'decreaseVolume', step: 0 },
+  ] as const)('at a volume of $m, $button steps by $step', ({ m, button, step }) => {
+    const { page, player, sent } = setup({ volume: m });
+    const steps: (number | null)[] = [];
+    player.deltaVolume.subscribe((v) => steps.push(v));
+    page[button]();
+    expect(steps).toEqual([null, step]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('button presses go out through the slider as one sum, 2000 ms after the last', async () => {
+    const { page, volumes } = setup({ volume: 0 });
+    await vi.advanceTimersByTimeAsync(10);
+    page.decreaseVolume();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(volumes()).toEqual([0]);
+    page.increaseVolume();
+    await vi.advanceTimersByTimeAsync(1000);
+    page.increaseVolume();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(volumes()).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1);
+    // The newer level takes the place of the volume command still waiting in the queue.
+    expect(volumes()).toEqual([10]);
+  });
+});
+
+describe('Now Playing views and the upcoming list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('registers with the shell while it exists, and its timers end with it', () => {
+    const { fixture, page } = setup();
+    const registry = TestBed.inject(ScreenRegistry);
+    expect(registry.nowPlaying).toBe(page);
+    fixture.destroy();
+    expect(registry.nowPlaying).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('switches views, with the favourites-next button only in the list view', () => {
+    const { page, draw, el } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
+    const favourites = () => el.querySelector('button[aria-label="Favourites next"]');
+    expect(favourites()).toBeNull();
+    page.showingControlsFor = 'A - 1';
+    page.showingLikeControlsFor = 'B - 2';
+    (el.querySelector('button[aria-label="Show the upcoming songs"]') as HTMLElement).click();
+    draw();
+    expect([page.showPlayerStatus, page.showPlaylistStatus, page.isFavouriteNextShow]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect([page.showingControlsFor, page.showingLikeControlsFor]).toEqual(['', null]);
+    expect(favourites()).not.toBeNull();
+    expect(el.querySelector('.player-view')!.hasAttribute('inert')).toBe(true);
+    expect(el.querySelector('.list-view')!.hasAttribute('inert')).toBe(false);
+    TestBed.inject(ScreenRegistry).nowPlaying!.showPlaylist();
+    draw();
+    expect(favourites()).toBeNull();
+  });
+
+  it('every completed navigation brings back the resting state; c and the shuffle stay', async () => {
+    const { page } = setup();
+    page.showPlaylist();
+    Object.assign(page, {
+      showingControlsFor: 'x',
+      showingLikeControlsFor: 'y',
+      showingControlsFor1: 1,
+      showingPopupForFavourites: true,
+      showingLikeControlForCurrentSong: true,
+      showingLikeControlForPlaylist: true,
+      currentStateVolume: 50,
+      isShuffle: true,
+    });
+    await TestBed.inject(Router).navigateByUrl('/tab1');
+    expect(page).toMatchObject({
+      showPlayerStatus: true,
+      showPlaylistStatus: false,
+      isFavouriteNextShow: false,
+      showingControlsFor: '',
+      showingLikeControlsFor: null,
+      showingControlsFor1: -1,
+      showingPopupForFavourites: false,
+      showingLikeControlForCurrentSong: false,
+      showingLikeControlForPlaylist: false,
+      currentStateVolume: 50,
+      isShuffle: true,
+    });
+  });
+
+  it('an entry opens and closes its panel; entries of the same name open together', () => {
+    const { page } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2', 'A - 1', 'C - 3') });
+    const [a, b] = page.mainPlaylistSongs;
+    page.showingLikeControlsFor = 'C - 3';
+    page.toggleControls(a!);
+    expect(page.showingControlsFor).toBe('A - 1');
+    expect(page.showingLikeControlsFor).toBeNull();
+    page.toggleControls(b!);
+    expect(page.showingControlsFor).toBe('B - 2');
+    page.toggleControls(b!);
+    expect(page.showingControlsFor).toBe('');
+    page.toggleControls(a!);
+    page.toggleLikeControls(b!);
+    expect([page.showingControlsFor, page.showingLikeControlsFor]).toEqual(['', 'B - 2']);
+  });
+
+  it('play now and play next send the entry id and close the panel', () => {
+    const { page, sent } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
+    page.toggleControls(page.mainPlaylistSongs[1]!);
+    page.playNow(null, 101);
+    page.toggleControls(page.mainPlaylistSongs[1]!);
+    page.playNext(new Event('click'), 101);
+    expect(sent()).toEqual([
+      { id: CommandId.playNow, songID: 101 },
+      { id: CommandId.playNext, songID: 101 },
+    ]);
+    expect(page.showingControlsFor).toBe('');
+    expect(page.mainPlaylistSongs).toHaveLength(2);
+  });
+
+  it('"Remove" on the fifth of eight entries leaves seven at once, numbered 1 to 7', () => {
+    const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'].map((n) => `${n} - ${n}${n}`);
+    const { page, sent, player } = setup({ mainPlaylistSongs: songs(...names) });
+    page.remove(null, 104);
+    expect(sent()).toEqual(only({ id: CommandId.remove, songID: 104 }));
+    const left = page.mainPlaylistSongs;
+    expect(left.map((s, i) => page.rowText(s, i))).toEqual([
+      '1. A - AA',
+      '2. B - BB',
+      '3. C - CC',
+      '4. D - DD',
+      '5. F - FF',
+      '6. G - GG',
+      '7. H - HH',
+    ]);
+    // An id no longer there removes nothing.
+    page.removeLocal(104);
+    expect(player.state.mainPlaylistSongs).toHaveLength(7);
+  });
+
+  it.each([
+    { answer: 'confirm' as const, deleted: true },
+    { answer: 'cancel' as const, deleted: false },
+  ])(
+    '"Delete Forever" asks about the current song; answered $answer',
+    async ({ answer, deleted }) => {
+      const { page, alerts, sent, player } = setup({
+        mainPlaylistSongs: songs('First - One', 'Second - Two'),
+      });
+      alerts.answer = answer;
+      page.toggleControls(page.mainPlaylistSongs[0]!);
+      page.deleteForever(null, 100);
+      expect(page.showingControlsFor).toBe('');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.asked.map((a) => a.message)).toEqual([
+        'Are you sure you want to DELETE FOREVER the current song: Velvet Harbor - Golden Morning?',
+      ]);
+      expect(sent()).toEqual(deleted ? only({ id: CommandId.deleteForever, songID: 100 }) : []);
+      expect(player.state.mainPlaylistSongs.map((s) => s.id)).toEqual(deleted ? [101] : [100, 101]);
+    },
+  );
+
+  describe('the scroll rule', () => {
+    function scrolling(names: string[]) {
+      const ctx = setup({ mainPlaylistSongs: songs(...names) });
+      const viewport = ctx.fixture.debugElement.query(
+        (d) => d.componentInstance instanceof CdkVirtualScrollViewport,
+      ).componentInstance as CdkVirtualScrollViewport;
+      vi.spyOn(viewport, 'getViewportSize').mockReturnValue(416);
+      const scrolls = vi.spyOn(viewport, 'scrollToOffset').mockImplementation(() => undefined);
+      return { ...ctx, scrolls };
+    }
+
+    it('opening the last entry scrolls it to the middle after 100 ms; others never scroll', async () => {
+      const { page, scrolls } = scrolling([
+        'A - 1',
+        'B - 2',
+        'C - 3',
+        'D - 4',
+        'E - 5',
+        'F - 6',
+        'G - 7',
+        'H - 8',
+        'I - 9',
+        'J - 10',
+      ]);
+      const list = page.mainPlaylistSongs;
+      page.toggleControls(list[8]!);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(scrolls).not.toHaveBeenCalled();
+
+      page.toggleControls(list[9]!);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(scrolls).not.toHaveBeenCalled();
+      // The fake clock runs a 0 ms timer made inside a timer 1 ms later.
+      await vi.advanceTimersByTimeAsync(2);
+      // Row 9 is 468 px down; the middle of a 416 px view leaves 182 px above a 52 px row.
+      expect(scrolls).toHaveBeenCalledExactlyOnceWith(9 * 52 - 182, 'smooth');
+
+      page.toggleControls(list[9]!);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(scrolls).toHaveBeenCalledTimes(1);
+    });
+
+    it('a last entry that shares its name with an earlier one scrolls to the first of them', async () => {
+      const { page, scrolls } = scrolling([
+        'A - 1',
+        'B - 2',
+        'C - 3',
+        'D - 4',
+        'E - 5',
+        'F - 6',
+        'B - 2',
+      ]);
+      page.toggleControls(page.mainPlaylistSongs[6]!);
+      await vi.advanceTimersByTimeAsync(101);
+      expect(scrolls).toHaveBeenCalledExactlyOnceWith(0, 'smooth');
+    });
+
+    it('nothing scrolls when the panel was closed before the timer fired', async () => {
+      const { page, scrolls } = scrolling(['A - 1', 'B - 2']);
+      page.toggleControls(page.mainPlaylistSongs[1]!);
+      await vi.advanceTimersByTimeAsync(50);
+      page.showPlaylist();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(scrolls).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('Now Playing like marks', () => {
+  it.each([
+    { like: 0, picture: 'heart.svg' },
+    { like: 1, picture: 'Big like2.svg' },
+    { like: 2, picture: 'Like2.svg' },
+    { like: undefined, picture: '' },
+    { like: 5, picture: '' },
+  ])('the current song with like $like shows "$picture"', ({ like, picture }) => {
+    const { page, el } = setup({ currentSong: { id: 7, name: 'A - B', like } });
+    expect(page.currentSongTypeOfLike).toBe(picture);
+    const img = el.querySelector('.ring-centre img');
+    expect(img?.getAttribute('src') ?? '').toBe(picture && `assets/images/${picture}`);
+    if (picture) expect(img!.getAttribute('alt')).toBe('like type');
+  });
+
+  it('the current playlist is the first of that name; without one its mark shows nothing', () => {
+    const { page, player } = setup();
+    expect(page.currentPlaylistLike).toBe('Big like2.svg');
+    player.state.currentPlaylistName = 'Nowhere';
+    expect(page.currentPlaylistLike).toBe('');
+  });
+
+  it('the song panel offers Big like, Like and heart, and sends the current song', () => {
+    const { page, sent, draw, el } = setup();
+    (el.querySelector('.ring-centre .mark') as HTMLElement).click();
+    draw();
+    const choices = Array.from(el.querySelectorAll('.song-like-panel img'));
+    expect(choices.map((img) => img.getAttribute('src'))).toEqual([
+      'assets/images/Big like.svg',
+      'assets/images/Like.svg',
+      'assets/images/heart.svg',
+    ]);
+    (choices[1]!.parentElement as HTMLElement).click();
+    expect(sent()).toEqual(
+      only({ id: CommandId.songLikeStatus, page: 'main', playlistID: 9, songID: 7, likeType: 2 }),
+    );
+    expect(page.showingLikeControlForCurrentSong).toBe(false);
+  });
+
+  it('a playlist choice sends the current playlist and closes its panel', () => {
+    const { page, sent } = setup();
+    page.togglePlaylistLikeControls();
+    page.setLikeTypeOfPlaylist(0);
+    expect(sent()).toEqual(only({ id: CommandId.playlistLikeStatus, playlistID: 9, likeType: 0 }));
+    expect(page.showingLikeControlForPlaylist).toBe(false);
+  });
+
+  it('an entry choice sends its id, shows the new mark at once and closes its panel', () => {
+    const { page, sent } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
+    const entry = page.mainPlaylistSongs[1]!;
+    page.toggleLikeControls(entry);
+    page.chooseEntryLike(entry, 2);
+    expect(sent()).toEqual(
+      only({ id: CommandId.songLikeStatus, page: 'main', playlistID: 9, songID: 101, likeType: 2 }),
+    );
+    expect(page.mainPlaylistSongs[1]!.imagePath).toBe('Like2.svg');
+    expect(page.showingLikeControlsFor).toBeNull();
+  });
+
+  it('without a current playlist nothing is sent: song panels stay, an entry panel closes', () => {
+    const { page, sent } = setup({
+      currentPlaylistName: 'Nowhere',
+      mainPlaylistSongs: songs('A - 1'),
+    });
+    const entry = page.mainPlaylistSongs[0]!;
+    page.toggleCurrentSongLikeControls();
+    page.togglePlaylistLikeControls();
+    page.setLikeTypeOfLikeForCurrentSong(2);
+    page.setLikeTypeOfPlaylist(2);
+    page.toggleLikeControls(entry);
+    page.chooseEntryLike(entry, 2);
+    expect(sent()).toEqual([]);
+    expect(entry.like).toBe(0);
+    expect(page.showingLikeControlForCurrentSong).toBe(true);
+    expect(page.showingLikeControlForPlaylist).toBe(true);
+    expect(page.showingLikeControlsFor).toBeNull();
+  });
+
+  it('favourites next sends its request and shows the popup until "OK" or a navigation', async () => {
+    const { page, sent, draw, el } = setup();
+    page.showPlaylist();
+    draw();
+    (el.querySelector('button[aria-label="Favourites next"]') as HTMLElement).click();
+    draw();
+    expect(sent()).toEqual(only({ id: CommandId.allHeartsNextMain }));
+    expect(el.querySelector('.popup p')!.textContent).toBe('Favourites added next');
+    (el.querySelector('.popup button') as HTMLElement).click();
+    draw();
+    expect(el.querySelector('.popup')).toBeNull();
+
+    page.setFavouritesNext();
+    await TestBed.inject(Router).navigateByUrl('/tab3');
+    expect(page.showingPopupForFavourites).toBe(false);
+  });
+});

@@ -1,0 +1,257 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  Input,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  output,
+  SimpleChanges,
+  ViewChild,
+} from '@angular/core';
+import { skip, Subscription } from 'rxjs';
+import { Logger } from '../../core/platform/logger';
+import { PlayerService } from '../../core/player.service';
+import { clamp, roundHalfUp } from '../now-playing-text';
+
+/** Only the start of a touch may reach 98 to 100; moves and button steps stop here. */
+export const VOLUME_TOP = 97;
+/** The `deltaVolume` code for "go back to 20". */
+export const VOLUME_RESET_CODE = -100;
+export const VOLUME_RESET_LEVEL = 20;
+export const MEASURE_RETRY_MS = 10;
+export const WAITING_MS = 1000;
+export const DELTA_REPORT_MS = 2000;
+
+/**
+ * The volume bar of the Now Playing screen. It shows the player's volume, follows a finger,
+ * sums the volume buttons' steps and reports what the user chose; it never sends anything.
+ */
+@Component({
+  selector: 'volume-slider',
+  templateUrl: './volume-slider.component.html',
+  styleUrl: './volume-slider.component.scss',
+  host: {
+    role: 'slider',
+    tabindex: '0',
+    'aria-label': 'Volume',
+    'aria-valuemin': '0',
+    'aria-valuemax': '100',
+    '[attr.aria-valuenow]': 'shownPercent',
+    '[attr.aria-valuetext]': 'shownPercent + "%"',
+    '(keydown)': 'onKeyDown($event)',
+  },
+})
+export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
+  private readonly player = inject(PlayerService);
+  private readonly logger = inject(Logger);
+  private readonly zone = inject(NgZone);
+
+  @Input() value = 0;
+  // The host screen binds (change), as it does on every widget of this app.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly change = output<number>();
+
+  currentValue = 0;
+  measuredWidth = 0;
+  measuredLeft = 0;
+  active = false;
+  waiting = false;
+  ready = false;
+  deltaTimer: ReturnType<typeof setTimeout> | null = null;
+
+  @ViewChild('scale', { static: true }) private scale!: ElementRef<HTMLElement>;
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private deltaSubscription: Subscription | null = null;
+  private destroyed = false;
+
+  /** The shown volume as a whole percent within the bar, for drawing and screen readers. */
+  get shownPercent(): number {
+    return Number.isFinite(this.currentValue) ? clamp(roundHalfUp(this.currentValue), 0, 100) : 0;
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    const change = changes['value'];
+    if (!change) {
+      return;
+    }
+    this.logger.log('changes', { previous: change.previousValue, current: change.currentValue });
+    const next: unknown = change.currentValue;
+    if (typeof next !== 'number' || !Number.isFinite(next)) {
+      return;
+    }
+    if (this.waiting) {
+      // Only the player reaching the shown value ends the flicker early.
+      if (next === this.currentValue) {
+        this.waiting = false;
+      }
+    } else if (!this.active) {
+      this.currentValue = next;
+    }
+  }
+
+  ngAfterViewInit(): void {
+    this.zone.runOutsideAngular(() => this.later(() => this.measure(), MEASURE_RETRY_MS));
+    if (typeof this.value === 'number' && Number.isFinite(this.value)) {
+      this.currentValue = this.value;
+    }
+    // A step pushed before this slider existed belongs to an earlier screen: skip the replay.
+    this.deltaSubscription = this.player.deltaVolume
+      .pipe(skip(1))
+      .subscribe((step) => this.onDelta(step));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.deltaSubscription?.unsubscribe();
+    for (const timer of this.timers) {
+      clearTimeout(timer);
+    }
+    this.timers.clear();
+    this.deltaTimer = null;
+  }
+
+  onTouchStart(event: TouchEvent): void {
+    if (!this.ready) {
+      return;
+    }
+    const position = this.position(event);
+    if (position === null) {
+      return;
+    }
+    this.active = true;
+    this.currentValue = position;
+  }
+
+  onTouchMove(event: TouchEvent): void {
+    if (!this.active) {
+      return;
+    }
+    const position = this.position(event);
+    if (position !== null) {
+      this.currentValue = clamp(position, 0, VOLUME_TOP);
+    }
+  }
+
+  onTouchEnd(): void {
+    if (!this.active) {
+      return;
+    }
+    this.active = false;
+    this.report(this.currentValue);
+  }
+
+  /** The browser took the touch away: nothing was chosen, so nothing is reported. */
+  onTouchCancel(): void {
+    if (!this.active) {
+      return;
+    }
+    this.active = false;
+    if (Number.isFinite(this.value)) {
+      this.currentValue = this.value;
+    }
+  }
+
+  // The window's resize notice carries nothing the widget needs.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  onResize(_event?: unknown): void {
+    const width = this.scale.nativeElement.getBoundingClientRect().width;
+    if (width !== 0) {
+      this.measuredWidth = width;
+    }
+  }
+
+  /** Arrow keys move by one step, each press reported as a touch's end would be. */
+  onKeyDown(event: KeyboardEvent): void {
+    let step: number;
+    switch (event.key) {
+      case 'ArrowRight':
+      case 'ArrowUp':
+        step = 1;
+        break;
+      case 'ArrowLeft':
+      case 'ArrowDown':
+        step = -1;
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    if (this.active) {
+      return;
+    }
+    const shown = this.shownPercent;
+    const next =
+      step > 0 ? Math.max(shown, Math.min(VOLUME_TOP, shown + 1)) : Math.max(0, shown - 1);
+    this.currentValue = next;
+    this.report(next);
+  }
+
+  private onDelta(step: number | null): void {
+    if (step === null || !Number.isFinite(step)) {
+      return;
+    }
+    const base = Number.isFinite(this.currentValue) ? this.currentValue : 0;
+    // Several presses before the player answers each take the same step: keep the sum in range.
+    this.currentValue =
+      step === VOLUME_RESET_CODE ? VOLUME_RESET_LEVEL : clamp(base + step, 0, VOLUME_TOP);
+    this.startWaiting();
+    if (this.deltaTimer !== null) {
+      clearTimeout(this.deltaTimer);
+      this.timers.delete(this.deltaTimer);
+    }
+    this.deltaTimer = this.later(() => {
+      this.deltaTimer = null;
+      this.change.emit(this.currentValue);
+    }, DELTA_REPORT_MS);
+  }
+
+  private report(volume: number): void {
+    this.change.emit(volume);
+    this.startWaiting();
+  }
+
+  private startWaiting(): void {
+    this.waiting = true;
+    // Earlier flicker timers stay armed: the first one to fire ends the state.
+    this.later(() => (this.waiting = false), WAITING_MS);
+  }
+
+  private measure(): void {
+    const box = this.scale.nativeElement.getBoundingClientRect();
+    this.measuredWidth = box.width;
+    this.measuredLeft = box.left;
+    // A left edge of exactly 0 counts as not yet laid out.
+    if (box.width !== 0 && box.left !== 0) {
+      this.ready = true;
+    } else {
+      this.later(() => this.measure(), MEASURE_RETRY_MS);
+    }
+  }
+
+  /** Position of a touch in percent of the scale, without bounds; null for an unusable touch. */
+  private position(event: TouchEvent): number | null {
+    const touch = event.touches?.[0];
+    if (!touch || this.measuredWidth === 0) {
+      return null;
+    }
+    const position = roundHalfUp((100 * (touch.clientX - this.measuredLeft)) / this.measuredWidth);
+    return Number.isFinite(position) ? position : null;
+  }
+
+  /** A one-shot timer that ends with the widget. */
+  private later(callback: () => void, ms: number): ReturnType<typeof setTimeout> | null {
+    if (this.destroyed) {
+      return null;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      callback();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+}
