@@ -1,10 +1,400 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, DoCheck, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  CdkVirtualScrollViewport,
+  ScrollingModule,
+  VIRTUAL_SCROLL_STRATEGY,
+} from '@angular/cdk/scrolling';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { albums, chevronDown, list, play, playCircle, playForward } from 'ionicons/icons';
+import { filter, map, Subscription, take } from 'rxjs';
+import { AppService } from '../core/app.service';
+import { isActiveValue, LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
+import { Logger } from '../core/platform/logger';
+import { PlayerService } from '../core/player.service';
+import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
+import { FavouritesPopupComponent } from './favourites-popup.component';
+import { PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
+import {
+  decorateSong,
+  IMAGES,
+  isTabUrl,
+  LIKE_CHOICES,
+  LikeChoice,
+  likeLabel,
+  likePicture,
+  ScreenTimers,
+  songLikePicture,
+  songRowText,
+} from './song-rows';
+
+/** The favourites playlist is asked for at every opening: its songs follow the like marks. */
+export const FAVORITES_NAME = '# FAVORITES #';
+export const FAVORITES_ID = 0;
+/** Heights in px of a song row and of the panel it opens; the styles use the same. */
+export const SONG_ROW_HEIGHT = 60;
+export const SONG_PANEL_HEIGHT = 60;
+const NO_SONGS: Song[] = [];
+
+/** The overlay never outlives a songs request by more than this. */
+export const SONGS_OVERLAY_MS = 5000;
+export const SCROLL_DELAY_MS = 100;
+
+/** The first stored songs record of a playlist, or none for the favourites. */
+export function storedRecord(
+  records: readonly PlaylistSongs[],
+  id: number,
+  name: string,
+): PlaylistSongs | undefined {
+  if (name === FAVORITES_NAME && id === FAVORITES_ID) {
+    return undefined;
+  }
+  return records.find((r) => r.id === id);
+}
+
+export function newestRecord(
+  records: readonly PlaylistSongs[],
+  id: number,
+): PlaylistSongs | undefined {
+  for (let i = records.length - 1; i >= 0; i--) {
+    if (records[i]?.id === id) {
+      return records[i];
+    }
+  }
+  return undefined;
+}
+
+/** Not trimmed on purpose: "rock " must not match "Classic Rock". */
+export function filterPlaylists(playlists: Playlist[], searchString: string): Playlist[] {
+  if (searchString === '') {
+    return playlists;
+  }
+  const needle = searchString.toLowerCase();
+  return playlists.filter((p) => p.name.toLowerCase().includes(needle));
+}
+
+addIcons({ albums, chevronDown, list, play, playCircle, playForward });
 
 @Component({
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
-  imports: [IonContent],
+  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent],
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: () => new PanelRowsStrategy(SONG_ROW_HEIGHT, SONG_PANEL_HEIGHT, 120, 240),
+    },
+  ],
 })
-export class Tab2Page {}
+export class Tab2Page implements PlaylistsScreen, DoCheck {
+  private readonly player = inject(PlayerService);
+  private readonly app = inject(AppService);
+  private readonly router = inject(Router);
+  private readonly logger = inject(Logger);
+  private readonly registry = inject(ScreenRegistry);
+
+  // Read when drawn, not copied into fields: under the unit-test runner, constants of a
+  // module that several test files share were seen still unset while fields initialised.
+  get images(): string {
+    return IMAGES;
+  }
+  get likeChoices(): readonly LikeChoice[] {
+    return LIKE_CHOICES;
+  }
+  readonly likeLabel = likeLabel;
+  readonly rowText = songRowText;
+  readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);
+  readonly byIndex = (index: number): number => index;
+
+  searchString = '';
+  /** A playlist id (grid), a song name (songs panel); -1 or "" for none. */
+  showingControlsFor: number | string = -1;
+  showingLikeControlsFor: number | string = -1;
+  playlistToShow: PlaylistSongs | null = null;
+  playlistToShowName = '';
+  playlistSongsActive = false;
+  showingPopupForFavourites = false;
+
+  private wait: Subscription | null = null;
+  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new ScreenTimers();
+  private readonly songList = viewChild(CdkVirtualScrollViewport);
+  private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
+  /** What the open rows were last worked out from. */
+  private openRowsFrom: [Song[] | null, number | string, number | string] = [null, -1, -1];
+
+  constructor() {
+    this.registry.playlists = this;
+    let shown = isTabUrl(this.router.url, 'tab2');
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((e) => {
+        const now = isTabUrl(e.urlAfterRedirects, 'tab2');
+        if (now && !shown) {
+          this.cameBack();
+        }
+        shown = now;
+      });
+    inject(DestroyRef).onDestroy(() => {
+      if (this.registry.playlists === this) {
+        this.registry.playlists = null;
+      }
+      const overlayUp = this.overlayTimer !== null;
+      this.endWait();
+      this.timers.clear();
+      if (overlayUp) {
+        // Nothing waits for the songs any more.
+        this.app.loading = '';
+      }
+    });
+  }
+
+  /** Keeps the song list's open rows (taller by their panel) in step with the panel fields. */
+  ngDoCheck(): void {
+    const songs = this.playlistToShow?.songs ?? null;
+    const [lastSongs, lastControls, lastLikes] = this.openRowsFrom;
+    const controls = this.showingControlsFor;
+    const likes = this.showingLikeControlsFor;
+    if (songs === lastSongs && controls === lastControls && likes === lastLikes) {
+      return;
+    }
+    this.openRowsFrom = [songs, controls, likes];
+    this.rows.setOpenRows(
+      songs ? rowsOpenFor(songs, (s) => s.name === controls || s.name === likes) : [],
+    );
+  }
+
+  /** The rows of the songs panel: none while it is closed. */
+  get shownSongs(): Song[] {
+    return this.playlistToShow?.songs ?? NO_SONGS;
+  }
+
+  /** The grid's playlists: filtered by the search text and decorated with their like pictures. */
+  get playlists(): Playlist[] {
+    const kept = filterPlaylists(this.player.state.playlists, this.searchString);
+    for (const p of kept) {
+      const picture = likePicture(p.like);
+      if (picture !== null) {
+        p.imagePath = picture;
+      }
+    }
+    return kept;
+  }
+
+  onSearchInput(event: Event): void {
+    this.searchString = (event.target as HTMLInputElement).value;
+  }
+
+  clearSearch(): void {
+    this.searchString = '';
+  }
+
+  // ---- tiles ----
+
+  tapPlaylistMark(p: Playlist): void {
+    this.showingControlsFor = -1;
+    this.showingLikeControlsFor = this.showingLikeControlsFor === p.id ? -1 : p.id;
+  }
+
+  pickPlaylistLike(event: Event, p: Playlist, like: LikeType): void {
+    event.stopPropagation();
+    this.showingControlsFor = -1;
+    this.showingLikeControlsFor = -1;
+    this.setLikeTypeOfPlaylist(p.id, like);
+    p.like = like;
+  }
+
+  tapPlaylistName(p: Playlist): void {
+    this.showingControlsFor = this.showingControlsFor === p.id ? -1 : p.id;
+    this.showingLikeControlsFor = -1;
+  }
+
+  setLikeTypeOfPlaylist(id: number, like: LikeType): void {
+    this.player.UpdateLikeStatusOfPlaylist(id, like);
+  }
+
+  setPlaylist(event: Event, id: number): void {
+    this.player.setPlaylist(id);
+    this.showingControlsFor = -1;
+    event.stopPropagation();
+    this.router
+      .navigateByUrl('/tab1')
+      .catch((e: unknown) => this.logger.error('playlists: could not open Now Playing:', e));
+  }
+
+  showPlaylist(event: Event, id: number): void {
+    this.showingControlsFor = -1;
+    event.stopPropagation();
+    const playlist = this.player.state.playlists.find((p) => p.id === id);
+    if (!playlist) {
+      return;
+    }
+    this.playlistToShowName = playlist.name;
+    const stored = storedRecord(this.player.state.playlistSongs, id, playlist.name);
+    if (stored) {
+      this.decorateMissing(stored);
+      this.playlistToShow = stored;
+      this.playlistSongsActive = true;
+      return;
+    }
+    this.player.getPlaylistSongs(id);
+    this.app.loading = 'active';
+    this.startWait(id);
+  }
+
+  closePlaylistSongs(): void {
+    this.playlistSongsActive = false;
+    this.playlistToShow = null;
+  }
+
+  // ---- songs panel ----
+
+  tapSongMark(song: Song): void {
+    this.showingControlsFor = -1;
+    this.showingLikeControlsFor = this.showingLikeControlsFor === song.name ? -1 : song.name;
+  }
+
+  pickSongLike(event: Event, song: Song, like: LikeType): void {
+    event.stopPropagation();
+    this.showingControlsFor = -1;
+    this.showingLikeControlsFor = -1;
+    this.setLikeTypeOfSong(song.id, like, song);
+    song.like = like;
+  }
+
+  tapSongText(song: Song): void {
+    this.showingControlsFor = this.showingControlsFor === song.name ? '' : song.name;
+    this.showingLikeControlsFor = -1;
+    this.setFocusToElement();
+  }
+
+  playNow(event: Event, songId: number): void {
+    event.stopPropagation();
+    this.closeSongPanels();
+    if (this.playlistToShow) {
+      this.player.playlistSongPlayNow(this.playlistToShow.id, songId);
+    }
+  }
+
+  playNext(event: Event, songId: number): void {
+    event.stopPropagation();
+    this.closeSongPanels();
+    if (this.playlistToShow) {
+      this.player.playlistSongPlayNext(this.playlistToShow.id, songId);
+    }
+  }
+
+  setLikeTypeOfSong(songId: number, like: LikeType, song: Song): void {
+    song.imagePath = songLikePicture(like);
+    if (this.playlistToShow) {
+      this.player.UpdateLikeStatusOfSong('pl', this.playlistToShow.id, songId, like);
+    }
+  }
+
+  setFavouritesNext(): void {
+    if (!this.playlistToShow) {
+      return;
+    }
+    this.player.AllHeartsNextInSpecificPlaylist(this.playlistToShow.id);
+    this.showingPopupForFavourites = true;
+  }
+
+  /** Opening the last song's controls scrolls that row to the middle, so its panel shows. */
+  setFocusToElement(): void {
+    const songs = this.playlistToShow?.songs;
+    const open = this.showingControlsFor;
+    if (!songs || songs.length === 0 || open === '' || open === -1) {
+      return;
+    }
+    if (String(open) !== songs[songs.length - 1]?.name) {
+      return;
+    }
+    this.timers.set(SCROLL_DELAY_MS, () => {
+      const index = (this.playlistToShow?.songs ?? []).findIndex(
+        (s) => s.name === this.showingControlsFor,
+      );
+      if (index < 0) {
+        return;
+      }
+      this.timers.set(0, () => {
+        const viewport = this.songList();
+        if (viewport) {
+          viewport.scrollToOffset(
+            this.rows.centreOffset(index, viewport.getViewportSize()),
+            'smooth',
+          );
+        }
+      });
+    });
+  }
+
+  private closeSongPanels(): void {
+    this.showingControlsFor = '';
+    this.showingLikeControlsFor = -1;
+  }
+
+  /** Back from another tab: the grid again, with nothing open. */
+  private cameBack(): void {
+    this.closePlaylistSongs();
+    this.showingControlsFor = -1;
+    this.showingLikeControlsFor = -1;
+    this.showingPopupForFavourites = false;
+  }
+
+  /** Waits for the songs of one playlist; a newer request replaces it. */
+  private startWait(id: number): void {
+    this.endWait();
+    // The overlay blocks every touch: it must not outlive a reply that never carries songs.
+    this.overlayTimer = setTimeout(() => {
+      this.overlayTimer = null;
+      this.app.loading = '';
+    }, SONGS_OVERLAY_MS);
+    const wait = this.player.playlistLoaded
+      .pipe(
+        filter((loaded) => loaded),
+        map(() => newestRecord(this.player.state.playlistSongs, id)),
+        filter((record): record is PlaylistSongs => record !== undefined),
+        take(1),
+      )
+      .subscribe((record) => {
+        for (const song of record.songs) {
+          decorateSong(song);
+        }
+        this.playlistToShow = record;
+        this.playlistSongsActive = true;
+        this.player.playlistLoaded.next(false);
+        this.endWait();
+      });
+    // A value already there may have ended the wait during subscribe.
+    this.wait = wait.closed ? null : wait;
+  }
+
+  private endWait(): void {
+    this.wait?.unsubscribe();
+    this.wait = null;
+    if (this.overlayTimer !== null) {
+      clearTimeout(this.overlayTimer);
+      this.overlayTimer = null;
+    }
+  }
+
+  /** A record taken from the store keeps its marks; only songs it never showed get pictures. */
+  private decorateMissing(record: PlaylistSongs): void {
+    for (const song of record.songs) {
+      if (song.imagePath === undefined) {
+        decorateSong(song);
+      }
+    }
+  }
+
+  /** Whether a songs request is still awaited. */
+  get waiting(): boolean {
+    return this.wait !== null;
+  }
+}

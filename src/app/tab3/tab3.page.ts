@@ -1,10 +1,382 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, DoCheck, ElementRef, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  CdkVirtualScrollViewport,
+  ScrollingModule,
+  VIRTUAL_SCROLL_STRATEGY,
+} from '@angular/cdk/scrolling';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { play, playForward } from 'ionicons/icons';
+import { AppService } from '../core/app.service';
+import { LikeType, Song } from '../core/models';
+import { KeyValueStore } from '../core/platform/key-value-store';
+import { Logger } from '../core/platform/logger';
+import { PlayerService } from '../core/player.service';
+import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
+import { PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
+import {
+  decorateSong,
+  IMAGES,
+  isTabUrl,
+  LIKE_CHOICES,
+  LikeChoice,
+  likeLabel,
+  ScreenTimers,
+  songLikePicture,
+  songRowText,
+} from '../tab2/song-rows';
+
+export const SEARCH_HISTORY_KEY = 'search-history';
+/** The overlay goes after this long even when no results come. */
+export const SEARCH_OVERLAY_MS = 5000;
+/** Long enough for a tap on a history entry to land after the field has lost the focus. */
+export const HISTORY_HIDE_MS = 200;
+export const SCROLL_DELAY_MS = 100;
+/** Heights in px of a result row and of the panel it opens; the styles use the same. */
+export const RESULT_ROW_HEIGHT = 60;
+export const RESULT_PANEL_HEIGHT = 60;
+const MAX_KEPT_BEFORE_ADDING = 5;
+
+/**
+ * The stored history after adding `text`, or null when it stays as it is. The value is the
+ * entries joined by "," with no escaping, oldest first: a text holding a comma is stored as
+ * it is and reads back as several entries.
+ */
+export function historyWith(stored: string | null, text: string): string | null {
+  if (stored === null || stored === '') {
+    return text;
+  }
+  const entries = stored.split(',');
+  if (entries.includes(text)) {
+    return null;
+  }
+  if (entries.length > MAX_KEPT_BEFORE_ADDING) {
+    entries.shift();
+  }
+  entries.push(text);
+  return entries.join(',');
+}
+
+export function historyEntries(stored: string | null): string[] {
+  return stored === null || stored === '' ? [] : stored.split(',');
+}
+
+addIcons({ play, playForward });
 
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
-  imports: [IonContent],
+  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent],
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: () => new PanelRowsStrategy(RESULT_ROW_HEIGHT, RESULT_PANEL_HEIGHT, 120, 240),
+    },
+  ],
 })
-export class Tab3Page {}
+export class Tab3Page implements DoCheck {
+  private readonly player = inject(PlayerService);
+  private readonly app = inject(AppService);
+  private readonly store = inject(KeyValueStore);
+  private readonly logger = inject(Logger);
+  private readonly router = inject(Router);
+
+  // Read when drawn, not copied into fields: under the unit-test runner, constants of a
+  // module that several test files share were seen still unset while fields initialised.
+  get images(): string {
+    return IMAGES;
+  }
+  get likeChoices(): readonly LikeChoice[] {
+    return LIKE_CHOICES;
+  }
+  readonly likeLabel = likeLabel;
+  readonly rowText = songRowText;
+  readonly byIndex = (index: number): number => index;
+
+  searchString = '';
+  isFavouriteNextShow = false;
+  /** The `name` of the result whose control panel is open; "" for none. */
+  showingControlsFor = '';
+  /** The `songName` of the result whose like panel is open; -1 for none. */
+  showingLikeControlsFor: string | -1 = -1;
+  readonly searchHistoryKey = SEARCH_HISTORY_KEY;
+  showingPopupForFavourites = false;
+  showingSearchHistory = false;
+
+  /** What the store held when last read or written: the drop-down draws from it. */
+  private storedHistory: string | null = null;
+  /** History writes run one after another, so two quick searches cannot overwrite each other. */
+  private historyQueue: Promise<void>;
+  private decoratedResults: Song[] | null = null;
+  private readonly overlayTimers = new ScreenTimers();
+  private readonly hideTimers = new ScreenTimers();
+  private readonly scrollTimers = new ScreenTimers();
+  private savedScrollOffset = 0;
+  private readonly results = viewChild(CdkVirtualScrollViewport);
+  private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
+  /** What the open rows were last worked out from. */
+  private openRowsFrom: [Song[] | null, string, string | -1] = [null, '', -1];
+  private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('searchInput');
+
+  constructor() {
+    this.historyQueue = this.store
+      .get(SEARCH_HISTORY_KEY)
+      .then((value) => {
+        this.storedHistory = value;
+      })
+      .catch((e: unknown) => this.logger.error('search: the history could not be read:', e));
+    this.followVisits();
+    inject(DestroyRef).onDestroy(() => {
+      if (this.overlayTimers.size > 0) {
+        // Nothing is left to wait for the results.
+        this.app.loading = '';
+      }
+      this.overlayTimers.clear();
+      this.hideTimers.clear();
+      this.scrollTimers.clear();
+    });
+  }
+
+  /** Keeps the open rows (taller by their panel) in step with the panel fields. */
+  ngDoCheck(): void {
+    const list = this.player.state.searchResultsList;
+    const [lastList, lastControls, lastLikes] = this.openRowsFrom;
+    const controls = this.showingControlsFor;
+    const likes = this.showingLikeControlsFor;
+    if (list === lastList && controls === lastControls && likes === lastLikes) {
+      return;
+    }
+    this.openRowsFrom = [list, controls, likes];
+    this.rows.setOpenRows(
+      controls === '' && likes === -1
+        ? []
+        : rowsOpenFor(
+            list,
+            (s) => (controls !== '' && s.name === controls) || s.songName === likes,
+          ),
+    );
+  }
+
+  get noResults(): boolean {
+    return this.player.noResults;
+  }
+
+  /** The stored history, oldest first. */
+  get searchHistoryList(): string[] {
+    return historyEntries(this.storedHistory);
+  }
+
+  get searchHistoryNewestFirst(): string[] {
+    return this.searchHistoryList.reverse();
+  }
+
+  /**
+   * The results, decorated for their rows. A list is decorated once when it arrives; a like
+   * picked here updates its row's picture itself. Shows or hides the favourites-next button.
+   */
+  get searchResultsList(): Song[] {
+    const list = this.player.state.searchResultsList;
+    if (list !== this.decoratedResults) {
+      for (const song of list) {
+        decorateSong(song);
+      }
+      this.decoratedResults = list;
+    }
+    if (list.length > 0 && !this.isFavouriteNextShow) {
+      this.showFavouriteNext();
+    } else if (this.isFavouriteNextShow && list.length === 0) {
+      this.hideFavouriteNext();
+    }
+    return list;
+  }
+
+  showFavouriteNext(): void {
+    this.isFavouriteNextShow = true;
+  }
+
+  hideFavouriteNext(): void {
+    this.isFavouriteNextShow = false;
+  }
+
+  onSearchInput(event: Event): void {
+    this.searchString = (event.target as HTMLInputElement).value;
+  }
+
+  onSubmit(event: Event): void {
+    event.preventDefault();
+    this.search();
+  }
+
+  clearSearch(): void {
+    this.searchString = '';
+  }
+
+  search(): void {
+    const text = this.searchString.trim();
+    this.searchString = text;
+    if (text === '') {
+      return;
+    }
+    this.app.loading = 'active';
+    void this.AddToSearchHistory(text);
+    this.player.search(text);
+    this.checkBlur();
+    // Each search takes the overlay down on its own; the results usually come first.
+    this.overlayTimers.set(SEARCH_OVERLAY_MS, () => {
+      this.app.loading = '';
+    });
+    // The phone's keyboard would hide the results.
+    this.searchInput()?.nativeElement.blur();
+  }
+
+  AddToSearchHistory(text: string): Promise<void> {
+    this.historyQueue = this.historyQueue.then(async () => {
+      try {
+        const next = historyWith(await this.store.get(SEARCH_HISTORY_KEY), text);
+        if (next !== null) {
+          await this.store.set(SEARCH_HISTORY_KEY, next);
+          this.storedHistory = next;
+        }
+      } catch (e) {
+        this.logger.error('search: the history could not be stored:', e);
+      }
+    });
+    return this.historyQueue;
+  }
+
+  checkFocus(): void {
+    this.hideTimers.clear();
+    if (this.searchHistoryList.length > 0) {
+      this.showingSearchHistory = true;
+    }
+  }
+
+  checkBlur(): void {
+    this.hideTimers.set(HISTORY_HIDE_MS, () => {
+      this.showingSearchHistory = false;
+    });
+  }
+
+  /** Focus moving into the drop-down (keyboard) keeps it open. */
+  keepSearchHistory(): void {
+    this.hideTimers.clear();
+  }
+
+  SelectFromSearchHistory(entry: string): void {
+    this.searchString = entry;
+    this.search();
+    this.checkBlur();
+  }
+
+  // ---- rows ----
+
+  tapMark(row: Song): void {
+    this.showingLikeControlsFor =
+      this.showingLikeControlsFor === row.songName ? -1 : (row.songName ?? '');
+    this.showingControlsFor = '';
+  }
+
+  pickLike(event: Event, row: Song, like: LikeType): void {
+    event.stopPropagation();
+    this.setLikeTypeOfSong(row.id, like, row);
+    row.like = like;
+    this.tapMark(row);
+  }
+
+  tapText(row: Song): void {
+    this.showingControlsFor = this.showingControlsFor === row.name ? '' : row.name;
+    this.setFocusToElement();
+    this.showingLikeControlsFor = -1;
+  }
+
+  playNow(event: Event, songId: number): void {
+    this.player.playNowAfterSearch(songId);
+    event.stopPropagation();
+    this.showingControlsFor = '';
+  }
+
+  playNext(event: Event, songId: number): void {
+    this.player.playNextAfterSearch(songId);
+    event.stopPropagation();
+    this.showingControlsFor = '';
+  }
+
+  setLikeTypeOfSong(songId: number, like: LikeType, row: Song): void {
+    this.player.UpdateLikeStatusOfSong('search', 0, songId, like);
+    row.imagePath = songLikePicture(like);
+  }
+
+  nextFavouriteFromSearchResults(): void {
+    this.player.AllHeartsNextInTheSearchResults();
+    this.showingPopupForFavourites = true;
+  }
+
+  /** Opening the last result's controls scrolls that row to the middle, so its panel shows. */
+  setFocusToElement(): void {
+    const list = this.player.state.searchResultsList;
+    const open = this.showingControlsFor;
+    if (open === '' || list.length === 0 || open !== list[list.length - 1]?.name) {
+      return;
+    }
+    this.scrollTimers.set(SCROLL_DELAY_MS, () => {
+      const index = this.player.state.searchResultsList.findIndex(
+        (s) => s.name === this.showingControlsFor,
+      );
+      if (index < 0) {
+        return;
+      }
+      this.scrollTimers.set(0, () => {
+        const viewport = this.results();
+        if (viewport) {
+          viewport.scrollToOffset(
+            this.rows.centreOffset(index, viewport.getViewportSize()),
+            'smooth',
+          );
+        }
+      });
+    });
+  }
+
+  rowPicture(index: number): string {
+    return `url("${IMAGES}song-playlist-${index % 2 === 0 ? 1 : 2}.png")`;
+  }
+
+  /**
+   * Coming back from another tab shows the results where they were, with every panel, the
+   * popup and the drop-down closed.
+   */
+  private followVisits(): void {
+    let shown = isTabUrl(this.router.url, 'tab3');
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
+      if (e instanceof NavigationStart && shown) {
+        this.savedScrollOffset = this.results()?.measureScrollOffset() ?? 0;
+      } else if (e instanceof NavigationEnd) {
+        const now = isTabUrl(e.urlAfterRedirects, 'tab3');
+        if (now && !shown) {
+          this.cameBack();
+        }
+        shown = now;
+      }
+    });
+  }
+
+  private cameBack(): void {
+    this.showingControlsFor = '';
+    this.showingLikeControlsFor = -1;
+    this.showingPopupForFavourites = false;
+    this.showingSearchHistory = false;
+    this.hideTimers.clear();
+    // Out of the page the list cannot measure itself, and its scroll position is lost.
+    const offset = this.savedScrollOffset;
+    this.scrollTimers.set(0, () => {
+      const viewport = this.results();
+      if (viewport) {
+        viewport.checkViewportSize();
+        viewport.scrollToOffset(offset);
+      }
+    });
+  }
+}

@@ -1,0 +1,102 @@
+import { LikeType, Song } from '../core/models';
+
+/** Where the like pictures and row pictures are served from. */
+export const IMAGES = 'assets/images/';
+
+/** The picture of a like mark, or null for a value outside 0 to 2. */
+export function likePicture(like: unknown): string | null {
+  switch (like) {
+    case 0:
+      return 'heart.svg';
+    case 1:
+      return 'Big like2.svg';
+    case 2:
+      return 'Like2.svg';
+    default:
+      return null;
+  }
+}
+
+/** Song lists show the empty heart for any value they do not know. */
+export function songLikePicture(like: unknown): string {
+  return likePicture(like) ?? 'heart.svg';
+}
+
+/** What a like mark means, for screen readers. */
+export function likeLabel(like: unknown): string {
+  switch (like) {
+    case 1:
+      return 'big like';
+    case 2:
+      return 'like';
+    default:
+      return 'no like';
+  }
+}
+
+export interface LikeChoice {
+  like: LikeType;
+  picture: string;
+  label: string;
+}
+
+/** The three choices of every like panel, in the order they are offered. */
+export const LIKE_CHOICES: readonly LikeChoice[] = [
+  { like: 1, picture: 'Big like.svg', label: 'Big like' },
+  { like: 2, picture: 'Like.svg', label: 'Like' },
+  { like: 0, picture: 'heart.svg', label: 'No like' },
+];
+
+/**
+ * Writes the display fields into the song itself: `artist` is the piece of the name before
+ * the first "-", `songName` the piece after the last "-" (both keep their blanks).
+ */
+export function decorateSong(song: Song): void {
+  const name = song.name;
+  const first = name.indexOf('-');
+  if (first < 0) {
+    song.artist = name;
+    song.songName = name;
+  } else {
+    song.artist = name.slice(0, first);
+    song.songName = name.slice(name.lastIndexOf('-') + 1);
+  }
+  song.imagePath = songLikePicture(song.like);
+}
+
+/** A row's text: its place counted from 1, then "artist - title", or the whole name without an artist. */
+export function songRowText(song: Song, index: number): string {
+  const artist = song.artist;
+  const body = artist ? `${artist} - ${song.songName ?? ''}` : song.name;
+  return `${index + 1}. ${body}`;
+}
+
+/** One-shot timers that belong to a screen and end with it. */
+export class ScreenTimers {
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+
+  set(ms: number, run: () => void): void {
+    const handle = setTimeout(() => {
+      this.pending.delete(handle);
+      run();
+    }, ms);
+    this.pending.add(handle);
+  }
+
+  get size(): number {
+    return this.pending.size;
+  }
+
+  clear(): void {
+    for (const handle of this.pending) {
+      clearTimeout(handle);
+    }
+    this.pending.clear();
+  }
+}
+
+/** True for an address of the given tab: "/tab2", "/tab2?x", "/tab2/more", not "/tab20". */
+export function isTabUrl(url: string, tab: string): boolean {
+  const prefix = `/${tab}`;
+  return url.startsWith(prefix) && /^(?:[/?#]|$)/.test(url.slice(prefix.length));
+}
