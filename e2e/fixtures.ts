@@ -123,10 +123,14 @@ export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: Wor
     { scope: 'worker' },
   ],
 
-  sim: async ({ servers }, use) => {
-    await servers.control.reset();
-    await use({ ...servers });
-  },
+  // Automatic, so every test starts from a fresh simulator even when it never touches it.
+  sim: [
+    async ({ servers }, use) => {
+      await servers.control.reset();
+      await use({ ...servers });
+    },
+    { auto: true },
+  ],
 
   baseURL: async ({ servers }, use) => {
     await use(servers.appUrl);
