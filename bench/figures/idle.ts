@@ -1,0 +1,221 @@
+// 5. An idle tick: main-thread time per one-second period while the only replies are short polls
+// that change the time fields; with 2,000 rows in the list view and with the player view. Beside
+// the bare virtual-scroll page polling the same service and merging the same replies.
+// Also: what the pulsing circles change at each beat.
+import type { CDPSession, Page } from 'playwright-core';
+import { CIRCLES, rowText, titleOf } from '../selectors';
+import { mainThreadMs, openTab, sleep, type MainThread } from '../lib/browser';
+import { log, upcomingSizes, type Bench } from '../lib/bench';
+import { songsOf, writeReply } from '../lib/env';
+import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
+import { NOT_BUILT, type Row } from '../lib/report';
+import { summarize, type Summary } from '../lib/stats';
+
+const SEED = 77;
+/** Long enough for every circle to beat at least twice. */
+const CIRCLE_WATCH_MS = 9000;
+
+interface Sampled {
+  perPeriod: number[];
+  ticks: number;
+  /** Median script, layout and style milliseconds of a period. */
+  split: string;
+}
+
+/** Main-thread milliseconds of each of `periods` one-second periods, and the replies they held. */
+async function sample(page: Page, cdp: CDPSession, periods: number): Promise<Sampled> {
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const before = await page.evaluate(() => window.__bench.replyCount());
+  const deltas: MainThread[] = [];
+  let last = await mainThreadMs(cdp);
+  let at = Date.now();
+  for (let i = 0; i < periods; i++) {
+    at += 1000;
+    await sleep(Math.max(0, at - Date.now()));
+    const now = await mainThreadMs(cdp);
+    deltas.push({
+      task: now.task - last.task,
+      script: now.script - last.script,
+      layout: now.layout - last.layout,
+      style: now.style - last.style,
+      styleCount: now.styleCount - last.styleCount,
+      layoutCount: now.layoutCount - last.layoutCount,
+    });
+    last = now;
+  }
+  const ticks = (await page.evaluate(() => window.__bench.replyCount())) - before;
+  await cdp.send('Performance.disable');
+  const med = (key: keyof MainThread): string =>
+    (summarize(deltas.map((d) => d[key]))?.median ?? 0).toFixed(1);
+  return {
+    perPeriod: deltas.map((d) => d.task),
+    ticks,
+    split:
+      `script ${med('script')}, style ${med('style')}, layout ${med('layout')} ms; ` +
+      `${med('styleCount')} style passes, ${med('layoutCount')} layouts`,
+  };
+}
+
+interface Windows {
+  /** Main-thread ms of each one-second period with replies coming in. */
+  live: Sampled;
+  /** The same with the replies held back: what the page costs without them. */
+  held: Sampled;
+}
+
+/** Per-period cost of the replies alone: each live period less the median held one. */
+function replyCost(w: Windows): Summary | null {
+  const base = summarize(w.held.perPeriod)?.median ?? 0;
+  return summarize(w.live.perPeriod.map((ms) => ms - base));
+}
+
+function describe(w: Windows): string {
+  const base = summarize(w.held.perPeriod)?.median ?? 0;
+  return `${w.live.ticks} replies in ${w.live.perPeriod.length} s; ${w.live.split}; without replies ${base.toFixed(1)} ms/s`;
+}
+
+/**
+ * Replies held back: the service answers only once the window is over. The browser keeps at most
+ * six requests open to one host, so later ticks wait in its queue; none is answered meanwhile.
+ */
+async function holdReplies(
+  b: Bench,
+  page: Page,
+  cdp: CDPSession,
+  periods: number,
+): Promise<Sampled> {
+  const holdMs = periods * 1000 + 4000;
+  const releasedAt = Date.now() + holdMs;
+  await b.main.faults({ latencyMs: holdMs });
+  // Replies already on their way land first.
+  await sleep(2000);
+  const held = await sample(page, cdp, periods);
+  await b.main.faults({ latencyMs: 0 });
+  // The held replies arrive together; let them and the queued requests pass before going on.
+  await sleep(Math.max(0, releasedAt - Date.now()) + 2500);
+  return held;
+}
+
+const single = (value: Summary | null): Summary | string => value ?? 'failed';
+
+export async function idleFigures(b: Bench): Promise<Row[]> {
+  const rows: Row[] = [];
+  const n = b.opts.rows;
+  const periods = b.opts.runs + 2;
+  const sizes = upcomingSizes(n, SEED);
+  await b.twin.reset(sizes);
+  const full = await b.twin.reply({ id: 99 });
+  const fullPath = writeReply(`idle-${n}`, full);
+  const firstRow = rowText(1, songsOf(full)[0]!.name);
+  let circles: Row | null = null;
+  const refName = `Ionic + CDK virtual scroll, ${n.toLocaleString('en')} rows, polling`;
+
+  // A quick run takes the slowed phone only.
+  for (const throttle of b.opts.quick ? [4] : b.opts.throttles) {
+    // The app: the player view, then the list view, each with replies and with them held back.
+    await b.main.reset(sizes);
+    const player = await b.main.player();
+    let playerView: Windows | null = null;
+    let listView: Windows | null = null;
+    const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
+    try {
+      if (await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle)) {
+        // A song change in the window would bring a full poll; start the song from the top.
+        await b.main.setPlayer({ currentTimeSong: 0, playing: true });
+        await sleep(3000);
+        const live = await sample(tab.page, tab.cdp, periods);
+        // The circles are watched apart from the timing: watching them costs main-thread time.
+        const watching =
+          circles === null
+            ? await tab.page.evaluate((css) => window.__bench.watchCircles(css), CIRCLES)
+            : 0;
+        if (watching > 0) {
+          await sleep(CIRCLE_WATCH_MS);
+          circles = circleRow(await tab.page.evaluate(() => window.__bench.stopCircles()));
+        }
+        const held = await holdReplies(b, tab.page, tab.cdp, periods);
+        playerView = { live, held };
+        await sleep(3000);
+        if (await showListView(tab.page, rowText(1, player.mainPlaylistSongs[0]!.name))) {
+          await b.main.setPlayer({ currentTimeSong: 0, playing: true });
+          await sleep(3000);
+          const listLive = await sample(tab.page, tab.cdp, periods);
+          listView = { live: listLive, held: await holdReplies(b, tab.page, tab.cdp, periods) };
+        }
+      }
+    } finally {
+      await tab.close();
+      await b.main.faults({ latencyMs: 0 });
+    }
+
+    // The reference: the same rows, polling the same service once a second.
+    const ref = await openTab(b.browser, throttle);
+    let refWindows: Windows | null = null;
+    try {
+      await ref.page.goto(b.vlistUrl, { waitUntil: 'load' });
+      await ref.page.waitForFunction(() => typeof window.benchLoad === 'function');
+      await ref.page.evaluate((p) => window.benchLoad(p), fullPath);
+      if (await waitForRow(ref.page, null, firstRow, 10000)) {
+        await b.main.setPlayer({ currentTimeSong: 0, playing: true });
+        await ref.page.evaluate((u) => window.benchPoll(u, 1000), b.main.commandUrl({ id: 0 }));
+        await sleep(3000);
+        const live = await sample(ref.page, ref.cdp, periods);
+        refWindows = { live, held: await holdReplies(b, ref.page, ref.cdp, periods) };
+        await ref.page.evaluate(() => window.benchStopPoll());
+      }
+    } finally {
+      await ref.close();
+      await b.main.faults({ latencyMs: 0 });
+    }
+    const refCost = refWindows ? single(replyCost(refWindows)) : 'failed';
+    const refTotal = refWindows ? single(summarize(refWindows.live.perPeriod)) : 'failed';
+    const refNote = refWindows ? `ref: ${describe(refWindows)}` : '';
+    log(
+      `idle ${throttle}x: list view ${listView ? describe(listView) : NOT_BUILT}; player view ${playerView ? describe(playerView) : NOT_BUILT}`,
+    );
+    const views: [string, Windows | null][] = [
+      [`${n.toLocaleString('en')} rows in the list view`, listView],
+      ['player view', playerView],
+    ];
+    for (const [view, w] of views) {
+      rows.push({
+        figure: `5. Idle tick, one short-poll reply's own cost, ${view}, ${throttle}x`,
+        unit: 'ms',
+        app: w ? single(replyCost(w)) : NOT_BUILT,
+        refName,
+        ref: refCost,
+        budget: view === 'player view' ? undefined : { factor: 2, text: '≤ 2× ref' },
+        note: 'each 1 s period with its reply, less the median period with replies held back',
+      });
+      rows.push({
+        figure: `5. Idle second, all main-thread work, ${view}, ${throttle}x`,
+        unit: 'ms',
+        app: w ? single(summarize(w.live.perPeriod)) : NOT_BUILT,
+        refName,
+        ref: refTotal,
+        note: w ? `app: ${describe(w)}; ${refNote}` : '',
+      });
+    }
+  }
+  rows.push(
+    circles ?? { figure: '4.6 Pulsing circles: what a beat changes', unit: '', app: NOT_BUILT },
+  );
+  return rows;
+}
+
+function circleRow(seen: ReturnType<Window['__bench']['stopCircles']>): Row {
+  const changed = [...new Set([...(seen?.styleProps ?? []), ...(seen?.animated ?? [])])];
+  const onlyTransform = changed.every((p) => p === 'transform' || p === 'scale');
+  const verdict =
+    changed.length === 0
+      ? 'not measured'
+      : onlyTransform
+        ? 'only a transform: holds'
+        : 'more than a transform: FAILS';
+  return {
+    figure: '4.6 Pulsing circles: what a beat changes',
+    unit: '',
+    app: changed.length === 0 ? 'no change seen' : changed.join(', '),
+    note: `${seen?.elements ?? 0} circles, ${seen?.mutations ?? 0} attribute changes, ${seen?.classChanges ?? 0} class changes in ${CIRCLE_WATCH_MS / 1000} s; ${verdict}`,
+  };
+}

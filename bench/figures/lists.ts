@@ -1,0 +1,414 @@
+// 3 and 4. A reply that replaces a list: from the reply's arrival to the frame after layout
+// that shows the list's first row. The upcoming list (N = 200, 2,000, 10,000), a playlist of
+// 5,000 songs opening and 2,000 search results; beside the bare Ionic virtual-scroll page and a
+// plain page that draws every row.
+import { buildFixture } from '../../simulator/fixture';
+import { rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
+import { openTab, sleep, type Tab } from '../lib/browser';
+import { enough, log, upcomingSizes, type Bench } from '../lib/bench';
+import { songsOf, writeReply, type Sizes } from '../lib/env';
+import {
+  openSignedIn,
+  showListView,
+  waitForCurrentSong,
+  waitForText,
+  type ListResult,
+} from '../lib/app';
+import { NOT_BUILT, type Row } from '../lib/report';
+import { summarize, type Summary } from '../lib/stats';
+
+const MIN_LIST_REPLY = 2000;
+const BIG_PLAYLIST_ID = 12;
+const BIG_PLAYLIST_NAME = 'All Songs';
+const SEARCH_TEXT = '-';
+const CAP_MS = 90000;
+
+interface Measured {
+  ms: number[];
+  longest: number[];
+}
+
+function measured(): Measured {
+  return { ms: [], longest: [] };
+}
+
+function keep(into: Measured, r: ListResult): boolean {
+  if (r.ms === undefined) return false;
+  into.ms.push(r.ms);
+  into.longest.push(r.longest ?? 0);
+  return true;
+}
+
+/** The smallest library whose songs holding "-" number exactly `n`, for the given seed. */
+export function libraryForSearch(n: number, seed: number): number {
+  const fixture = buildFixture({ librarySize: Math.min(10000, Math.ceil(n * 1.3) + 50), seed });
+  let count = 0;
+  for (let i = 0; i < fixture.songs.length; i++) {
+    if (fixture.songs[i]!.name.includes(SEARCH_TEXT)) count++;
+    if (count === n) return i + 1;
+  }
+  throw new Error(`no library gives ${n} search results`);
+}
+
+/** Two replies of the same size with different first rows, for the reference pages to alternate. */
+async function referenceReplies(
+  b: Bench,
+  label: string,
+  sizesFor: (seed: number) => Sizes,
+  command: { id: number; [member: string]: unknown },
+): Promise<{ path: string; first: string }[]> {
+  const out: { path: string; first: string }[] = [];
+  for (let seed = 501; out.length < 2 && seed < 540; seed++) {
+    await b.twin.reset(sizesFor(seed));
+    const body = await b.twin.reply(command);
+    const songs = songsOf(body);
+    if (songs.length === 0) throw new Error(`the ${label} reply holds no songs`);
+    const first = rowText(1, songs[0]!.name);
+    if (out.some((r) => r.first === first)) continue;
+    out.push({ path: writeReply(`${label}-${out.length}`, body), first });
+  }
+  return out;
+}
+
+/** Runs of one reference page: load the two replies in turn. */
+async function referenceRuns(
+  b: Bench,
+  url: string,
+  throttle: number,
+  replies: { path: string; first: string }[],
+): Promise<Measured> {
+  const tab = await openTab(b.browser, throttle);
+  const out = measured();
+  try {
+    await tab.page.goto(url, { waitUntil: 'load' });
+    await tab.page.waitForFunction(() => typeof window.benchLoad === 'function');
+    const startedAt = Date.now();
+    let i = 0;
+    let failures = 0;
+    while (!enough(out.ms, b.opts.runs + 1, startedAt, CAP_MS) && failures < 5) {
+      const reply = replies[i++ % replies.length]!;
+      await tab.page.evaluate((target) => window.__bench.arm(target), {
+        root: null,
+        text: reply.first,
+        minLength: MIN_LIST_REPLY,
+        timeout: 120000,
+      });
+      await tab.page.evaluate((p) => void window.benchLoad(p), reply.path);
+      const r = (await tab.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
+      if (!keep(out, r)) failures++;
+    }
+  } finally {
+    await tab.close();
+  }
+  // The first load builds the rows from nothing; the figure is about replacing them.
+  out.ms.shift();
+  out.longest.shift();
+  return out;
+}
+
+/** The plain page draws every row, which takes seconds at 4x; a quick run leaves it out. */
+async function plainRuns(
+  b: Bench,
+  throttle: number,
+  replies: { path: string; first: string }[],
+): Promise<Measured | null> {
+  return b.opts.quick ? null : referenceRuns(b, b.plainUrl, throttle, replies);
+}
+
+async function waitDone(tab: Tab): Promise<ListResult> {
+  return (await tab.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
+}
+
+/** The upcoming list, replaced by resetting the player with a new seed while the list view shows. */
+async function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Measured | string> {
+  let seed = 1000 + n;
+  await b.main.reset(upcomingSizes(n, seed));
+  let player = await b.main.player();
+  const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
+  try {
+    if (!(await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle)))
+      return NOT_BUILT;
+    let shown = rowText(1, player.mainPlaylistSongs[0]!.name);
+    if (!(await showListView(tab.page, shown))) return NOT_BUILT;
+    const out = measured();
+    const startedAt = Date.now();
+    let failures = 0;
+    while (!enough(out.ms, b.opts.runs, startedAt, CAP_MS) && failures < 5) {
+      await tab.page.evaluate((target) => window.__bench.arm(target), {
+        root: SCREENS.nowPlaying,
+        minLength: MIN_LIST_REPLY,
+        key: '"mainPlaylistSongs"',
+        timeout: 90000,
+      });
+      let next = shown;
+      while (next === shown) {
+        seed++;
+        await b.main.reset(upcomingSizes(n, seed));
+        player = await b.main.player();
+        next = rowText(1, player.mainPlaylistSongs[0]!.name);
+      }
+      await tab.page.evaluate((t) => window.__bench.expectRow(t), next);
+      const r = await waitDone(tab);
+      if (!keep(out, r)) {
+        failures++;
+        log(`upcoming ${n} ${throttle}x: ${r.error}`);
+      }
+      shown = next;
+    }
+    return out;
+  } finally {
+    await tab.close();
+  }
+}
+
+/** The big playlist opened afresh in a newly started app each run, so its songs are asked for. */
+async function playlistRuns(
+  b: Bench,
+  n: number,
+  throttle: number,
+  first: string,
+): Promise<Measured | string> {
+  const out = measured();
+  const startedAt = Date.now();
+  let failures = 0;
+  while (!enough(out.ms, b.opts.runs, startedAt, CAP_MS) && failures < 4) {
+    const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
+    try {
+      if (!(await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 15000 * throttle)))
+        return NOT_BUILT;
+      const screen = tab.page.locator(SCREENS.playlists);
+      await screen.getByText(BIG_PLAYLIST_NAME, { exact: true }).first().click();
+      const show = screen
+        .locator('ion-button, button, [role="button"]')
+        .filter({ hasText: SHOW_LIST })
+        .first();
+      if (!(await show.isVisible().catch(() => false))) {
+        await show.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
+        if (!(await show.isVisible().catch(() => false))) return NOT_BUILT;
+      }
+      await tab.page.evaluate((target) => window.__bench.arm(target), {
+        root: SCREENS.playlists,
+        text: first,
+        minLength: MIN_LIST_REPLY,
+        key: '"playlistSongs"',
+        timeout: 90000,
+      });
+      await show.click();
+      const r = await waitDone(tab);
+      if (!keep(out, r)) {
+        failures++;
+        log(`playlist ${n} ${throttle}x: ${r.error}`);
+      }
+    } finally {
+      await tab.close();
+    }
+  }
+  return out;
+}
+
+/**
+ * Search results replacing earlier ones: before each run the player is reset with a new seed (a
+ * new library, sized so that "-" finds exactly `n` songs), and the same text is searched again.
+ * The app keeps the earlier results meanwhile: a full poll carries no results until one searches.
+ */
+async function searchRuns(
+  b: Bench,
+  n: number,
+  throttle: number,
+  sizes: (seed: number) => Sizes,
+): Promise<Measured | string> {
+  const out = measured();
+  await b.main.reset(sizes(600));
+  const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab3', throttle);
+  try {
+    const field = tab.page.locator(SEARCH_FIELD).first();
+    const found = await field
+      .waitFor({ state: 'visible', timeout: 15000 * throttle })
+      .then(() => true)
+      .catch(() => false);
+    if (!found) return NOT_BUILT;
+    const startedAt = Date.now();
+    let failures = 0;
+    let seed = 600;
+    let shown = '';
+    // The first search fills an empty list; it is not counted.
+    while (!enough(out.ms, b.opts.runs + 1, startedAt, CAP_MS) && failures < 4) {
+      let first = shown;
+      while (first === shown) {
+        seed++;
+        await b.twin.reset(sizes(seed));
+        first = rowText(
+          1,
+          songsOf(await b.twin.reply({ id: 14, searchString: SEARCH_TEXT }))[0]!.name,
+        );
+      }
+      await b.main.reset(sizes(seed));
+      // The reset names a new song; its full poll comes and goes before the search.
+      await sleep(2500);
+      await tab.page.evaluate((target) => window.__bench.arm(target), {
+        root: SCREENS.search,
+        text: first,
+        minLength: MIN_LIST_REPLY,
+        key: '"searchResultsList"',
+        timeout: 90000,
+      });
+      await field.fill(SEARCH_TEXT);
+      await field.press('Enter');
+      const r = await waitDone(tab);
+      if (keep(out, r)) shown = first;
+      else {
+        failures++;
+        log(`search ${n} ${throttle}x: ${r.error}`);
+      }
+    }
+  } finally {
+    await tab.close();
+  }
+  out.ms.shift();
+  out.longest.shift();
+  return out;
+}
+
+function rowsFor(
+  label: string,
+  throttle: number,
+  app: Measured | string,
+  virtual: Measured,
+  plain: Measured | null,
+  note: string,
+): Row[] {
+  const appMs: Summary | string = typeof app === 'string' ? app : (summarize(app.ms) ?? 'failed');
+  const appLongest: Summary | string =
+    typeof app === 'string' ? app : (summarize(app.longest) ?? 'failed');
+  return [
+    {
+      figure: `${label}, ${throttle}x`,
+      unit: 'ms',
+      app: appMs,
+      refName: 'Ionic + CDK virtual scroll',
+      ref: summarize(virtual.ms) ?? 'failed',
+      budget: { factor: 1.5, text: '≤ 1.5× ref' },
+      note,
+    },
+    {
+      figure: `${label}, ${throttle}x`,
+      unit: 'ms',
+      app: appMs,
+      refName: 'plain DOM, every row',
+      ref: plain ? (summarize(plain.ms) ?? 'failed') : 'left out (--quick)',
+    },
+    {
+      figure: `${label}, ${throttle}x: longest task`,
+      unit: 'ms',
+      app: appLongest,
+      refName: 'Ionic + CDK virtual scroll',
+      ref: summarize(virtual.longest) ?? 'failed',
+      note: 'long tasks (≥ 50 ms) between the reply and that frame; 0 = none',
+    },
+  ];
+}
+
+/** One case of the figure; a failure costs its own rows only. */
+async function guarded(rows: Row[], label: string, run: () => Promise<Row[]>): Promise<void> {
+  try {
+    rows.push(...(await run()));
+  } catch (err) {
+    log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
+    rows.push({
+      figure: `${label}: failed`,
+      unit: '',
+      app: err instanceof Error ? err.message : 'failed',
+    });
+  }
+}
+
+export async function listFigures(b: Bench): Promise<Row[]> {
+  const rows: Row[] = [];
+
+  for (const n of b.opts.upcoming) {
+    const label = `3. Reply replacing ${n.toLocaleString('en')} upcoming songs`;
+    await guarded(rows, label, async () => {
+      const out: Row[] = [];
+      const replies = await referenceReplies(b, `upcoming-${n}`, (seed) => upcomingSizes(n, seed), {
+        id: 99,
+      });
+      for (const throttle of b.opts.throttles) {
+        const app = await upcomingRuns(b, n, throttle);
+        const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies);
+        const plain = await plainRuns(b, throttle, replies);
+        log(
+          `upcoming ${n} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,
+        );
+        out.push(...rowsFor(label, throttle, app, virtual, plain, 'list view showing'));
+      }
+      return out;
+    });
+  }
+
+  // 4a. A big playlist opening.
+  const n = b.opts.playlist;
+  const playlistLabel = `4. A ${n.toLocaleString('en')}-song playlist opening`;
+  await guarded(rows, playlistLabel, async () => {
+    const out: Row[] = [];
+    const sizes = (seed: number): Sizes => ({
+      librarySize: Math.max(n, 10000),
+      upcomingSize: 200,
+      bigPlaylist: n,
+      seed,
+    });
+    const replies = await referenceReplies(b, `playlist-${n}`, sizes, {
+      id: 13,
+      playlistID: BIG_PLAYLIST_ID,
+    });
+    await b.main.reset(sizes(501));
+    for (const throttle of b.opts.throttles) {
+      const app = await playlistRuns(b, n, throttle, replies[0]!.first);
+      const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies);
+      const plain = await plainRuns(b, throttle, replies);
+      log(
+        `playlist ${n} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,
+      );
+      out.push(
+        ...rowsFor(playlistLabel, throttle, app, virtual, plain, 'Playlists tab, first opening'),
+      );
+    }
+    return out;
+  });
+
+  // 4b. Search results.
+  const s = b.opts.search;
+  const searchLabel = `4. ${s.toLocaleString('en')} search results`;
+  await guarded(rows, searchLabel, async () => {
+    const out: Row[] = [];
+    const sizes = (seed: number): Sizes => ({
+      librarySize: libraryForSearch(s, seed),
+      upcomingSize: 200,
+      playlistSize: 40,
+      seed,
+    });
+    const replies = await referenceReplies(b, `search-${s}`, sizes, {
+      id: 14,
+      searchString: SEARCH_TEXT,
+    });
+    for (const throttle of b.opts.throttles) {
+      const app = await searchRuns(b, s, throttle, sizes);
+      const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies);
+      const plain = await plainRuns(b, throttle, replies);
+      log(
+        `search ${s} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,
+      );
+      out.push(
+        ...rowsFor(
+          searchLabel,
+          throttle,
+          app,
+          virtual,
+          plain,
+          'Search tab, replacing earlier results',
+        ),
+      );
+    }
+    return out;
+  });
+  return rows;
+}

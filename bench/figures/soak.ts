@@ -1,0 +1,83 @@
+// 7. Memory: JS heap after sign-in and after minutes of ticks against a simulator at 20 times real
+// speed (so songs change every few seconds and full polls bring the whole list again), with the
+// page's live timers before and after.
+import type { Browser } from 'playwright-core';
+import { titleOf } from '../selectors';
+import { domCounters, heapAfterGc, newContext, openTab, sleep } from '../lib/browser';
+import { log, upcomingSizes } from '../lib/bench';
+import { APP_ROOT, serve, Sim } from '../lib/env';
+import { loginUsable, sessionContext, signInThroughForm, waitForCurrentSong } from '../lib/app';
+import type { Row } from '../lib/report';
+
+const MB = (bytes: number): number => bytes / 1e6;
+const single = (v: number) => ({ median: v, min: v, max: v, n: 1 });
+
+export async function soakFigures(browser: Browser, minutes: number, rows: number): Promise<Row[]> {
+  const sim = await Sim.start({ speed: 20, ...upcomingSizes(rows, 7) });
+  const server = await serve(APP_ROOT, sim);
+  try {
+    const player = await sim.player();
+    // Through the login form when there is one; otherwise with a stored session.
+    let how = 'signed in through the login form';
+    let context = await newContext(browser);
+    let tab = await openTab(browser, 1, {}, context);
+    await tab.page.goto(server.url, { waitUntil: 'domcontentloaded' });
+    if (await loginUsable(tab.page, 15000)) {
+      await signInThroughForm(tab.page);
+    } else {
+      await tab.close();
+      await context.close();
+      how = 'stored session (no login screen)';
+      context = await sessionContext(browser, server.url);
+      tab = await openTab(browser, 1, {}, context);
+      await tab.page.goto(server.url + '/tab1', { waitUntil: 'domcontentloaded' });
+    }
+    const shown = await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000);
+    await sleep(5000);
+    const heap0 = await heapAfterGc(tab.cdp);
+    const timers0 = await tab.page.evaluate(() => window.__bench.timers());
+    const dom0 = await domCounters(tab.cdp);
+    log(`soak: ${how}; heap ${MB(heap0).toFixed(2)} MB; ${minutes} min of ticks at 20x`);
+    const trend: string[] = [];
+    const end = Date.now() + minutes * 60000;
+    while (Date.now() < end) {
+      await sleep(Math.min(60000, end - Date.now()));
+      if (Date.now() < end) trend.push(MB(await heapAfterGc(tab.cdp)).toFixed(1));
+    }
+    const heap1 = await heapAfterGc(tab.cdp);
+    const timers1 = await tab.page.evaluate(() => window.__bench.timers());
+    const dom1 = await domCounters(tab.cdp);
+    const replies = await tab.page.evaluate(() => window.__bench.replyCount());
+    await tab.close();
+    await context.close();
+
+    const growth = heap1 - heap0;
+    const timersBefore = timers0.timeouts + timers0.intervals;
+    const timersAfter = timers1.timeouts + timers1.intervals;
+    const holds = growth <= heap0 * 0.1 && timersAfter <= timersBefore + 2;
+    const where = shown ? 'Now Playing, player view' : 'current song not shown (screen not built)';
+    return [
+      {
+        figure: '7. JS heap after sign-in',
+        unit: 'MB',
+        app: single(MB(heap0)),
+        note: `${how}; ${where}; after GC`,
+      },
+      {
+        figure: `7. JS heap after ${minutes} min of ticks at 20x speed`,
+        unit: 'MB',
+        app: single(MB(heap1)),
+        note: `${growth >= 0 ? '+' : ''}${MB(growth).toFixed(2)} MB; ${replies} replies; per minute: ${trend.join(', ') || '-'}; no growth (≤ 10 %, timers not rising): ${holds ? 'holds' : 'FAILS'}`,
+      },
+      {
+        figure: '7. Live timers, before → after',
+        unit: '',
+        app: `${timers0.timeouts} timeouts + ${timers0.intervals} intervals → ${timers1.timeouts} + ${timers1.intervals}`,
+        note: `DOM nodes ${dom0.nodes} → ${dom1.nodes}, listeners ${dom0.listeners} → ${dom1.listeners}`,
+      },
+    ];
+  } finally {
+    await server.close();
+    await sim.close();
+  }
+}

@@ -1,0 +1,231 @@
+// Bringing the app into the states the figures measure.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  currentSongShown,
+  LOGIN,
+  LOGIN_READY,
+  SCREENS,
+  TAB_BUTTON_CSS,
+  TAB_LABELS,
+  VIEW_HANDLES,
+  type Requirement,
+} from '../selectors';
+import { newContext, openTab, sleep, type Tab } from './browser';
+import { DEMO } from './env';
+
+declare global {
+  interface Window {
+    __bench: Probe;
+    benchLoad(url: string): Promise<void>;
+    benchPoll(url: string, period: number): void;
+    benchStopPoll(): void;
+  }
+}
+
+export interface ListResult {
+  ms?: number;
+  longest?: number;
+  bytes?: number;
+  error?: string;
+}
+
+/** What the in-page probe offers (bench/page/probe.js). */
+export interface Probe {
+  ready: Promise<{ t?: number; error?: string }>;
+  timers(): { timeouts: number; intervals: number };
+  replyCount(): number;
+  arm(target: {
+    root: string | null;
+    text?: string;
+    minLength: number;
+    key?: string;
+    timeout?: number;
+  }): void;
+  expectRow(text: string): void;
+  done(): Promise<ListResult> | null;
+  findFirstRow(root: string | null, text: string): boolean;
+  findText(root: string | null, text: string): boolean;
+  locateScroller(
+    root: string | null,
+    text: string,
+  ): {
+    x: number;
+    y: number;
+    bottom: number;
+    height: number;
+    scrollTop: number;
+    scrollHeight: number;
+  } | null;
+  scrollTop(): number;
+  resetScroll(): void;
+  scrollToBottom(): void;
+  rowPlace(
+    root: string | null,
+    text: string,
+    position: number,
+  ): { x: number; y: number; middle: number; height: number } | null;
+  buttonInView(root: string | null, label: string): boolean;
+  startFrames(): void;
+  stopFrames(): number[];
+  watchCircles(css: string): number;
+  stopCircles(): {
+    elements: number;
+    mutations: number;
+    classChanges: number;
+    styleProps: string[];
+    animated: string[];
+  } | null;
+  afterFrame(): Promise<number>;
+}
+
+/** Polls a condition in the page without touching the page's own timers. */
+export async function waitInPage(
+  page: Page,
+  fn: (arg: Requirement[] | string[]) => boolean,
+  arg: Requirement[] | string[],
+  timeoutMs: number,
+): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if (await page.evaluate(fn, arg)) return true;
+    } catch {
+      // The page is between two documents; try again.
+    }
+    await sleep(200);
+  }
+  return false;
+}
+
+/** True once the row "1. …" with this text shows inside `root`. */
+export function waitForRow(
+  page: Page,
+  root: string | null,
+  text: string,
+  timeoutMs: number,
+): Promise<boolean> {
+  return waitInPage(
+    page,
+    (a) => window.__bench.findFirstRow((a[0] as string) || null, a[1] as string),
+    [root ?? '', text],
+    timeoutMs,
+  );
+}
+
+export function waitForText(
+  page: Page,
+  root: string,
+  text: string,
+  timeoutMs: number,
+): Promise<boolean> {
+  return waitInPage(
+    page,
+    (a) => window.__bench.findText(a[0] as string, a[1] as string),
+    [root, text],
+    timeoutMs,
+  );
+}
+
+/**
+ * A context that holds a stored session for the demo account. The record is put where older
+ * installs kept it (the key-value store); the app moves it into its secure store when it starts.
+ */
+export async function sessionContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/favicon.ico`);
+  const account = JSON.stringify({ ...DEMO, nick: '', active: true, children: [] });
+  await page.evaluate((record) => {
+    localStorage.setItem('user', record);
+    localStorage.setItem('currentuser', record);
+  }, account);
+  await page.goto(appUrl);
+  const deadline = Date.now() + 20000;
+  while (Date.now() < deadline) {
+    const left = await page.evaluate(() => localStorage.getItem('user')).catch(() => 'reloading');
+    if (left === null) break;
+    await sleep(100);
+  }
+  await page.close();
+  return context;
+}
+
+/** Opens the app at `path` in a context with a stored session, fresh HTTP cache, at `throttle`. */
+export async function openSignedIn(
+  browser: Browser,
+  context: BrowserContext,
+  appUrl: string,
+  path: string,
+  throttle: number,
+): Promise<Tab> {
+  const tab = await openTab(browser, throttle, {}, context);
+  await tab.cdp.send('Network.clearBrowserCache');
+  await tab.page.goto(appUrl + path, { waitUntil: 'commit' });
+  return tab;
+}
+
+/** Waits until the Now Playing screen shows the current song; false if it never does. */
+export function waitForCurrentSong(page: Page, title: string, timeoutMs: number): Promise<boolean> {
+  return waitInPage(
+    page,
+    (reqs) => {
+      const r = (reqs as Requirement[])[0]!;
+      return window.__bench.findText(r.within ?? null, r.text!);
+    },
+    currentSongShown(title),
+    timeoutMs,
+  );
+}
+
+/** Taps a tab button by its label. */
+export async function tapTab(page: Page, label: string): Promise<boolean> {
+  const button = page.locator(TAB_BUTTON_CSS).filter({ hasText: label }).first();
+  try {
+    await button.click({ timeout: 3000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Switches the Now Playing screen to its list view, waiting for row 1 to show. */
+export async function showListView(page: Page, firstRow: string): Promise<boolean> {
+  if (await page.evaluate((t) => window.__bench.findFirstRow('app-tab1', t), firstRow)) return true;
+  if (await tapTab(page, TAB_LABELS.nowPlaying)) {
+    if (await waitForRow(page, SCREENS.nowPlaying, firstRow, 5000)) return true;
+  }
+  for (const css of VIEW_HANDLES) {
+    const handle = page.locator(css).first();
+    if ((await handle.count()) === 0) continue;
+    await handle.click({ timeout: 2000 }).catch(() => undefined);
+    if (await waitForRow(page, SCREENS.nowPlaying, firstRow, 5000)) return true;
+  }
+  return false;
+}
+
+/** Is the login form there? */
+export async function loginUsable(page: Page, timeoutMs: number): Promise<boolean> {
+  return waitInPage(
+    page,
+    (reqs) => {
+      return (reqs as Requirement[]).every((r) => {
+        const scope = r.within ? document.querySelector(r.within) : document;
+        if (!scope) return false;
+        return Array.from(scope.querySelectorAll(r.css ?? '*')).some(
+          (el) =>
+            (!r.text || (el.textContent ?? '').toLowerCase().includes(r.text.toLowerCase())) &&
+            (el as HTMLElement).getBoundingClientRect().height > 0,
+        );
+      });
+    },
+    LOGIN_READY,
+    timeoutMs,
+  );
+}
+
+/** Signs in through the login form. */
+export async function signInThroughForm(page: Page): Promise<void> {
+  await page.locator(LOGIN.name).fill(DEMO.name);
+  await page.locator(LOGIN.password).fill(DEMO.password);
+  await page.locator('ion-button, button').filter({ hasText: LOGIN.submit }).first().click();
+}

@@ -1,0 +1,44 @@
+// What every figure gets: the browser, the servers, the options and a stored session.
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { Sim, Sizes } from './env';
+
+export interface Options {
+  quick: boolean;
+  runs: number;
+  throttles: number[];
+  upcoming: number[];
+  playlist: number;
+  search: number;
+  rows: number;
+  soakMinutes: number;
+  build: boolean;
+  only: string[] | null;
+}
+
+export interface Bench {
+  browser: Browser;
+  opts: Options;
+  /** The simulator the app talks to, at real speed. */
+  main: Sim;
+  /** A twin that only produces the reference pages' replies, so the app's player is untouched. */
+  twin: Sim;
+  appUrl: string;
+  tabsUrl: string;
+  vlistUrl: string;
+  plainUrl: string;
+  session: BrowserContext;
+}
+
+/** Sizes of the simulator behind each figure. */
+export function upcomingSizes(n: number, seed: number): Sizes {
+  return { librarySize: 10000, upcomingSize: n, playlistSize: Math.min(n, 10000), seed };
+}
+
+export function log(message: string): void {
+  console.log(`  ${message}`);
+}
+
+/** Keeps measuring until `runs` values are in, or the time is up once at least 3 are. */
+export function enough(values: number[], runs: number, startedAt: number, capMs: number): boolean {
+  return values.length >= runs || (values.length >= 3 && Date.now() - startedAt > capMs);
+}

@@ -1,0 +1,136 @@
+// Headless Debian Chromium through playwright-core, one context per measured page.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import type { Requirement } from '../selectors';
+
+const require = createRequire(import.meta.url);
+const { ensureChromium } = require('../../scripts/chromium.cjs') as {
+  ensureChromium(): string;
+};
+
+const PROBE = readFileSync(resolve(import.meta.dirname, '../page/probe.js'), 'utf8');
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: ensureChromium(), args: FLAGS, headless: true });
+}
+
+/** The browser's own version line, for the table's header. */
+export function chromiumVersion(): string {
+  try {
+    return execFileSync(ensureChromium(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return 'Chromium';
+  }
+}
+
+export interface ProbeConfig {
+  /** What must be visible for the page to count as ready (start-up figures). */
+  ready?: Requirement[];
+  readyTimeout?: number;
+  /** Address pieces of the requests whose replies are stamped. */
+  replyMatch?: string[];
+}
+
+export interface Tab {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, hasTouch: true, deviceScaleFactor: 1 });
+}
+
+/** A page with the probe installed and the CPU slowed `throttle` times, not yet navigated. */
+export async function openTab(
+  browser: Browser,
+  throttle: number,
+  config: ProbeConfig = {},
+  context?: BrowserContext,
+): Promise<Tab> {
+  const ctx = context ?? (await newContext(browser));
+  const page = await ctx.newPage();
+  await page.addInitScript({
+    content: `window.__benchConfig = ${JSON.stringify(config)};\n${PROBE}`,
+  });
+  const cdp = await ctx.newCDPSession(page);
+  await setThrottle(cdp, throttle);
+  return {
+    context: ctx,
+    page,
+    cdp,
+    close: async () => {
+      if (context) await page.close();
+      else await ctx.close();
+    },
+  };
+}
+
+export async function setThrottle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** JS heap in use after a full collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  const c = await cdp.send('Memory.getDOMCounters');
+  return { nodes: c.nodes, listeners: c.jsEventListeners };
+}
+
+export interface MainThread {
+  task: number;
+  script: number;
+  layout: number;
+  style: number;
+  /** Counts, not milliseconds: how many style passes and layouts ran. */
+  styleCount: number;
+  layoutCount: number;
+}
+
+/** The renderer's cumulative main-thread times, in milliseconds. */
+export async function mainThreadMs(cdp: CDPSession): Promise<MainThread> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string): number => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    layout: ms('LayoutDuration'),
+    style: ms('RecalcStyleDuration'),
+    styleCount: ms('RecalcStyleCount') / 1000,
+    layoutCount: ms('LayoutCount') / 1000,
+  };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}

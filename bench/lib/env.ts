@@ -1,0 +1,138 @@
+// The simulators, the static servers of the app and of the reference pages, and the control client.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { serveApp, type StaticServer } from '../../e2e/static-server';
+import {
+  startSimulator,
+  type RunningSimulator,
+  type SimulatorOptions,
+} from '../../simulator/server';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const REFERENCE_DIST = join(ROOT, 'bench/reference/dist');
+/** The app's production build, in a folder of its own so other builds cannot change it mid-run. */
+export const APP_DIST = join(REFERENCE_DIST, 'app');
+export const APP_ROOT = join(APP_DIST, 'browser');
+export const TABS_ROOT = join(REFERENCE_DIST, 'tabs/browser');
+export const VLIST_ROOT = join(REFERENCE_DIST, 'vlist/browser');
+export const PLAIN_ROOT = join(REFERENCE_DIST, 'plain');
+
+/** The fixture account every figure drives. */
+export const DEMO = { name: 'demo', password: 'tembra' };
+
+export interface Sizes {
+  librarySize?: number;
+  upcomingSize?: number;
+  playlistSize?: number;
+  bigPlaylist?: number;
+  seed?: number;
+}
+
+export interface Song {
+  id: number;
+  name: string;
+  like: number;
+}
+
+/** A simulator on free loopback ports, with its control endpoint and a plain API client. */
+export class Sim {
+  private constructor(
+    readonly running: RunningSimulator,
+    private readonly callbacks = { n: 0 },
+  ) {}
+
+  static async start(options: SimulatorOptions = {}): Promise<Sim> {
+    return new Sim(await startSimulator({ ...options, port: 0, host: '127.0.0.1' }));
+  }
+
+  get apiUrl(): string {
+    return this.running.apiUrl;
+  }
+
+  get contactUrl(): string {
+    return this.running.contactUrl;
+  }
+
+  private async control<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(this.running.controlUrl + path, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`simulator control ${method} ${path}: HTTP ${res.status} ${text}`);
+    return (text === '' ? undefined : JSON.parse(text)) as T;
+  }
+
+  reset(sizes: Sizes): Promise<void> {
+    return this.control('POST', '/reset', sizes);
+  }
+
+  faults(faults: { latencyMs?: number; jitterMs?: number; failRate?: number }): Promise<void> {
+    return this.control('POST', '/faults', faults);
+  }
+
+  player(user = DEMO.name): Promise<{ currentSong: Song; mainPlaylistSongs: Song[] }> {
+    return this.control('GET', `/player?user=${encodeURIComponent(user)}`);
+  }
+
+  setPlayer(partial: Record<string, unknown>, user = DEMO.name): Promise<void> {
+    return this.control('POST', `/player?user=${encodeURIComponent(user)}`, partial);
+  }
+
+  /** The address of one command call for the demo account, as the app would send it. */
+  commandUrl(command: unknown, callback = 'bench'): string {
+    const q = new URLSearchParams({
+      User: DEMO.name,
+      Password: DEMO.password,
+      Command: JSON.stringify(command),
+      callback,
+    });
+    return `${this.apiUrl}/VelkorPlayer/APIPhonePlayer?${q.toString()}`;
+  }
+
+  /** The reply body of one command call, wrapped in its callback as the service sends it. */
+  async reply(command: { id: number; [member: string]: unknown }): Promise<string> {
+    // Polls travel alone; any other command goes in a batch, as the app sends it.
+    const text = command.id === 0 || command.id === 99 ? command : [command];
+    const res = await fetch(this.commandUrl(text, `bench${++this.callbacks.n}`));
+    if (!res.ok) throw new Error(`simulator API: HTTP ${res.status}`);
+    return res.text();
+  }
+
+  close(): Promise<void> {
+    return this.running.close();
+  }
+}
+
+/** The records of a reply body. */
+export function recordsOf(body: string): Record<string, unknown>[] {
+  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<
+    string,
+    unknown
+  >[];
+}
+
+/** The first list of songs a reply carries. */
+export function songsOf(body: string): Song[] {
+  for (const record of recordsOf(body)) {
+    if (Array.isArray(record['searchResultsList'])) return record['searchResultsList'] as Song[];
+    const stored = record['playlistSongs'] as { songs: Song[] }[] | undefined;
+    if (Array.isArray(stored) && stored.length > 0) return stored[0]!.songs;
+    if (Array.isArray(record['mainPlaylistSongs'])) return record['mainPlaylistSongs'] as Song[];
+  }
+  return [];
+}
+
+export function serve(root: string, sim: Sim): Promise<StaticServer> {
+  return serveApp(root, { baseUrl: sim.apiUrl, contactFormUrl: sim.contactUrl });
+}
+
+/** Writes a reply body where both list reference pages can fetch it; gives its path. */
+export function writeReply(name: string, body: string): string {
+  for (const root of [VLIST_ROOT, PLAIN_ROOT]) {
+    mkdirSync(join(root, 'replies'), { recursive: true });
+    writeFileSync(join(root, 'replies', `${name}.js`), body);
+  }
+  return `/replies/${name}.js`;
+}

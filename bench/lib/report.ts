@@ -1,0 +1,102 @@
+// The table of figures, printed and written to bench/results/latest.md.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './env';
+import type { Summary } from './stats';
+
+export type Unit = 'ms' | 'kB' | 'MB' | '%' | '';
+
+export interface Budget {
+  /** The app's median may be at most ref × factor + plus. */
+  factor: number;
+  plus?: number;
+  text: string;
+}
+
+export interface Row {
+  figure: string;
+  unit: Unit;
+  app: Summary | string;
+  refName?: string;
+  ref?: Summary | string;
+  budget?: Budget;
+  note?: string;
+}
+
+export const NOT_BUILT = 'n/a (screen not built)';
+
+function num(value: number, unit: Unit): string {
+  if (unit === 'kB') return value.toFixed(1);
+  if (unit === 'MB') return value.toFixed(2);
+  if (unit === '%') return value.toFixed(1);
+  return Math.abs(value) < 10 ? value.toFixed(1) : Math.round(value).toString();
+}
+
+function cell(value: Summary | string | undefined, unit: Unit): string {
+  if (value === undefined) return '';
+  if (typeof value === 'string') return value;
+  const u = unit === '' ? '' : ` ${unit}`;
+  if (value.n === 1) return `${num(value.median, unit)}${u}`;
+  return `${num(value.median, unit)}${u} (${num(value.min, unit)}–${num(value.max, unit)}, n=${value.n})`;
+}
+
+export function ratioOf(row: Row): number | null {
+  if (typeof row.app === 'string' || row.ref === undefined || typeof row.ref === 'string')
+    return null;
+  if (row.ref.median === 0) return null;
+  return row.app.median / row.ref.median;
+}
+
+/** Holds, fails, or cannot be told. */
+export function verdict(row: Row): string {
+  if (!row.budget) return '';
+  if (typeof row.app === 'string' || row.ref === undefined || typeof row.ref === 'string')
+    return `${row.budget.text}: not measured`;
+  const limit = row.ref.median * row.budget.factor + (row.budget.plus ?? 0);
+  return `${row.budget.text}: ${row.app.median <= limit ? 'holds' : 'FAILS'}`;
+}
+
+export function table(rows: Row[]): string {
+  const head = [
+    'Figure',
+    'App: median (min–max)',
+    'Reference',
+    'Reference: median (min–max)',
+    'Ratio',
+    'Budget',
+    'Note',
+  ];
+  const lines = rows.map((row) => {
+    const ratio = ratioOf(row);
+    const plus = row.budget?.plus !== undefined;
+    const diff =
+      plus && typeof row.app !== 'string' && row.ref !== undefined && typeof row.ref !== 'string'
+        ? `${row.app.median - row.ref.median >= 0 ? '+' : ''}${(row.app.median - row.ref.median).toFixed(1)} points`
+        : '';
+    return [
+      row.figure,
+      cell(row.app, row.unit),
+      row.refName ?? '',
+      cell(row.ref, row.unit),
+      plus ? diff : ratio === null ? '' : ratio.toFixed(2),
+      verdict(row),
+      row.note ?? '',
+    ];
+  });
+  const esc = (s: string): string => s.replace(/\|/g, '\\|');
+  return [
+    `| ${head.join(' | ')} |`,
+    `| ${head.map(() => '---').join(' | ')} |`,
+    ...lines.map((l) => `| ${l.map(esc).join(' | ')} |`),
+  ].join('\n');
+}
+
+/** A full run goes to latest.md; a quick or partial one beside it, so the full table stays. */
+export function writeResults(rows: Row[], header: string[], full: boolean): string {
+  const text = [...header, '', table(rows), ''].join('\n');
+  const dir = join(ROOT, 'bench/results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, full ? 'latest.md' : 'latest-partial.md');
+  writeFileSync(file, text);
+  return file;
+}

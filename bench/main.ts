@@ -1,0 +1,169 @@
+// npm run bench: builds the app and the reference pages, drives them in headless Chromium and
+// prints the figures beside their references. See README.md in this folder.
+import { execFileSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+import { chromiumVersion, launch } from './lib/browser';
+import { sessionContext } from './lib/app';
+import type { Bench, Options } from './lib/bench';
+import { buildAll, checkBuilt } from './lib/build';
+import { APP_ROOT, PLAIN_ROOT, ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
+import { table, writeResults, type Row } from './lib/report';
+import { bundleFigures } from './figures/bundle';
+import { idleFigures } from './figures/idle';
+import { listFigures } from './figures/lists';
+import { scrollFigures } from './figures/scroll';
+import { soakFigures } from './figures/soak';
+import { startFigures } from './figures/start';
+
+const FIGURES = ['start', 'bundle', 'lists', 'idle', 'scroll', 'soak'] as const;
+
+function options(): Options {
+  const { values } = parseArgs({
+    options: {
+      quick: { type: 'boolean', default: false },
+      runs: { type: 'string' },
+      'soak-minutes': { type: 'string' },
+      'no-build': { type: 'boolean', default: false },
+      only: { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(
+      `npm run bench -- [--quick] [--runs N] [--soak-minutes M] [--no-build] [--only ${FIGURES.join(',')}]`,
+    );
+    process.exit(0);
+  }
+  const quick = values.quick ?? false;
+  const number = (text: string | undefined, fallback: number, name: string): number => {
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} must be a number >= 0`);
+    return n;
+  };
+  const only = values.only ? values.only.split(',').map((s) => s.trim()) : null;
+  for (const name of only ?? []) {
+    if (!(FIGURES as readonly string[]).includes(name))
+      throw new Error(`--only: no figure ${name}`);
+  }
+  return {
+    quick,
+    runs: Math.max(1, Math.round(number(values.runs, quick ? 3 : 10, 'runs'))),
+    throttles: [1, 4],
+    upcoming: quick ? [2000] : [200, 2000, 10000],
+    playlist: quick ? 1000 : 5000,
+    search: quick ? 500 : 2000,
+    rows: 2000,
+    soakMinutes: number(values['soak-minutes'], quick ? 0.5 : 10, 'soak-minutes'),
+    build: !values['no-build'],
+    only,
+  };
+}
+
+async function main(): Promise<void> {
+  const opts = options();
+  const startedAt = Date.now();
+  const wanted = (name: (typeof FIGURES)[number]): boolean =>
+    opts.only === null || opts.only.includes(name);
+  if (opts.build) await buildAll();
+  else checkBuilt();
+
+  const main = await Sim.start({ ...{ librarySize: 10000, upcomingSize: 2000 } });
+  const twin = await Sim.start({ librarySize: 10000, upcomingSize: 2000 });
+  const servers = await Promise.all([
+    serve(APP_ROOT, main),
+    serve(TABS_ROOT, main),
+    serve(VLIST_ROOT, main),
+    serve(PLAIN_ROOT, main),
+  ]);
+  const browser = await launch();
+  const rows: Row[] = [];
+  try {
+    const session = await sessionContext(browser, servers[0].url);
+    const b: Bench = {
+      browser,
+      opts,
+      main,
+      twin,
+      appUrl: servers[0].url,
+      tabsUrl: servers[1].url,
+      vlistUrl: servers[2].url + '/index.html',
+      plainUrl: servers[3].url + '/index.html',
+      session,
+    };
+    // The soak's page is idle between its ticks, so it runs beside the other figures.
+    const soak =
+      wanted('soak') && opts.soakMinutes > 0
+        ? soakFigures(browser, opts.soakMinutes, opts.rows)
+        : null;
+    soak?.catch(() => undefined);
+    const stages: [(typeof FIGURES)[number], () => Promise<Row[]>][] = [
+      ['start', () => startFigures(b)],
+      ['bundle', () => bundleFigures(b)],
+      ['lists', () => listFigures(b)],
+      ['idle', () => idleFigures(b)],
+      ['scroll', () => scrollFigures(b)],
+    ];
+    for (const [name, run] of stages) {
+      if (!wanted(name)) continue;
+      console.log(`Measuring: ${name}`);
+      const stageStart = Date.now();
+      try {
+        rows.push(...(await run()));
+        console.log(`  (${name}: ${((Date.now() - stageStart) / 1000).toFixed(0)} s)`);
+      } catch (err) {
+        console.error(`  ${name} failed:`, err instanceof Error ? err.stack : err);
+        rows.push({
+          figure: `${name}: failed`,
+          unit: '',
+          app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
+        });
+      }
+    }
+    if (soak) {
+      console.log('Waiting for the soak...');
+      try {
+        rows.push(...(await soak));
+      } catch (err) {
+        console.error('  soak failed:', err instanceof Error ? err.stack : err);
+        rows.push({
+          figure: 'soak: failed',
+          unit: '',
+          app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
+        });
+      }
+    }
+    await session.close();
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+    await main.close();
+    await twin.close();
+  }
+
+  let commit = '';
+  try {
+    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    commit = 'unknown';
+  }
+  const header = [
+    `# Benchmark, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+    '',
+    `${chromiumVersion()}, headless, 390x844; commit ${commit}; ` +
+      `${opts.quick ? 'quick run' : 'full run'}, ${opts.runs} runs a figure; ` +
+      `took ${((Date.now() - startedAt) / 60000).toFixed(1)} min.`,
+    'Times are medians with min–max; n is the number of runs. Ratios are app ÷ reference, measured in the same run.',
+  ];
+  console.log('\n' + header.join('\n') + '\n');
+  console.log(table(rows));
+  console.log(`\nWritten to ${writeResults(rows, header, !opts.quick && opts.only === null)}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.stack : err);
+  process.exit(1);
+});

@@ -1,0 +1,481 @@
+// Runs in every measured page before the page's own scripts (and before zone.js), so the
+// page's timers, replies and frames are seen from outside Angular. Its own callbacks use the
+// native rAF, timers and a MessageChannel, so they never start a change-detection pass.
+// window.__benchConfig is set just before this file by the harness.
+(function () {
+  'use strict';
+  var config = window.__benchConfig || {};
+  var nativeSetTimeout = window.setTimeout.bind(window);
+  var nativeClearTimeout = window.clearTimeout.bind(window);
+  var nativeSetInterval = window.setInterval.bind(window);
+  var nativeClearInterval = window.clearInterval.bind(window);
+  var nativeRaf = window.requestAnimationFrame.bind(window);
+  var now = performance.now.bind(performance);
+
+  // ---- after-frame callbacks: rAF, then a message, which runs once style, layout and paint of
+  // that frame are done ----
+  var channel = new MessageChannel();
+  var afterQueue = [];
+  channel.port1.onmessage = function () {
+    var callbacks = afterQueue;
+    afterQueue = [];
+    for (var i = 0; i < callbacks.length; i++) callbacks[i]();
+  };
+  function afterFrame(fn) {
+    nativeRaf(function () {
+      afterQueue.push(fn);
+      channel.port2.postMessage(0);
+    });
+  }
+
+  // ---- live timers ----
+  var live = new Map();
+  window.setTimeout = function (handler, delay) {
+    if (typeof handler !== 'function') return nativeSetTimeout.apply(null, arguments);
+    var rest = Array.prototype.slice.call(arguments, 2);
+    var id;
+    var wrapped = function () {
+      live.delete(id);
+      return handler.apply(this, arguments);
+    };
+    id = nativeSetTimeout.apply(null, [wrapped, delay].concat(rest));
+    live.set(id, 'timeout');
+    return id;
+  };
+  window.setInterval = function (handler, delay) {
+    var id = nativeSetInterval.apply(null, arguments);
+    live.set(id, 'interval');
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    live.delete(id);
+    return nativeClearTimeout(id);
+  };
+  window.clearInterval = function (id) {
+    live.delete(id);
+    return nativeClearInterval(id);
+  };
+  function timers() {
+    var timeouts = 0;
+    var intervals = 0;
+    live.forEach(function (kind) {
+      if (kind === 'timeout') timeouts++;
+      else intervals++;
+    });
+    return { timeouts: timeouts, intervals: intervals };
+  }
+
+  // ---- long tasks ----
+  var longtasks = [];
+  try {
+    new PerformanceObserver(function (list) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i++) {
+        longtasks.push({ start: entries[i].startTime, duration: entries[i].duration });
+      }
+      if (longtasks.length > 5000) longtasks.splice(0, longtasks.length - 5000);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {
+    // No long-task timing in this browser; the figures that use it say so.
+  }
+  function longtasksBetween(from, to) {
+    var longest = 0;
+    var total = 0;
+    for (var i = 0; i < longtasks.length; i++) {
+      var t = longtasks[i];
+      if (t.start + t.duration < from || t.start > to) continue;
+      total += t.duration;
+      if (t.duration > longest) longest = t.duration;
+    }
+    return { longest: longest, total: total };
+  }
+
+  // ---- replies: stamped the moment their body text is in hand ----
+  var replyMatch = config.replyMatch || ['/VelkorPlayer/APIPhonePlayer', '/replies/'];
+  var replies = [];
+  var replyCount = 0;
+  var armed = null;
+  var nativeText = Response.prototype.text;
+  Response.prototype.text = function () {
+    var url = this.url || '';
+    var match = false;
+    for (var i = 0; i < replyMatch.length; i++) if (url.indexOf(replyMatch[i]) >= 0) match = true;
+    var promise = nativeText.call(this);
+    if (!match) return promise;
+    return promise.then(function (body) {
+      var t = now();
+      replyCount++;
+      // Texts are kept only while a measurement waits for one, and only the last few.
+      replies.push({ t: t, len: body.length, body: armed ? body : null });
+      if (replies.length > 20) replies.shift();
+      if (armed && !armed.looping && body.length >= armed.minLength) {
+        armed.looping = true;
+        afterFrame(armed.check);
+      }
+      return body;
+    });
+  };
+
+  // ---- finding what a screen shows ----
+  function norm(text) {
+    return text.replace(/\s+/g, ' ').trim();
+  }
+  function visible(el) {
+    if (
+      el.checkVisibility &&
+      !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    )
+      return false;
+    var box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  }
+  function rootOf(css) {
+    return css ? document.querySelector(css) : document.body;
+  }
+  /** The visible element of the row at `position` ("12. …") whose text holds `expected`. */
+  function findRow(rootCss, expected, position) {
+    var root = rootOf(rootCss);
+    if (!root) return null;
+    var prefix = String(position) + '.';
+    var pattern = new RegExp('^\\s*' + position + '\\.');
+    var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    var node;
+    while ((node = walker.nextNode())) {
+      var data = node.data;
+      if (data.indexOf(prefix) < 0 || !pattern.test(data)) continue;
+      var el = node.parentElement;
+      for (var k = 0; k < 4 && el; k++, el = el.parentElement) {
+        if (el.childElementCount > 12) break;
+        if (norm(el.textContent || '').indexOf(expected) >= 0) {
+          if (visible(el)) return el;
+          break;
+        }
+      }
+    }
+    return null;
+  }
+  function findFirstRow(rootCss, expected) {
+    return findRow(rootCss, expected, 1);
+  }
+  /** The visible element whose own text holds `text`. */
+  function findText(rootCss, text) {
+    var root = rootOf(rootCss);
+    if (!root) return null;
+    var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    var node;
+    while ((node = walker.nextNode())) {
+      if (norm(node.data).indexOf(text) < 0) continue;
+      var el = node.parentElement;
+      if (el && visible(el)) return el;
+    }
+    return null;
+  }
+  /** Every requirement holds: enough visible elements matching css (and text, when given). */
+  function requirementsMet(reqs) {
+    for (var i = 0; i < reqs.length; i++) {
+      var r = reqs[i];
+      if (r.text && !r.css) {
+        if (!findText(r.within, r.text)) return false;
+        continue;
+      }
+      var scope = rootOf(r.within);
+      if (!scope) return false;
+      var found = scope.querySelectorAll(r.css);
+      var count = 0;
+      for (var j = 0; j < found.length; j++) {
+        var el = found[j];
+        if (
+          r.text &&
+          norm(el.textContent || '')
+            .toLowerCase()
+            .indexOf(r.text.toLowerCase()) < 0
+        )
+          continue;
+        if (visible(el)) count++;
+      }
+      if (count < (r.min || 1)) return false;
+    }
+    return true;
+  }
+
+  // ---- start-up: the first frame after which the ready requirements hold ----
+  var readyResolve;
+  var ready = new Promise(function (resolve) {
+    readyResolve = resolve;
+  });
+  if (config.ready) {
+    var readyDeadline = now() + (config.readyTimeout || 60000);
+    var checkReady = function () {
+      if (document.body && requirementsMet(config.ready)) {
+        readyResolve({ t: now() });
+        return;
+      }
+      if (now() > readyDeadline) {
+        readyResolve({ error: 'not ready' });
+        return;
+      }
+      afterFrame(checkReady);
+    };
+    afterFrame(checkReady);
+  }
+
+  // ---- a reply that changes a list: from the reply's arrival to the frame showing row 1 ----
+  // The row's text may be given later (expectRow), once the harness knows what the reply holds.
+  var lastDone = null;
+  function arm(target) {
+    var armedAt = now();
+    var resolveDone;
+    var done = new Promise(function (resolve) {
+      resolveDone = resolve;
+    });
+    var deadline = armedAt + (target.timeout || 120000);
+    var state = {
+      root: target.root,
+      minLength: target.minLength || 1,
+      text: null,
+      textAt: 0,
+      looping: false,
+      done: done,
+      finish: function (result) {
+        armed = null;
+        for (var j = 0; j < replies.length; j++) replies[j].body = null;
+        resolveDone(result);
+      },
+      check: function () {
+        if (armed !== state) return;
+        var el = state.text !== null ? findFirstRow(target.root, state.text) : null;
+        if (el) {
+          var end = now();
+          var reply = null;
+          for (var i = replies.length - 1; i >= 0; i--) {
+            var r = replies[i];
+            if (r.t >= armedAt && r.t <= end && r.len >= state.minLength && r.body !== null) {
+              if (!target.key || r.body.indexOf(target.key) >= 0) {
+                reply = r;
+                break;
+              }
+            }
+          }
+          if (!reply) return state.finish({ error: 'the row showed without a matching reply' });
+          if (reply.t < state.textAt)
+            return state.finish({ error: 'the reply came before its text was known' });
+          var tasks = longtasksBetween(reply.t, end);
+          return state.finish({ ms: end - reply.t, longest: tasks.longest, bytes: reply.len });
+        }
+        if (now() > deadline) return state.finish({ error: 'timed out' });
+        afterFrame(state.check);
+      },
+    };
+    armed = state;
+    lastDone = done;
+    if (target.text) expectRow(target.text);
+    return done;
+  }
+  function expectRow(text) {
+    var state = armed;
+    if (!state) return;
+    state.text = norm(text);
+    state.textAt = now();
+    // A row already on screen means the measurement would end before it began.
+    if (findFirstRow(state.root, state.text) && !state.looping)
+      state.finish({ error: 'already shown' });
+  }
+
+  // ---- frame sampling ----
+  var frames = null;
+  function sampleFrame(t) {
+    if (!frames) return;
+    frames.push(t);
+    nativeRaf(sampleFrame);
+  }
+
+  // ---- what changes on the pulsing circles ----
+  var circleWatch = null;
+  function watchCircles(css) {
+    var summary = { elements: 0, mutations: 0, styleProps: {}, classChanges: 0, animated: {} };
+    var els = document.querySelectorAll(css);
+    summary.elements = els.length;
+    var observer = new MutationObserver(function (records) {
+      for (var i = 0; i < records.length; i++) {
+        var rec = records[i];
+        summary.mutations++;
+        if (rec.attributeName === 'class') {
+          summary.classChanges++;
+          continue;
+        }
+        var before = parseStyle(rec.oldValue || '');
+        var after = parseStyle(rec.target.getAttribute('style') || '');
+        var names = Object.keys(before).concat(Object.keys(after));
+        for (var k = 0; k < names.length; k++) {
+          if (before[names[k]] !== after[names[k]]) summary.styleProps[names[k]] = true;
+        }
+      }
+    });
+    for (var i = 0; i < els.length; i++) {
+      observer.observe(els[i], {
+        attributes: true,
+        attributeOldValue: true,
+        attributeFilter: ['style', 'class'],
+      });
+    }
+    var targets = Array.prototype.slice.call(els);
+    var sampler = nativeSetInterval(function () {
+      var animations = document.getAnimations ? document.getAnimations() : [];
+      for (var a = 0; a < animations.length; a++) {
+        var anim = animations[a];
+        var target = anim.effect && anim.effect.target;
+        if (
+          !target ||
+          !targets.some(function (t) {
+            return t === target || t.contains(target);
+          })
+        )
+          continue;
+        if (anim.transitionProperty) summary.animated[anim.transitionProperty] = true;
+        var frames = anim.effect.getKeyframes ? anim.effect.getKeyframes() : [];
+        for (var f = 0; f < frames.length; f++) {
+          for (var p in frames[f]) {
+            if (['offset', 'easing', 'composite', 'computedOffset'].indexOf(p) < 0)
+              summary.animated[p] = true;
+          }
+        }
+      }
+    }, 100);
+    circleWatch = {
+      stop: function () {
+        observer.disconnect();
+        nativeClearInterval(sampler);
+        return {
+          elements: summary.elements,
+          mutations: summary.mutations,
+          classChanges: summary.classChanges,
+          styleProps: Object.keys(summary.styleProps),
+          animated: Object.keys(summary.animated),
+        };
+      },
+    };
+    return summary.elements;
+  }
+  function parseStyle(text) {
+    var out = {};
+    text.split(';').forEach(function (part) {
+      var i = part.indexOf(':');
+      if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+    });
+    return out;
+  }
+
+  // ---- the element that scrolls a row, across shadow roots and slots ----
+  function scrollerOf(el) {
+    var node = el;
+    while (node) {
+      if (node instanceof Element) {
+        var style = getComputedStyle(node);
+        if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 1)
+          return node;
+      }
+      node =
+        (node instanceof Element && node.assignedSlot) ||
+        node.parentNode ||
+        (node.host !== undefined ? node.host : null);
+      if (node && node.nodeType === 11) node = node.host;
+    }
+    return null;
+  }
+  var scroller = null;
+
+  window.__bench = {
+    ready: ready,
+    timers: timers,
+    replyCount: function () {
+      return replyCount;
+    },
+    arm: function (target) {
+      arm(target);
+    },
+    expectRow: expectRow,
+    done: function () {
+      return lastDone;
+    },
+    longtasks: longtasksBetween,
+    findFirstRow: function (root, text) {
+      return !!findFirstRow(root, norm(text));
+    },
+    findText: function (root, text) {
+      return !!findText(root, norm(text));
+    },
+    /** Finds the scroller of the row and says where to touch it. */
+    locateScroller: function (root, text) {
+      var row = findFirstRow(root, norm(text));
+      scroller = row ? scrollerOf(row) : null;
+      if (!scroller) return null;
+      var box = scroller.getBoundingClientRect();
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        bottom: box.bottom,
+        height: box.height,
+        scrollTop: scroller.scrollTop,
+        scrollHeight: scroller.scrollHeight,
+      };
+    },
+    scrollTop: function () {
+      return scroller ? scroller.scrollTop : -1;
+    },
+    resetScroll: function () {
+      if (scroller) scroller.scrollTop = 0;
+    },
+    scrollToBottom: function () {
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    },
+    /** Where the row at `position` is, and where the middle of its scroller is. */
+    rowPlace: function (root, text, position) {
+      var row = findRow(root, norm(text), position);
+      if (!row || !scroller) return null;
+      var box = row.getBoundingClientRect();
+      var area = scroller.getBoundingClientRect();
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        middle: area.top + area.height / 2,
+        height: area.height,
+      };
+    },
+    /** A visible button with this label lies wholly inside the scroller's visible box. */
+    buttonInView: function (root, label) {
+      var scope = rootOf(root);
+      if (!scope || !scroller) return false;
+      var area = scroller.getBoundingClientRect();
+      var buttons = scope.querySelectorAll('button, ion-button, [role="button"]');
+      for (var i = 0; i < buttons.length; i++) {
+        var b = buttons[i];
+        if (norm(b.textContent || '').indexOf(label) < 0 || !visible(b)) continue;
+        var box = b.getBoundingClientRect();
+        if (box.top >= area.top - 1 && box.bottom <= area.bottom + 1) return true;
+      }
+      return false;
+    },
+    startFrames: function () {
+      frames = [];
+      nativeRaf(sampleFrame);
+    },
+    stopFrames: function () {
+      var out = frames || [];
+      frames = null;
+      return out;
+    },
+    watchCircles: watchCircles,
+    stopCircles: function () {
+      var out = circleWatch ? circleWatch.stop() : null;
+      circleWatch = null;
+      return out;
+    },
+    afterFrame: function () {
+      return new Promise(function (resolve) {
+        afterFrame(function () {
+          resolve(now());
+        });
+      });
+    },
+  };
+})();

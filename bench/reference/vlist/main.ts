@@ -1,0 +1,184 @@
+// The lower bound for long lists: an Ionic page showing the rows in a CDK virtual scroll
+// viewport, tracked by index, whose array is replaced with fresh objects on every reply.
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, inject, NgZone, provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  provideIonicAngular,
+} from '@ionic/angular';
+
+interface Song {
+  id: number;
+  name: string;
+  like: number;
+}
+
+interface Row {
+  id: number;
+  name: string;
+  imagePath: string;
+  label: string;
+}
+
+const MARKS: Record<number, string> = {
+  0: 'assets/images/heart.svg',
+  1: 'assets/images/Big like2.svg',
+  2: 'assets/images/Like2.svg',
+};
+
+function toRow(song: Song): Row {
+  const pieces = song.name.split('-');
+  const artist = pieces[0] ?? '';
+  const title = pieces[pieces.length - 1] ?? '';
+  return {
+    id: song.id,
+    name: song.name,
+    imagePath: MARKS[song.like] ?? MARKS[0]!,
+    label: artist !== '' ? `${artist} - ${title}` : song.name,
+  };
+}
+
+/** The JSON inside `callback(...)`. */
+function unwrap(body: string): unknown {
+  const open = body.indexOf('(');
+  const close = body.lastIndexOf(')');
+  return JSON.parse(body.slice(open + 1, close));
+}
+
+function songsOf(record: Record<string, unknown>): Song[] | null {
+  if (Array.isArray(record['mainPlaylistSongs'])) return record['mainPlaylistSongs'] as Song[];
+  if (Array.isArray(record['searchResultsList'])) return record['searchResultsList'] as Song[];
+  const stored = record['playlistSongs'] as { songs: Song[] }[] | undefined;
+  if (Array.isArray(stored) && stored.length > 0) return stored[0]!.songs;
+  return null;
+}
+
+function clock(seconds: number): string {
+  const s = Math.round(seconds);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+@Component({
+  selector: 'bench-root',
+  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent, ScrollingModule],
+  styles: `
+    .viewport {
+      height: 100%;
+    }
+    .row {
+      height: 48px;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 0 12px;
+      position: relative;
+      overflow: hidden;
+      white-space: nowrap;
+    }
+    .row.first .text {
+      font-weight: bold;
+    }
+    .mark {
+      width: 24px;
+      height: 24px;
+      flex: none;
+    }
+    .text {
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .panel {
+      position: absolute;
+      right: 0;
+      top: 0;
+    }
+  `,
+  template: `
+    <ion-app>
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>{{ time() }} / {{ total() }}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content [scrollY]="false">
+        <cdk-virtual-scroll-viewport itemSize="48" class="viewport">
+          <div
+            class="row"
+            *cdkVirtualFor="let row of rows; trackBy: byIndex; let i = index"
+            [class.first]="i === 0"
+          >
+            <img class="mark" [src]="row.imagePath" alt="" />
+            <span class="text">{{ i + 1 }}. {{ row.label }}</span>
+            <div class="panel" [hidden]="open !== row.name">
+              <button type="button">Play Now</button>
+              <button type="button">Play Next</button>
+            </div>
+          </div>
+        </cdk-virtual-scroll-viewport>
+      </ion-content>
+    </ion-app>
+  `,
+})
+class Root {
+  rows: Row[] = [];
+  open = '';
+  state: Record<string, unknown> = { currentTimeSong: 0, allTimeSong: 0 };
+  private readonly zone = inject(NgZone);
+  private poller: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    const w = window as unknown as Record<string, unknown>;
+    w['benchLoad'] = (url: string) => this.zone.run(() => this.load(url));
+    w['benchPoll'] = (url: string, period: number) => this.zone.run(() => this.poll(url, period));
+    w['benchStopPoll'] = () => this.stopPoll();
+  }
+
+  byIndex(index: number): number {
+    return index;
+  }
+
+  time(): string {
+    return clock(Number(this.state['currentTimeSong']) || 0);
+  }
+
+  total(): string {
+    return clock(Number(this.state['allTimeSong']) || 0);
+  }
+
+  private async load(url: string): Promise<void> {
+    const body = await (await fetch(url)).text();
+    this.merge(unwrap(body));
+  }
+
+  /** Every member replaces the field of the same name; a list becomes fresh row objects. */
+  private merge(records: unknown): void {
+    if (!Array.isArray(records)) return;
+    for (const record of records as Record<string, unknown>[]) {
+      Object.assign(this.state, record);
+      const songs = songsOf(record);
+      if (songs) this.rows = songs.map(toRow);
+    }
+  }
+
+  private poll(url: string, period: number): void {
+    this.stopPoll();
+    this.poller = setInterval(() => void this.load(url), period);
+  }
+
+  private stopPoll(): void {
+    if (this.poller !== null) clearInterval(this.poller);
+    this.poller = null;
+  }
+}
+
+bootstrapApplication(Root, {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ mode: 'md' }),
+  ],
+}).catch((err: unknown) => console.error(err));
