@@ -8,7 +8,7 @@ import { LoginPage } from './login/login.page';
   imports: [
     RouterModule.forChild([
       { path: 'login', pathMatch: 'full', component: LoginPage },
-      { path: 'cabinet', pathMatch: 'full', component: CabinetPage, canActivate: [AuthGuard] },
+      { path: 'cabinet', pathMatch: 'full', component: CabinetPage, canMatch: [AuthGuard] },
       { path: '**', redirectTo: 'login' },
     ]),
   ],

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 import { ApiService } from './api.service';
 import { Account, freshAccount, isActiveValue, isRecord, Outcome } from './models';
 import { KeyValueStore } from './platform/key-value-store';
@@ -182,6 +182,9 @@ export class AuthService {
   }
 }
 
-/** Admits the player tabs and the cabinet only while signed in; otherwise leads to the login form. */
-export const AuthGuard: CanActivateFn = () =>
+/**
+ * Admits the player tabs and the cabinet only while signed in; otherwise leads to the login
+ * form. Used as a match guard, so a refused tab's lazy chunk is not even fetched.
+ */
+export const AuthGuard: CanActivateFn & CanMatchFn = () =>
   inject(AuthService).authenticated || inject(Router).createUrlTree(['/auth/login']);

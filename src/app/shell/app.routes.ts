@@ -5,17 +5,17 @@ export const routes: Routes = [
   { path: '', redirectTo: 'tab1', pathMatch: 'full' },
   {
     path: 'tab1',
-    canActivate: [AuthGuard],
+    canMatch: [AuthGuard],
     loadChildren: () => import('../tab1/tab1.module').then((m) => m.Tab1PageModule),
   },
   {
     path: 'tab2',
-    canActivate: [AuthGuard],
+    canMatch: [AuthGuard],
     loadChildren: () => import('../tab2/tab2.module').then((m) => m.Tab2PageModule),
   },
   {
     path: 'tab3',
-    canActivate: [AuthGuard],
+    canMatch: [AuthGuard],
     loadChildren: () => import('../tab3/tab3.module').then((m) => m.Tab3PageModule),
   },
   {
@@ -34,7 +34,7 @@ export const routes: Routes = [
   {
     path: 'cabinet',
     pathMatch: 'full',
-    canActivate: [AuthGuard],
+    canMatch: [AuthGuard],
     loadComponent: () => import('../auth/cabinet/cabinet.page').then((m) => m.CabinetPage),
   },
   { path: '**', redirectTo: 'login' },

@@ -96,6 +96,18 @@ describe('PulsingCircles', () => {
     expect(transformOf('circle-1')).toBe('scale(0.97, 0.94)');
   });
 
+  it('keeps its rhythm but moves nothing while the player view is folded away', async () => {
+    const { circles, transformOf } = setup({ playing: true });
+    circles.resting = true;
+    circles.start();
+    await vi.advanceTimersByTimeAsync(2 * (2500 + FRAME_MS) + FRAME_MS);
+    expect(transformOf('circle-1')).toBe('');
+    expect(circles.loops[0]!.index).toBe(2);
+    circles.resting = false;
+    await vi.advanceTimersByTimeAsync(2500 + FRAME_MS);
+    expect(transformOf('circle-1')).not.toBe('');
+  });
+
   it('starts once, and its timers end with it', async () => {
     const { fixture, circles } = setup({ playing: true });
     circles.start();

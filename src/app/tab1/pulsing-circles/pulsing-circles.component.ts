@@ -2,6 +2,7 @@ import {
   Component,
   ElementRef,
   inject,
+  Input,
   NgZone,
   OnDestroy,
   QueryList,
@@ -107,6 +108,9 @@ export class PulsingCircles implements OnDestroy {
   private readonly player = inject(PlayerService);
   private readonly zone = inject(NgZone);
 
+  /** While the player view is folded away the circles keep their rhythm but stop moving. */
+  @Input() resting = false;
+
   readonly circles = CIRCLES;
   readonly loops: CircleLoop[] = CIRCLES.map((design) => ({
     design,
@@ -153,7 +157,7 @@ export class PulsingCircles implements OnDestroy {
       this.timers.delete(timer);
       const { scaleX, scaleY } = loop.design;
       loop.index = (loop.index + 1) % scaleX.length;
-      if (this.player.isPlay) {
+      if (this.player.isPlay && !this.resting) {
         loop.scaleX = scaleX[loop.index] ?? 1;
         loop.scaleY = scaleY[loop.index] ?? 1;
         const image = this.images?.get(i)?.nativeElement;
