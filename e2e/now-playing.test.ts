@@ -154,6 +154,22 @@ test.describe('Now Playing', () => {
       await expect(page.getByRole('heading', { name: 'Up Volume?' })).toBeHidden();
     });
 
+    test('a mouse drag works the bar too, for the app in a desktop browser', async ({
+      page,
+      sim,
+    }) => {
+      await signIn(page);
+      await expect(page.locator('volume-slider')).toHaveAttribute('aria-valuenow', '30');
+      const scale = await box(page.locator('volume-slider .scale'));
+      const y = scale.y + scale.height / 2;
+      await page.mouse.move(scale.x + scale.width * 0.3, y);
+      await page.mouse.down();
+      await page.mouse.move(scale.x + scale.width * 0.32, y, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(async () => (await simPlayer(sim)).volume).toBe(32);
+      expect((await sent(sim)).filter((c) => c.id === 8)).toEqual([{ id: 8, volume: 32 }]);
+    });
+
     test('"No" brings the volume to 20 instead', async ({ page, sim }) => {
       await signIn(page);
       await expect(page.locator('volume-slider')).toHaveAttribute('aria-valuenow', '30');

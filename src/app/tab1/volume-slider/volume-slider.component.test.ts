@@ -45,6 +45,44 @@ describe('VolumeSlider', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  describe('the mouse', () => {
+    const mouse = (type: string, x: number, button = 0) =>
+      new MouseEvent(type, { clientX: x, button, bubbles: true, cancelable: true });
+
+    it('drags like a finger: starts unbounded, moves held to 97, reports once at release', async () => {
+      const { fixture, host, slider } = setup();
+      await vi.advanceTimersByTimeAsync(10);
+      const area = fixture.nativeElement.querySelector('.touch-area') as HTMLElement;
+      area.dispatchEvent(mouse('mousedown', at(100)));
+      expect(slider.currentValue).toBe(100);
+      area.dispatchEvent(mouse('mousemove', at(120)));
+      expect(slider.currentValue).toBe(97);
+      area.dispatchEvent(mouse('mousemove', at(80)));
+      area.dispatchEvent(mouse('mouseup', at(80)));
+      area.dispatchEvent(mouse('mouseleave', at(80)));
+      expect(host.reported).toEqual([80]);
+    });
+
+    it('ignores buttons other than the main one, and a move without a press', async () => {
+      const { fixture, host } = setup();
+      await vi.advanceTimersByTimeAsync(10);
+      const area = fixture.nativeElement.querySelector('.touch-area') as HTMLElement;
+      area.dispatchEvent(mouse('mousedown', at(60), 2));
+      area.dispatchEvent(mouse('mousemove', at(70)));
+      area.dispatchEvent(mouse('mouseup', at(70)));
+      expect(host.reported).toEqual([]);
+    });
+
+    it('keeps a finished touch from being replayed as mouse events', async () => {
+      const { slider } = setup();
+      await vi.advanceTimersByTimeAsync(10);
+      slider.onTouchStart(touchAt(at(30)));
+      const end = new Event('touchend', { cancelable: true }) as TouchEvent;
+      slider.onTouchEnd(end);
+      expect(end.defaultPrevented).toBe(true);
+    });
+  });
+
   describe('touches', () => {
     it.each([
       { x: at(0), reported: 0 },

@@ -115,28 +115,54 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
   }
 
   onTouchStart(event: TouchEvent): void {
-    if (!this.ready) {
+    this.begin(this.position(event.touches?.[0]?.clientX));
+  }
+
+  onTouchMove(event: TouchEvent): void {
+    this.follow(this.position(event.touches?.[0]?.clientX));
+  }
+
+  onTouchEnd(event?: TouchEvent): void {
+    // Keeps the browser from replaying the touch as mouse events, which would report twice.
+    if (event?.cancelable) {
+      event.preventDefault();
+    }
+    this.end();
+  }
+
+  /** A mouse works the bar as a finger does, for the app in a desktop browser. */
+  onMouseDown(event: MouseEvent): void {
+    if (event.button !== 0) {
       return;
     }
-    const position = this.position(event);
-    if (position === null) {
+    event.preventDefault();
+    this.begin(this.position(event.clientX));
+  }
+
+  onMouseMove(event: MouseEvent): void {
+    this.follow(this.position(event.clientX));
+  }
+
+  onMouseUp(): void {
+    this.end();
+  }
+
+  /** The start of a touch is not held to the top, so a tap at the far right reaches 100. */
+  private begin(position: number | null): void {
+    if (!this.ready || position === null) {
       return;
     }
     this.active = true;
     this.currentValue = position;
   }
 
-  onTouchMove(event: TouchEvent): void {
-    if (!this.active) {
-      return;
-    }
-    const position = this.position(event);
-    if (position !== null) {
+  private follow(position: number | null): void {
+    if (this.active && position !== null) {
       this.currentValue = clamp(position, 0, VOLUME_TOP);
     }
   }
 
-  onTouchEnd(): void {
+  private end(): void {
     if (!this.active) {
       return;
     }
@@ -232,13 +258,12 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
     }
   }
 
-  /** Position of a touch in percent of the scale, without bounds; null for an unusable touch. */
-  private position(event: TouchEvent): number | null {
-    const touch = event.touches?.[0];
-    if (!touch || this.measuredWidth === 0) {
+  /** Position of a touch or pointer in percent of the scale, without bounds; null when unusable. */
+  private position(clientX: number | undefined): number | null {
+    if (clientX === undefined || this.measuredWidth === 0) {
       return null;
     }
-    const position = roundHalfUp((100 * (touch.clientX - this.measuredLeft)) / this.measuredWidth);
+    const position = roundHalfUp((100 * (clientX - this.measuredLeft)) / this.measuredWidth);
     return Number.isFinite(position) ? position : null;
   }
 
