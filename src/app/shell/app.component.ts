@@ -57,6 +57,11 @@ export const TAB_BUTTONS: readonly TabButton[] = [
   { tab: 'tab4', label: 'Contact', icon: 'mail-outline', player: false },
 ];
 
+function tabOf(url: string): TabName | undefined {
+  const match = /^\/(tab[1-4])(?:[/?#(]|$)/.exec(url);
+  return match ? (match[1] as TabName) : undefined;
+}
+
 /** hidden: not in the page; shown: fading in or in place; leaving: fading out, still taking touches. */
 export type OverlayPhase = 'hidden' | 'shown' | 'leaving';
 
@@ -96,6 +101,8 @@ export class AppComponent implements DoCheck, OnDestroy {
   private readonly navigations: Subscription;
 
   readonly tabs = TAB_BUTTONS;
+  /** The tab whose screen shows, if any; kept from the last completed navigation. */
+  currentTab: TabName | undefined;
   overlay: OverlayPhase = 'hidden';
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -104,17 +111,12 @@ export class AppComponent implements DoCheck, OnDestroy {
     // Kept player screens belong to the session they were made in; a new one starts fresh.
     this.navigations = this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd))
-      .subscribe(() => {
+      .subscribe((end) => {
+        this.currentTab = tabOf(end.urlAfterRedirects);
         if (this.reuse instanceof TabReuseStrategy) {
           this.reuse.dropStaleScreens();
         }
       });
-  }
-
-  /** The tab whose screen shows, if any; read at each draw. */
-  get currentTab(): TabName | undefined {
-    const match = /^\/(tab[1-4])(?:[/?#(]|$)/.exec(this.router.url);
-    return match ? (match[1] as TabName) : undefined;
   }
 
   async initializeApp(): Promise<void> {

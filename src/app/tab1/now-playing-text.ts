@@ -5,6 +5,20 @@ export function roundHalfUp(value: number): number {
   return Math.round(value);
 }
 
+/** +1 or -1 for an arrow key that moves a slider, null for any other key. */
+export function arrowStep(key: string): 1 | -1 | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return 1;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return -1;
+    default:
+      return null;
+  }
+}
+
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { PlayerService } from '../../core/player.service';
-import { clamp, roundHalfUp } from '../now-playing-text';
+import { arrowStep, clamp, roundHalfUp } from '../now-playing-text';
 
 export const RING_RADIUS = 49;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
@@ -194,18 +194,9 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
 
   /** Arrow keys move by one percent, each press reported as a release would be. */
   onKeyDown(event: KeyboardEvent): void {
-    let step: number;
-    switch (event.key) {
-      case 'ArrowRight':
-      case 'ArrowUp':
-        step = 1;
-        break;
-      case 'ArrowLeft':
-      case 'ArrowDown':
-        step = -1;
-        break;
-      default:
-        return;
+    const step = arrowStep(event.key);
+    if (step === null) {
+      return;
     }
     event.preventDefault();
     if (this.active) {

@@ -14,7 +14,7 @@ import {
 import { skip, Subscription } from 'rxjs';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
-import { clamp, roundHalfUp } from '../now-playing-text';
+import { arrowStep, clamp, roundHalfUp } from '../now-playing-text';
 
 /** Only the start of a touch may reach 98 to 100; moves and button steps stop here. */
 export const VOLUME_TOP = 97;
@@ -192,18 +192,9 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
 
   /** Arrow keys move by one step, each press reported as a touch's end would be. */
   onKeyDown(event: KeyboardEvent): void {
-    let step: number;
-    switch (event.key) {
-      case 'ArrowRight':
-      case 'ArrowUp':
-        step = 1;
-        break;
-      case 'ArrowLeft':
-      case 'ArrowDown':
-        step = -1;
-        break;
-      default:
-        return;
+    const step = arrowStep(event.key);
+    if (step === null) {
+      return;
     }
     event.preventDefault();
     if (this.active) {
