@@ -1,3 +1,4 @@
+import { NgZone, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppService } from './app.service';
@@ -10,9 +11,14 @@ import { coreTestProviders } from './testing';
 const SONG = { id: 7, name: 'Artist - Title', like: 0 };
 
 /** A signed-in session whose player has started: the first full poll waits for an answer. */
-function setup({ signedIn = true } = {}) {
+function setup({ signedIn = true, zone = false } = {}) {
   const platform = fakePlatform();
-  TestBed.configureTestingModule({ providers: coreTestProviders(platform) });
+  TestBed.configureTestingModule({
+    providers: [
+      ...coreTestProviders(platform),
+      ...(zone ? [provideZoneChangeDetection({ eventCoalescing: true })] : []),
+    ],
+  });
   const auth = TestBed.inject(AuthService);
   if (signedIn) auth.saveAuthData('demo', 'tembra', []);
   const player = TestBed.inject(PlayerService);
@@ -213,6 +219,42 @@ describe('PlayerService sync', () => {
     const before = http.requests.length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(http.requests.length - before).toBe(3); // one timer, not two
+  });
+
+  it("ticks outside Angular's zone and handles each outcome inside it, so only replies redraw", async () => {
+    const { player, app, http, running, tick } = setup({ zone: true });
+    const zone = TestBed.inject(NgZone);
+    const sentInZone: boolean[] = [];
+    const mergedInZone: boolean[] = [];
+    const get = http.get.bind(http);
+    http.get = (url: string) => {
+      sentInZone.push(NgZone.isInAngularZone());
+      return get(url);
+    };
+    const buildState = player.buildState.bind(player);
+    player.buildState = (record: unknown) => {
+      mergedInZone.push(NgZone.isInAngularZone());
+      buildState(record);
+    };
+    const stable: number[] = [];
+    zone.onMicrotaskEmpty.subscribe(() => stable.push(Date.now()));
+    await zone.run(() => running());
+
+    stable.length = 0;
+    const poll = await tick();
+    expect(sentInZone.at(-1)).toBe(false);
+    expect(stable).toEqual([]);
+    poll.replyJson([{ currentTimeSong: 5 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mergedInZone).toEqual([true, true]);
+    expect(stable.length).toBeGreaterThan(0);
+
+    // A failure, shown as a notification, is handled in the zone too.
+    stable.length = 0;
+    (await tick()).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.notification).toBe('connection problem');
+    expect(stable.length).toBeGreaterThan(0);
   });
 
   it('sends for the account that is current at each tick', async () => {

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from './api.service';
@@ -97,6 +97,7 @@ export class PlayerService {
   private readonly app = inject(AppService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
+  private readonly zone = inject(NgZone);
 
   state: PlayerState = freshPlayerState();
   readonly commands: PlayerCommand[] = [];
@@ -128,7 +129,7 @@ export class PlayerService {
     this.app.showNotification('connecting...');
     void this.api
       .sendCommand(this.auth.currentUser, JSON.stringify({ id: FULL_POLL_ID }))
-      .then((outcome) => this.onFirstOutcome(generation, outcome));
+      .then((outcome) => this.zone.run(() => this.onFirstOutcome(generation, outcome)));
   }
 
   stop(): void {
@@ -147,9 +148,10 @@ export class PlayerService {
       this.logger.error('sync: the request could not be built:', e);
       return;
     }
+    // The tick runs outside Angular's zone, so only its outcome asks for a redraw.
     void this.api
       .sendCommand(this.auth.currentUser, text)
-      .then((outcome) => this.onTickOutcome(generation, outcome));
+      .then((outcome) => this.zone.run(() => this.onTickOutcome(generation, outcome)));
   }
 
   /** Merges one state record into `state`. */
@@ -318,7 +320,7 @@ export class PlayerService {
     const name: unknown = this.state.currentSong?.name;
     const songUnknown = typeof name !== 'string' || name === '';
     if (songUnknown) {
-      this.app.showNotification('connecting...');
+      this.zone.run(() => this.app.showNotification('connecting...'));
     }
     if (this.commands.length === 0) {
       return JSON.stringify({ id: songUnknown ? FULL_POLL_ID : SHORT_POLL_ID });
@@ -342,7 +344,10 @@ export class PlayerService {
       return;
     }
     this.mergeReply(outcome.value);
-    this.interval = setInterval(() => this.sync(), SYNC_PERIOD_MS);
+    // A tick that only sends changes nothing on screen: no redraw for it.
+    this.interval = this.zone.runOutsideAngular(() =>
+      setInterval(() => this.sync(), SYNC_PERIOD_MS),
+    );
   }
 
   private onTickOutcome(generation: number, outcome: Outcome<unknown>): void {

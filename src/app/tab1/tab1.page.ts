@@ -160,7 +160,16 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   constructor() {
     this.isShuffle = this.player.state.shuffle === 1;
-    this.shuffleTimer = setInterval(() => this.checkShuffle(), SHUFFLE_CHECK_MS);
+    // The check changes the screen only when the shown state gives in; only then a redraw.
+    this.shuffleTimer = this.zone.runOutsideAngular(() =>
+      setInterval(() => {
+        const shown = this.isShuffle;
+        this.checkShuffle();
+        if (this.isShuffle !== shown) {
+          this.zone.run(() => undefined);
+        }
+      }, SHUFFLE_CHECK_MS),
+    );
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),

@@ -6,10 +6,15 @@ import { CircleSeekbar, RING_CIRCUMFERENCE } from './circle-seekbar.component';
 
 @Component({
   imports: [CircleSeekbar],
-  template: `<circle-seekbar [value]="value" (change)="reported.push($event)" />`,
+  template: `<circle-seekbar
+    [value]="value"
+    [resting]="resting"
+    (change)="reported.push($event)"
+  />`,
 })
 class Host {
   value: number | null = 0;
+  resting = false;
   reported: number[] = [];
 }
 
@@ -176,6 +181,25 @@ describe('CircleSeekbar', () => {
       setValue(null);
       expect(ring.waiting).toBe(true);
       expect(host.reported.every(Number.isFinite)).toBe(true);
+    });
+
+    it('while resting the arc stays put, a near input still ends a wait, and waking catches up', async () => {
+      const { fixture, ring, host, setValue, drag, drawnOffset } = await setup({ value: 10 });
+      host.resting = true;
+      setValue(30);
+      setValue(40);
+      expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * 0.9, 3);
+
+      host.resting = false;
+      fixture.detectChanges();
+      expect(ring.currentValue).toBe(40);
+      expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * 0.6, 3);
+
+      drag([0, -100]);
+      host.resting = true;
+      setValue(49);
+      expect(ring.waiting).toBe(false);
+      expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * 0.5, 3);
     });
 
     it('inputs outside 0 to 100 draw within the ring', async () => {

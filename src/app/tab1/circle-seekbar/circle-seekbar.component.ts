@@ -47,6 +47,8 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
 
   /** Percent of the song played; null or a non-finite number while the length is unknown. */
   @Input() value: number | null = 0;
+  /** While the ring is folded away it keeps its arc, so hidden changes cost no style pass. */
+  @Input() resting = false;
   // The host screen binds (change), as it does on every widget of this app.
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly change = output<number>();
@@ -85,8 +87,8 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['value']) {
-      this.onValue(changes['value'].currentValue);
+    if (changes['value'] || changes['resting']) {
+      this.onValue(this.value);
     }
   }
 
@@ -228,7 +230,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
       }
       return;
     }
-    if (this.active) {
+    if (this.active || this.resting) {
       return;
     }
     if (known) {
