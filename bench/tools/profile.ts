@@ -1,6 +1,8 @@
 // Where an idle second goes: a Chromium trace of the app's main thread while short polls change
 // only the time fields, summed by event. A development aid beside the benchmark, not a figure.
 //   npx tsx bench/tools/profile.ts [--view list|player] [--throttle 1] [--seconds 5] [--reference]
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { rowText, titleOf } from '../selectors';
 import { launch, openTab, sleep } from '../lib/browser';
@@ -11,6 +13,7 @@ import {
   waitForCurrentSong,
   waitForRow,
 } from '../lib/app';
+import { upcomingSizes } from '../lib/bench';
 import { APP_ROOT, serve, Sim, songsOf, VLIST_ROOT, writeReply } from '../lib/env';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -24,7 +27,12 @@ interface TraceEvent {
   args?: { name?: string; data?: Record<string, unknown> };
 }
 
-async function trace(page: Page, cdp: CDPSession, seconds: number): Promise<TraceEvent[]> {
+async function trace(
+  page: Page,
+  cdp: CDPSession,
+  seconds: number,
+  during?: () => Promise<void>,
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => {
     events.push(...(e.value as unknown as TraceEvent[]));
@@ -35,11 +43,118 @@ async function trace(page: Page, cdp: CDPSession, seconds: number): Promise<Trac
       'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,v8.execute,blink',
     transferMode: 'ReportEvents',
   });
-  await sleep(seconds * 1000);
+  if (during) {
+    await sleep(500);
+    await during();
+    await sleep(seconds * 1000 - 500);
+  } else {
+    await sleep(seconds * 1000);
+  }
   await cdp.send('Tracing.end');
   await done;
   void page;
   return events;
+}
+
+interface CpuNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** Self time by function, named through the build's source maps where there are any. */
+async function hotFunctions(
+  profile: { nodes: CpuNode[]; samples?: number[]; timeDeltas?: number[] },
+  root: string,
+): Promise<void> {
+  const { SourceMapConsumer } = await import('source-map');
+  const consumers = new Map<
+    string,
+    Awaited<ReturnType<typeof SourceMapConsumer.fromSourceMap>> | null
+  >();
+  const self = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    self.set(samples[i]!, (self.get(samples[i]!) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const ms = self.get(node.id) ?? 0;
+    if (ms === 0) continue;
+    const f = node.callFrame;
+    let name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    const file = f.url.split('/').pop() ?? '';
+    if (file.endsWith('.js')) {
+      if (!consumers.has(file)) {
+        try {
+          const raw = readFileSync(join(root, file + '.map'), 'utf8');
+          consumers.set(file, await new SourceMapConsumer(JSON.parse(raw) as never));
+        } catch {
+          consumers.set(file, null);
+        }
+      }
+      const c = consumers.get(file);
+      const pos = c?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+      if (pos?.source) {
+        name = `${pos.name ?? f.functionName} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`;
+      }
+    }
+    byName.set(name, (byName.get(name) ?? 0) + ms);
+  }
+  console.log('self time by function (ms):');
+  for (const [name, ms] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`  ${ms.toFixed(2).padStart(7)}  ${name}`);
+  }
+}
+
+/** The main thread's tasks of over 1 ms, in order, each with what it spent its time on. */
+function longTasks(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events
+    .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
+  const parts = [
+    'FunctionCall',
+    'TimerFire',
+    'RunMicrotasks',
+    'EventDispatch',
+    'FireAnimationFrame',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Commit',
+    'HitTest',
+    'MajorGC',
+    'MinorGC',
+    'ParseHTML',
+    'v8.compile',
+    'V8.GC_SCAVENGER',
+  ];
+  const t0 = own[0]?.ts ?? 0;
+  for (const task of own.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 1000)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = own.filter((e) => e.ts >= task.ts && e.ts < end && parts.includes(e.name));
+    const sums = new Map<string, number>();
+    for (const e of inside) sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    const text = [...sums.entries()].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
+    console.log(
+      `  at ${((task.ts - t0) / 1000).toFixed(0).padStart(5)} ms: ${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms  ${text}`,
+    );
+    if ((task.dur ?? 0) > 4000) {
+      // The big ones as a tree of their events over 0.2 ms.
+      const stack: number[] = [];
+      for (const e of own.filter((x) => x.ts >= task.ts && x.ts < end && (x.dur ?? 0) > 200)) {
+        while (stack.length > 0 && e.ts >= stack[stack.length - 1]!) stack.pop();
+        const data = e.name === 'Layout' ? ` ${JSON.stringify(e.args)}`.slice(0, 300) : '';
+        console.log(
+          `      ${'  '.repeat(stack.length)}${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)}${data}`,
+        );
+        stack.push(e.ts + (e.dur ?? 0));
+      }
+    }
+  }
 }
 
 function summarize(events: TraceEvent[], seconds: number): void {
@@ -127,6 +242,10 @@ async function main(): Promise<void> {
       throttle: { type: 'string', default: '1' },
       seconds: { type: 'string', default: '5' },
       reference: { type: 'boolean', default: false },
+      // Replace the list once, half a second into the trace, and list the long events.
+      replace: { type: 'boolean', default: false },
+      // With --replace: a CPU profile of the replacement, by function (build with --source-map).
+      cpu: { type: 'boolean', default: false },
     },
   });
   const throttle = Number(values.throttle);
@@ -137,6 +256,10 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     const player = await sim.player();
+    // A second list of the same size, for the reference page to replace the first with.
+    const twin = await Sim.start(upcomingSizes(2000, 4242));
+    const second = await twin.reply({ id: 99 });
+    await twin.close();
     let page: Page;
     let cdp: CDPSession;
     if (values.reference) {
@@ -162,7 +285,27 @@ async function main(): Promise<void> {
     }
     await sim.setPlayer({ currentTimeSong: 0, playing: true });
     await sleep(3000);
-    summarize(await trace(page, cdp, seconds), seconds);
+    if (values.replace) {
+      const replace = values.reference
+        ? () => page.evaluate((p) => void window.benchLoad(p), writeReply('profile-2', second))
+        : () => sim.reset(upcomingSizes(2000, 4242));
+      if (values.cpu) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+        await sleep(500);
+        await replace();
+        await sleep(seconds * 1000 - 500);
+        const { profile } = await cdp.send('Profiler.stop');
+        await hotFunctions(profile, values.reference ? VLIST_ROOT : APP_ROOT);
+      } else {
+        const events = await trace(page, cdp, seconds, replace);
+        console.log('tasks over 1 ms:');
+        longTasks(events);
+      }
+    } else {
+      summarize(await trace(page, cdp, seconds), seconds);
+    }
     // What keeps frames coming: running animations and the page's live timers.
     const running = await page.evaluate(() =>
       document.getAnimations().map((a) => {
