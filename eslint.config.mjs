@@ -37,6 +37,24 @@ export default tseslint.config(
     },
   },
   {
+    // The first screen's code: Ionic's main entry would pull every screen's Ionic parts into it.
+    files: ['src/main.ts', 'src/app/shell/**/*.ts', 'src/app/auth/**/*.ts', 'src/app/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry, e.g. @ionic/angular/ion-button.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['simulator/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
     rules: { 'no-console': 'off' },
   },

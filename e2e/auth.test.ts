@@ -3,8 +3,8 @@ import { Page } from '@playwright/test';
 import { CLOSED, CLOSED_ANNEX, DEMO, DEMO_BAR, SOLO } from './accounts';
 import { expect, PHONE_SIZES, signIn, snap, test } from './fixtures';
 
-const nameField = (page: Page) => page.getByPlaceholder('Username').locator('input');
-const passwordField = (page: Page) => page.getByPlaceholder('Password').locator('input');
+const nameField = (page: Page) => page.getByPlaceholder('Username');
+const passwordField = (page: Page) => page.getByPlaceholder('Password');
 const logIn = (page: Page) => page.getByRole('button', { name: /log in/i });
 const accountButton = (page: Page) => page.getByRole('button', { name: 'Account' });
 const entry = (page: Page, text: string) =>

@@ -178,8 +178,8 @@ export async function signIn(
   password = DEMO.password,
 ): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('Username').locator('input').fill(name);
-  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByPlaceholder('Username').fill(name);
+  await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: /log in/i }).click();
   await expect(page).toHaveURL(/\/tab1$/);
 }

@@ -74,8 +74,8 @@ test.describe('flaky Wi-Fi', () => {
       await signIn(page);
       await sim.control.faults(faults);
       await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 25_000 });
-      await expect(page.getByPlaceholder('Username').locator('input')).toHaveValue(DEMO.name);
-      await expect(page.getByPlaceholder('Password').locator('input')).toHaveValue(DEMO.password);
+      await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO.name);
+      await expect(page.getByPlaceholder('Password')).toHaveValue(DEMO.password);
       await expect(page.getByRole('tab', { name: 'Now Playing' })).toHaveCount(0);
     });
   }

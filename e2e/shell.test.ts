@@ -31,7 +31,7 @@ test.describe('app shell', () => {
   }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect(page.getByPlaceholder('Username').locator('input')).toBeVisible();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
     await expect.poll(() => tabLabels(page)).toEqual(['Contact']);
     await expect(page.getByRole('button', { name: 'Account' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'velkor-logo' })).toHaveAttribute('href', '/tab1');
@@ -41,10 +41,10 @@ test.describe('app shell', () => {
   test('an unknown address and one below "auth" reach the login screen', async ({ page }) => {
     await page.goto('/somewhere/else');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByPlaceholder('Username').locator('input')).toBeVisible();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
     await page.goto('/auth/nowhere');
     await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect(page.getByPlaceholder('Password').locator('input')).toBeVisible();
+    await expect(page.getByPlaceholder('Password')).toBeVisible();
   });
 
   test('the account button and the logo lead to the login screen while signed out', async ({
@@ -158,8 +158,8 @@ test.describe('app shell', () => {
   }) => {
     await page.goto('/auth/login');
     await sim.control.faults({ latencyMs: 2500 });
-    await page.getByPlaceholder('Username').locator('input').fill(DEMO.name);
-    await page.getByPlaceholder('Password').locator('input').fill('wrong');
+    await page.getByPlaceholder('Username').fill(DEMO.name);
+    await page.getByPlaceholder('Password').fill('wrong');
     await page.getByRole('button', { name: /log in/i }).click();
     await expect(overlay(page)).toBeVisible();
     const viewport = page.viewportSize()!;
@@ -221,7 +221,7 @@ test.describe('app shell', () => {
     await sim.control.faults({ down: true });
     await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 40_000 });
     await expect.poll(() => tabLabels(page)).toEqual(['Contact']);
-    await expect(page.getByPlaceholder('Username').locator('input')).toHaveValue(DEMO.name);
+    await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO.name);
   });
 
   for (const size of PHONE_SIZES) {

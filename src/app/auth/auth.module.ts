@@ -1,14 +1,22 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { AuthGuard } from '../core/auth.service';
-import { CabinetPage } from './cabinet/cabinet.page';
-import { LoginPage } from './login/login.page';
 
+// Each screen is its own chunk: the first screen (the login, signed out) loads no cabinet code.
 @NgModule({
   imports: [
     RouterModule.forChild([
-      { path: 'login', pathMatch: 'full', component: LoginPage },
-      { path: 'cabinet', pathMatch: 'full', component: CabinetPage, canMatch: [AuthGuard] },
+      {
+        path: 'login',
+        pathMatch: 'full',
+        loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+      },
+      {
+        path: 'cabinet',
+        pathMatch: 'full',
+        canMatch: [AuthGuard],
+        loadComponent: () => import('./cabinet/cabinet.page').then((m) => m.CabinetPage),
+      },
       { path: '**', redirectTo: 'login' },
     ]),
   ],

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { AuthModule } from '../auth/auth.module';
 import { AuthGuard } from '../core/auth.service';
 
 export const routes: Routes = [
@@ -23,8 +24,9 @@ export const routes: Routes = [
     loadChildren: () => import('../tab4/tab4.module').then((m) => m.Tab4PageModule),
   },
   {
+    // The module only names the account routes; its screens load lazily, so it needs no chunk.
     path: 'auth',
-    loadChildren: () => import('../auth/auth.module').then((m) => m.AuthModule),
+    loadChildren: () => AuthModule,
   },
   {
     path: 'login',

@@ -281,20 +281,101 @@ describe('LoginPage login', () => {
     expect(page.name).toBe('closed');
   });
 
-  it('takes the enter key in either field as a submit, once', async () => {
+  it("takes the enter key in either field and the form's submit as one sign-in", async () => {
     const { page, draw, el, paths } = setup({ login: 'hold' });
     page.name = 'demo';
     page.password = 'tembra';
     draw();
-    const fields = el.querySelectorAll('ion-input');
-    expect(fields.length).toBe(2);
-    for (const field of fields) {
-      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
-      field.dispatchEvent(event);
+    const fields = [...el.querySelectorAll('input')];
+    expect(fields.map((f) => f.placeholder)).toEqual(['Username', 'Password']);
+    const events: [Element, Event][] = [
+      ...fields.map((f): [Element, Event] => [
+        f,
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      ]),
+      // The "Log in" button's submit: the browser must not send the form and reload the page.
+      [el.querySelector('form')!, new Event('submit', { bubbles: true, cancelable: true })],
+    ];
+    for (const [target, event] of events) {
+      target.dispatchEvent(event);
       expect(event.defaultPrevented).toBe(true);
     }
     await Promise.resolve();
-    // The second enter came while the first attempt was still under way.
+    // The later ones came while the first attempt was still under way.
     expect(paths()).toEqual(['Login']);
+  });
+});
+
+describe('LoginPage fields', () => {
+  function fields(el: HTMLElement): { name: HTMLInputElement; password: HTMLInputElement } {
+    const [name, password] = [...el.querySelectorAll('input')];
+    return { name: name!, password: password! };
+  }
+
+  function type(field: HTMLInputElement, text: string): void {
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  it('show the stored account, take what is typed and show what was sent', async () => {
+    const { page, el, draw, requests } = setup({ prev: account('demo-bar', true) });
+    const { name, password } = fields(el);
+    expect([name.value, password.value]).toEqual(['demo-bar', 'demo-bar-pw']);
+    expect([name.type, password.type]).toEqual(['text', 'password']);
+
+    type(name, ' DeMo ');
+    type(password, 'TEMBRA ');
+    expect([page.name, page.password]).toEqual([' DeMo ', 'TEMBRA ']);
+    await page.login();
+    draw();
+    expect([requests[0].query.get('User'), requests[0].query.get('Password')]).toEqual([
+      'demo',
+      'tembra',
+    ]);
+    expect([name.value, password.value]).toEqual(['demo', 'tembra']);
+  });
+
+  it('show the account picked from the list', async () => {
+    const { page, el, draw } = setup({ login: 'hold' });
+    page.name = 'closed';
+    page.password = 'closedpass';
+    draw();
+    page.setCurrentUser(account('closed-annex', true));
+    draw();
+    const { name, password } = fields(el);
+    expect([name.value, password.value]).toEqual(['closed-annex', 'closed-annex-pw']);
+  });
+
+  const key = (k: string): KeyboardEvent =>
+    new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+
+  it.each<[string, string[], string]>([
+    ['a first key that edits', ['x'], ''],
+    ['keys that edit nothing', ['Tab', 'Shift', 'Control', 'Meta', 'Alt', 'Enter'], 'stored'],
+    ['a key that edits after keys that do not', ['Shift', 'Backspace'], ''],
+    ['a second key after the first edit', ['x', 'type:x', 'y'], 'x'],
+    ['a key after the field lost and took the focus again', ['x', 'type:x', 'blur', 'y'], ''],
+  ])('a stored password is typed over: %s', (_what, steps, left) => {
+    const { page, el, draw } = setup({ login: 'hold' });
+    page.password = 'stored';
+    draw();
+    const { password } = fields(el);
+    for (const step of steps) {
+      if (step === 'blur') password.dispatchEvent(new FocusEvent('blur'));
+      else if (step.startsWith('type:')) type(password, step.slice(5));
+      else password.dispatchEvent(key(step));
+      draw();
+    }
+    expect([password.value, page.password]).toEqual([left, left]);
+  });
+
+  it('the name field is edited, never cleared by a key', () => {
+    const { page, el, draw } = setup();
+    page.name = 'demo';
+    draw();
+    const { name } = fields(el);
+    name.dispatchEvent(key('x'));
+    draw();
+    expect([name.value, page.name]).toEqual(['demo', 'demo']);
   });
 });

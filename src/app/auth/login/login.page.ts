@@ -1,7 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import { Account, accountFromServiceRecord, isActiveValue, isRecord } from '../../core/models';
@@ -11,6 +12,9 @@ import { accountLabel, accountMark, AccountMark, markIcon } from '../account-mar
 
 export const NETWORK_ERROR = 'Network error';
 export const LOGIN_FAILED = 'Login failed.';
+
+/** Keys that leave a field's text as it is, so they do not start replacing the password. */
+const KEYS_THAT_DO_NOT_EDIT = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control']);
 
 /** Name and password as the service knows them: no white space around, lower case. */
 export function normalise(text: string): string {
@@ -25,7 +29,7 @@ export function normalise(text: string): string {
   selector: 'auth-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, IonButton, IonContent, IonIcon, IonInput],
+  imports: [IonButton, IonContent, IonIcon],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -42,6 +46,9 @@ export class LoginPage {
   /** A sign-in is under way; a second submit (a repeated enter key) waits for it. */
   private pending = false;
 
+  /** The password field was edited since it last took the focus. */
+  passwordEdited = false;
+
   readonly label = accountLabel;
   readonly icon = markIcon;
 
@@ -49,10 +56,25 @@ export class LoginPage {
     return accountMark(account, this.name);
   }
 
-  /** The keyboard's submit key in either field. */
-  onEnter(event: Event): void {
+  /** The "Log in" button, or the keyboard's submit key in either field; the page never reloads. */
+  submit(event: Event): void {
     event.preventDefault();
     void this.login();
+  }
+
+  /**
+   * A filled-in password is typed over rather than added to: the first key that changes the
+   * text after the field took the focus clears it first.
+   */
+  replaceOnEdit(event: KeyboardEvent, field: HTMLInputElement): void {
+    if (this.passwordEdited || KEYS_THAT_DO_NOT_EDIT.has(event.key)) {
+      return;
+    }
+    this.passwordEdited = true;
+    if (field.value !== '') {
+      field.value = '';
+      this.password = '';
+    }
   }
 
   setCurrentUser(account: Account): void {
