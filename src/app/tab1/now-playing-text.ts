@@ -72,6 +72,18 @@ interface DecoratedSong extends Song {
 }
 
 /**
+ * The piece of a song name before the first "-" and the piece after the last, both with
+ * their blanks; a name without "-" is both.
+ */
+export function nameParts(name: string): { artist: string; songName: string } {
+  const first = name.indexOf('-');
+  if (first < 0) {
+    return { artist: name, songName: name };
+  }
+  return { artist: name.slice(0, first), songName: name.slice(name.lastIndexOf('-') + 1) };
+}
+
+/**
  * Writes `artist`, `songName` and `imagePath` into the record itself. A `like` outside
  * 0 to 2 leaves `imagePath` as it was.
  */
@@ -82,14 +94,9 @@ export function decorateSong(song: Song): void {
   if (record[DECORATED_NAME] === name && record[DECORATED_LIKE] === like) {
     return;
   }
-  const first = name.indexOf('-');
-  if (first < 0) {
-    record.artist = name;
-    record.songName = name;
-  } else {
-    record.artist = name.slice(0, first);
-    record.songName = name.slice(name.lastIndexOf('-') + 1);
-  }
+  const { artist, songName } = nameParts(name);
+  record.artist = artist;
+  record.songName = songName;
   const picture = likePicture(like);
   if (picture !== '') {
     record.imagePath = picture;

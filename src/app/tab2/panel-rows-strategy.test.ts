@@ -1,6 +1,6 @@
 import { ListRange } from '@angular/cdk/collections';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
+import { AfterFrame, PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
 
 /** Rows of 60 px, panels of 40 px. */
 function strategy(open: number[] = []) {
@@ -134,6 +134,66 @@ describe('PanelRowsStrategy drawing', () => {
     s.onDataLengthChanged();
     // The 600 px in view and the 200 px below: rows 0 to 13.
     expect(viewport.range).toEqual({ start: 0, end: 14 });
+  });
+});
+
+describe('PanelRowsStrategy with a new list', () => {
+  /** Frames that come only when the test says so. */
+  function setupNewList() {
+    const waiting: (() => void)[] = [];
+    const cancel = vi.fn();
+    const afterFrame: AfterFrame = (run) => {
+      waiting.push(run);
+      return cancel;
+    };
+    const s = new PanelRowsStrategy(60, 40, 100, 200, afterFrame);
+    // Rows 100 to 110 are in view (6000 to 6600 px).
+    const viewport = attach(s, new FakeViewport(5000, 600, 6000));
+    const reads = vi.spyOn(viewport, 'measureScrollOffset');
+    s.listChanged();
+    return { s, viewport, waiting, cancel, reads };
+  }
+
+  it.each([
+    ['of the same length', 5000],
+    ['of another length', 3000],
+  ])(
+    'a new list %s draws the rows in view first, without reading the scroll offset, and the margin after the frame',
+    (_, length) => {
+      const { s, viewport, waiting, reads } = setupNewList();
+      if (length !== viewport.length) {
+        // The viewport reports the new length later in the same pass.
+        viewport.length = length;
+        s.onDataLengthChanged();
+      }
+      expect(viewport.total).toBe(length * 60);
+      expect(viewport.range).toEqual({ start: 100, end: 111 });
+      expect(reads).not.toHaveBeenCalled();
+      expect(waiting).toHaveLength(1);
+      waiting[0]!();
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(viewport.range.start).toBeLessThan(100);
+      expect(viewport.range.end).toBeGreaterThan(111);
+    },
+  );
+
+  it.each<[string, (s: PanelRowsStrategy) => void]>([
+    ['a scroll', (s) => s.onContentScrolled()],
+    ['an opened panel', (s) => s.setOpenRows([105])],
+  ])('%s draws the margin at once and the frame is no longer awaited', (_, act) => {
+    const { s, viewport, cancel } = setupNewList();
+    act(s);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(viewport.range.start).toBeLessThan(100);
+    expect(viewport.range.end).toBeGreaterThan(111);
+  });
+
+  it('waits for one frame only, however often the list changes before it', () => {
+    const { s, waiting, cancel } = setupNewList();
+    s.listChanged();
+    expect(waiting).toHaveLength(1);
+    s.detach();
+    expect(cancel).toHaveBeenCalledTimes(1);
   });
 });
 

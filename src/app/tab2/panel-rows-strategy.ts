@@ -1,11 +1,38 @@
+import { NgZone } from '@angular/core';
 import { CdkVirtualScrollViewport, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { distinctUntilChanged, Subject } from 'rxjs';
+
+/** Runs `run` once the next frame has been drawn; returns a function that cancels it. */
+export type AfterFrame = (run: () => void) => () => void;
+
+export const afterNextFrame: AfterFrame = (run) => {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) {
+      clearTimeout(timer);
+    }
+  };
+};
+
+/** The same, with its frame and timer outside Angular's zone: waiting starts no pass. */
+export function afterNextFrameOutside(zone: NgZone): AfterFrame {
+  return (run) => zone.runOutsideAngular(() => afterNextFrame(run));
+}
 
 /**
  * Virtual scrolling for rows of one height where a row with an open panel is taller by the
  * panel's height. Only a few rows are open at a time (rows sharing a name open together), so
  * offsets are worked out from the sorted list of open rows: no per-row measuring, and the
  * cost of a scroll does not grow with the list.
+ *
+ * A new list (`listChanged`) draws the rows in view first and the margin around them after
+ * that frame, so it shows sooner; the scroll offset is not read for it, since reading it
+ * while the page has changes pending forces a layout in the middle of change detection.
+ * A scroll or an opened panel draws the margin at once.
  */
 export class PanelRowsStrategy implements VirtualScrollStrategy {
   private readonly indexChange = new Subject<number>();
@@ -13,28 +40,55 @@ export class PanelRowsStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
   /** Indices of the open rows, ascending. */
   private open: number[] = [];
+  private scrollOffset = 0;
+  /** Cancels the margin still to be drawn around a new list's rows; null when none is due. */
+  private marginDue: (() => void) | null = null;
 
   constructor(
     readonly rowHeight: number,
     readonly panelHeight: number,
     private readonly minBufferPx: number,
     private readonly maxBufferPx: number,
+    private readonly afterFrame: AfterFrame = afterNextFrame,
   ) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.readScrollOffset();
     this.update(true);
   }
 
   detach(): void {
+    this.cancelMargin();
     this.viewport = null;
   }
 
   onContentScrolled(): void {
+    // A scroll or a panel cannot wait for the margin.
+    this.cancelMargin();
+    this.readScrollOffset();
     this.update(false);
   }
 
+  /** The list was replaced: its rows in view now, the margin once they are on screen. */
+  listChanged(): void {
+    if (!this.viewport) {
+      return;
+    }
+    if (this.marginDue === null) {
+      this.marginDue = this.afterFrame(() => {
+        this.marginDue = null;
+        this.readScrollOffset();
+        this.update(true);
+      });
+    }
+    this.update(true);
+  }
+
   onDataLengthChanged(): void {
+    if (this.marginDue === null) {
+      this.readScrollOffset();
+    }
     this.update(true);
   }
 
@@ -56,6 +110,7 @@ export class PanelRowsStrategy implements VirtualScrollStrategy {
       return;
     }
     this.open = indices;
+    this.cancelMargin();
     this.update(true);
   }
 
@@ -110,8 +165,9 @@ export class PanelRowsStrategy implements VirtualScrollStrategy {
       viewport.setTotalContentSize(length * this.rowHeight + openInList * this.panelHeight);
     }
     const size = viewport.getViewportSize();
-    const scroll = viewport.measureScrollOffset();
-    const needed = this.rangeAround(scroll, size, this.minBufferPx, length);
+    const scroll = this.scrollOffset;
+    const margin = this.marginDue === null;
+    const needed = this.rangeAround(scroll, size, margin ? this.minBufferPx : 0, length);
     const current = viewport.getRenderedRange();
     // Redraw only when the rows drawn no longer cover the view and a small margin.
     if (
@@ -120,10 +176,23 @@ export class PanelRowsStrategy implements VirtualScrollStrategy {
       current.end < needed.end ||
       current.end > length
     ) {
-      viewport.setRenderedRange(this.rangeAround(scroll, size, this.maxBufferPx, length));
+      viewport.setRenderedRange(
+        this.rangeAround(scroll, size, margin ? this.maxBufferPx : 0, length),
+      );
     }
     viewport.setRenderedContentOffset(this.offsetOf(viewport.getRenderedRange().start));
     this.indexChange.next(Math.min(this.indexAt(scroll), Math.max(0, length - 1)));
+  }
+
+  private readScrollOffset(): void {
+    if (this.viewport) {
+      this.scrollOffset = this.viewport.measureScrollOffset();
+    }
+  }
+
+  private cancelMargin(): void {
+    this.marginDue?.();
+    this.marginDue = null;
   }
 
   private rangeAround(

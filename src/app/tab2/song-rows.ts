@@ -1,4 +1,5 @@
 import { LikeType, Song } from '../core/models';
+import { nameParts } from '../tab1/now-playing-text';
 
 /** Where the like pictures and row pictures are served from. */
 export const IMAGES = 'assets/images/';
@@ -52,16 +53,25 @@ export const LIKE_CHOICES: readonly LikeChoice[] = [
  * the first "-", `songName` the piece after the last "-" (both keep their blanks).
  */
 export function decorateSong(song: Song): void {
-  const name = song.name;
-  const first = name.indexOf('-');
-  if (first < 0) {
-    song.artist = name;
-    song.songName = name;
-  } else {
-    song.artist = name.slice(0, first);
-    song.songName = name.slice(name.lastIndexOf('-') + 1);
-  }
+  const { artist, songName } = nameParts(song.name);
+  song.artist = artist;
+  song.songName = songName;
   song.imagePath = songLikePicture(song.like);
+}
+
+/**
+ * Decorates a song when a row first draws it, so a long list costs only the rows on screen.
+ * A song that has its picture keeps it: a mark picked here stays until the record is replaced.
+ */
+export function decorateDrawn(song: Song): void {
+  if (song.imagePath === undefined) {
+    decorateSong(song);
+  }
+}
+
+/** A song's `songName`, worked out from its name while no row has drawn it yet. */
+export function songNameOf(song: Song): string {
+  return song.songName ?? nameParts(song.name).songName;
 }
 
 /** A row's text: its place counted from 1, then "artist - title", or the whole name without an artist. */

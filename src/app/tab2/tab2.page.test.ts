@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { AppService } from '../core/app.service';
 import { Playlist, PlaylistSongs, Song } from '../core/models';
@@ -9,6 +9,7 @@ import { fakePlatform } from '../core/platform/fakes';
 import { PlayerService } from '../core/player.service';
 import { coreTestProviders } from '../core/testing';
 import { ScreenRegistry } from '../shell/screen-registry';
+import { PanelRowsStrategy } from './panel-rows-strategy';
 import { filterPlaylists, storedRecord, Tab2Page } from './tab2.page';
 
 @Component({ selector: 'tab2-test-blank', template: '' })
@@ -619,6 +620,37 @@ describe('Tab2Page songs panel', () => {
     const drawn = el.querySelectorAll('.row').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+
+  it('decorates a song when its row first draws it; its mark follows a like through reopening', async () => {
+    const { showList, reply, row, click, button, el, player, fixture, settle } = setup();
+    await showList('All Songs');
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: i,
+      name: `Artist ${i} - Song ${i}`,
+      like: i % 3,
+    }));
+    await reply({ id: 12, songs: many });
+    const stored = player.state.playlistSongs[0]!.songs;
+    expect(stored[0]).toMatchObject({ artist: 'Artist 0 ', songName: ' Song 0' });
+    expect(stored[4000]).toEqual({ id: 4000, name: 'Artist 4000 - Song 4000', like: 1 });
+
+    // Scrolled down to the 4001st song.
+    const list = fixture.debugElement.query(By.directive(CdkVirtualScrollViewport)).injector;
+    vi.spyOn(list.get(CdkVirtualScrollViewport), 'measureScrollOffset').mockReturnValue(4000 * 60);
+    (list.get(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy).onContentScrolled();
+    await settle();
+    const text = '4001. Artist 4000 - Song 4000';
+    const mark = () => row(text).querySelector('.mark img')?.getAttribute('src');
+    expect(mark()).toBe('assets/images/Big like2.svg');
+    click(row(text).querySelector('.mark'));
+    click(button(row(text), 'Like'));
+    expect(mark()).toBe('assets/images/Like2.svg');
+
+    click(el.querySelector('button[aria-label="Close the song list"]'));
+    await showList('All Songs');
+    expect(mark()).toBe('assets/images/Like2.svg');
+    expect(stored[4000]?.like).toBe(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, DoCheck, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, DoCheck, inject, NgZone, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   CdkVirtualScrollViewport,
@@ -16,9 +16,9 @@ import { Logger } from '../core/platform/logger';
 import { PlayerService } from '../core/player.service';
 import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
 import { FavouritesPopupComponent } from './favourites-popup.component';
-import { PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
+import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
 import {
-  decorateSong,
+  decorateDrawn,
   IMAGES,
   isTabUrl,
   LIKE_CHOICES,
@@ -85,7 +85,14 @@ addIcons({ albums, chevronDown, list, play, playCircle, playForward });
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: () => new PanelRowsStrategy(SONG_ROW_HEIGHT, SONG_PANEL_HEIGHT, 120, 240),
+      useFactory: () =>
+        new PanelRowsStrategy(
+          SONG_ROW_HEIGHT,
+          SONG_PANEL_HEIGHT,
+          120,
+          240,
+          afterNextFrameOutside(inject(NgZone)),
+        ),
     },
   ],
 })
@@ -105,7 +112,6 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     return LIKE_CHOICES;
   }
   readonly likeLabel = likeLabel;
-  readonly rowText = songRowText;
   readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);
   readonly byIndex = (index: number): number => index;
 
@@ -165,9 +171,20 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
       return;
     }
     this.openRowsFrom = [songs, controls, likes];
+    if (songs !== lastSongs) {
+      this.rows.listChanged();
+    }
+    // Panels are keyed by name: while both keys are numbers no row can be open.
+    const anyOpen = typeof controls === 'string' || typeof likes === 'string';
     this.rows.setOpenRows(
-      songs ? rowsOpenFor(songs, (s) => s.name === controls || s.name === likes) : [],
+      songs && anyOpen ? rowsOpenFor(songs, (s) => s.name === controls || s.name === likes) : [],
     );
+  }
+
+  /** The text of a drawn row; the song is decorated here, when a row first shows it. */
+  rowText(song: Song, index: number): string {
+    decorateDrawn(song);
+    return songRowText(song, index);
   }
 
   /** The rows of the songs panel: none while it is closed. */
@@ -238,7 +255,6 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     this.playlistToShowName = playlist.name;
     const stored = storedRecord(this.player.state.playlistSongs, id, playlist.name);
     if (stored) {
-      this.decorateMissing(stored);
       this.playlistToShow = stored;
       this.playlistSongsActive = true;
       return;
@@ -363,9 +379,6 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
         take(1),
       )
       .subscribe((record) => {
-        for (const song of record.songs) {
-          decorateSong(song);
-        }
         this.playlistToShow = record;
         this.playlistSongsActive = true;
         this.player.playlistLoaded.next(false);
@@ -381,15 +394,6 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     if (this.overlayTimer !== null) {
       clearTimeout(this.overlayTimer);
       this.overlayTimer = null;
-    }
-  }
-
-  /** A record taken from the store keeps its marks; only songs it never showed get pictures. */
-  private decorateMissing(record: PlaylistSongs): void {
-    for (const song of record.songs) {
-      if (song.imagePath === undefined) {
-        decorateSong(song);
-      }
     }
   }
 

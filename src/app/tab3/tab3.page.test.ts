@@ -1,13 +1,14 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { AppService } from '../core/app.service';
 import { Song } from '../core/models';
 import { fakePlatform } from '../core/platform/fakes';
 import { PlayerService } from '../core/player.service';
 import { coreTestProviders } from '../core/testing';
+import { PanelRowsStrategy } from '../tab2/panel-rows-strategy';
 import { historyEntries, historyWith, Tab3Page } from './tab3.page';
 
 @Component({ selector: 'tab3-test-blank', template: '' })
@@ -467,6 +468,33 @@ describe('Tab3Page results', () => {
     const drawn = el.querySelectorAll('.row').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+
+  it('decorates a result when its row first draws it; a like panel opens every row of its title, drawn or not', async () => {
+    const { results, row, click, player, fixture, settle } = await setup();
+    const list = Array.from({ length: 2000 }, (_, i) => song(i, `Artist ${i} - Song ${i}`, i % 3));
+    list[0] = song(0, 'First - Same', 2);
+    list[1500] = song(1500, 'Other - Same', 1);
+    await results(...list);
+    const stored = player.state.searchResultsList;
+    expect(stored[0]).toMatchObject({ artist: 'First ', songName: ' Same' });
+    expect(stored[1500]).toEqual({ id: 1500, name: 'Other - Same', like: 1 });
+
+    await click(row('1. First - Same').querySelector('.mark'));
+    const injector = fixture.debugElement.query(By.directive(CdkVirtualScrollViewport)).injector;
+    const rows = injector.get(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
+    expect(rows.openRows).toEqual([0, 1500]);
+
+    // Scrolled down to the 1501st result: its like panel is open with the first one's.
+    vi.spyOn(injector.get(CdkVirtualScrollViewport), 'measureScrollOffset').mockReturnValue(
+      1500 * 60 + 60,
+    );
+    rows.onContentScrolled();
+    await settle();
+    const far = row('1501. Other - Same');
+    expect(far.querySelector('.mark img')?.getAttribute('src')).toBe('assets/images/Big like2.svg');
+    expect(far.classList).toContain('expanded');
+    expect(far.querySelector('.like-panel')).not.toBeNull();
   });
 });
 

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, DoCheck, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  DoCheck,
+  ElementRef,
+  inject,
+  NgZone,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   CdkVirtualScrollViewport,
@@ -15,9 +23,9 @@ import { KeyValueStore } from '../core/platform/key-value-store';
 import { Logger } from '../core/platform/logger';
 import { PlayerService } from '../core/player.service';
 import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
-import { PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
+import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
 import {
-  decorateSong,
+  decorateDrawn,
   IMAGES,
   isTabUrl,
   LIKE_CHOICES,
@@ -25,6 +33,7 @@ import {
   likeLabel,
   ScreenTimers,
   songLikePicture,
+  songNameOf,
   songRowText,
 } from '../tab2/song-rows';
 
@@ -73,7 +82,14 @@ addIcons({ play, playForward });
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: () => new PanelRowsStrategy(RESULT_ROW_HEIGHT, RESULT_PANEL_HEIGHT, 120, 240),
+      useFactory: () =>
+        new PanelRowsStrategy(
+          RESULT_ROW_HEIGHT,
+          RESULT_PANEL_HEIGHT,
+          120,
+          240,
+          afterNextFrameOutside(inject(NgZone)),
+        ),
     },
   ],
 })
@@ -93,7 +109,6 @@ export class Tab3Page implements DoCheck {
     return LIKE_CHOICES;
   }
   readonly likeLabel = likeLabel;
-  readonly rowText = songRowText;
   readonly byIndex = (index: number): number => index;
 
   searchString = '';
@@ -110,7 +125,6 @@ export class Tab3Page implements DoCheck {
   private storedHistory: string | null = null;
   /** History writes run one after another, so two quick searches cannot overwrite each other. */
   private historyQueue: Promise<void>;
-  private decoratedResults: Song[] | null = null;
   private readonly overlayTimers = new ScreenTimers();
   private readonly hideTimers = new ScreenTimers();
   private readonly scrollTimers = new ScreenTimers();
@@ -150,14 +164,23 @@ export class Tab3Page implements DoCheck {
       return;
     }
     this.openRowsFrom = [list, controls, likes];
+    if (list !== lastList) {
+      this.rows.listChanged();
+    }
     this.rows.setOpenRows(
       controls === '' && likes === -1
         ? []
         : rowsOpenFor(
             list,
-            (s) => (controls !== '' && s.name === controls) || s.songName === likes,
+            (s) => (controls !== '' && s.name === controls) || songNameOf(s) === likes,
           ),
     );
+  }
+
+  /** The text of a drawn row; the result is decorated here, when a row first shows it. */
+  rowText(row: Song, index: number): string {
+    decorateDrawn(row);
+    return songRowText(row, index);
   }
 
   get noResults(): boolean {
@@ -174,17 +197,11 @@ export class Tab3Page implements DoCheck {
   }
 
   /**
-   * The results, decorated for their rows. A list is decorated once when it arrives; a like
+   * The results. Each row decorates its result when it first draws it (`rowText`); a like
    * picked here updates its row's picture itself. Shows or hides the favourites-next button.
    */
   get searchResultsList(): Song[] {
     const list = this.player.state.searchResultsList;
-    if (list !== this.decoratedResults) {
-      for (const song of list) {
-        decorateSong(song);
-      }
-      this.decoratedResults = list;
-    }
     if (list.length > 0 && !this.isFavouriteNextShow) {
       this.showFavouriteNext();
     } else if (this.isFavouriteNextShow && list.length === 0) {
