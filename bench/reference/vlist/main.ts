@@ -1,7 +1,14 @@
 // The lower bound for long lists: an Ionic page showing the rows in a CDK virtual scroll
 // viewport, tracked by index, whose array is replaced with fresh objects on every reply.
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, inject, NgZone, provideZoneChangeDetection } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import {
+  AfterViewInit,
+  Component,
+  inject,
+  NgZone,
+  provideZoneChangeDetection,
+  ViewChild,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   IonApp,
@@ -124,8 +131,11 @@ function clock(seconds: number): string {
     </ion-app>
   `,
 })
-class Root {
+class Root implements AfterViewInit {
   rows: Row[] = [];
+  // The viewport measures itself once, before Ionic has given the content its height; without
+  // a second look it would draw only the rows of its first, smaller size.
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
   open = '';
   state: Record<string, unknown> = { currentTimeSong: 0, allTimeSong: 0 };
   private readonly zone = inject(NgZone);
@@ -136,6 +146,16 @@ class Root {
     w['benchLoad'] = (url: string) => this.zone.run(() => this.load(url));
     w['benchPoll'] = (url: string, period: number) => this.zone.run(() => this.poll(url, period));
     w['benchStopPoll'] = () => this.stopPoll();
+  }
+
+  ngAfterViewInit(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    this.zone.runOutsideAngular(() => {
+      new ResizeObserver(() => this.zone.run(() => viewport.checkViewportSize())).observe(
+        viewport.elementRef.nativeElement,
+      );
+    });
   }
 
   byIndex(index: number): number {
