@@ -1,4 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
@@ -30,10 +31,14 @@ function songs(...names: string[]): Song[] {
   return names.map((name, i) => ({ id: 100 + i, name, like: 0 }));
 }
 
-function setup(state: Partial<ReturnType<typeof freshPlayerState>> = {}) {
+function setup(state: Partial<ReturnType<typeof freshPlayerState>> = {}, { zone = false } = {}) {
   const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
-    providers: [...tab1TestProviders(), { provide: AlertController, useValue: alerts }],
+    providers: [
+      ...tab1TestProviders(),
+      { provide: AlertController, useValue: alerts },
+      ...(zone ? [provideZoneChangeDetection({ eventCoalescing: true })] : []),
+    ],
   });
   const player = TestBed.inject(PlayerService);
   Object.assign(player.state, {
@@ -159,6 +164,23 @@ describe('Now Playing transport', () => {
     expect(page.isShuffle).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.isShuffle).toBe(false);
+  });
+
+  it('the shuffle check redraws only when the shown state gives in', async () => {
+    const { fixture, page, el } = setup({ shuffle: 0 }, { zone: true });
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const pressed = () => el.querySelector('button[aria-pressed]')!.getAttribute('aria-pressed');
+    fixture.ngZone!.run(() => page.setShuffle());
+    await fixture.whenStable();
+    expect(pressed()).toBe('true');
+    let passes = 0;
+    fixture.ngZone!.onMicrotaskEmpty.subscribe(() => passes++);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(passes).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(passes).toBeGreaterThan(0);
+    expect(pressed()).toBe('false');
   });
 
   it('one agreeing check starts the count of disagreeing ones again', async () => {
