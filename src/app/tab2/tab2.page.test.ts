@@ -357,7 +357,7 @@ describe('Tab2Page songs panel', () => {
     expect(page.playlistSongsActive).toBe(true);
     expect(player.playlistLoaded.value).toBe(false);
     expect(page.waiting).toBe(false);
-    expect(el.querySelector('.grid')).toBeNull();
+    expect(el.querySelector('.grid-scroll')!.classList.contains('covered')).toBe(true);
     expect(el.querySelector('.songs.closed')).toBeNull();
     expect(el.querySelector('.songs h3')?.textContent?.trim()).toBe('All Songs');
     expect(rowTexts()).toEqual(['1. Artist - Title', '2. Intro - Intro', '3. A - C', '4. -Intro']);
@@ -365,7 +365,7 @@ describe('Tab2Page songs panel', () => {
     click(el.querySelector('button[aria-label="Close the song list"]'));
     expect(page.playlistToShow).toBeNull();
     expect(page.playlistSongsActive).toBe(false);
-    expect(el.querySelector('.grid')).not.toBeNull();
+    expect(el.querySelector('.grid-scroll')!.classList.contains('covered')).toBe(false);
 
     app.loading = '';
     await showList('All Songs');
@@ -664,7 +664,7 @@ describe('Tab2Page visits', () => {
     expect(registry.playlists?.playlistSongsActive).toBe(true);
     registry.playlists?.closePlaylistSongs();
     draw();
-    expect(el.querySelector('.grid')).not.toBeNull();
+    expect(el.querySelector('.grid-scroll')!.classList.contains('covered')).toBe(false);
   });
 
   it('coming back from another tab shows the grid with nothing open; the search text stays', async () => {
