@@ -61,6 +61,9 @@ export const SEARCH_FIELD = 'app-tab3 input[placeholder="Search for song"]';
 /** A playlist tile is opened by tapping its name, then "Show List" in its control panel. */
 export const SHOW_LIST = /show list/i;
 
+/** The songs panel's close button, by its accessible name. */
+export const CLOSE_SONGS = /close the song list/i;
+
 /** The four circles behind the seek ring. */
 export const CIRCLES =
   'app-tab1 .circle-1, app-tab1 .circle-2, app-tab1 .circle-3, app-tab1 .circle-4';

@@ -3,7 +3,7 @@
 // 5,000 songs opening and 2,000 search results; beside the bare Ionic virtual-scroll page and a
 // plain page that draws every row.
 import { buildFixture } from '../../simulator/fixture';
-import { rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
+import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
 import { enough, log, upcomingSizes, type Bench } from '../lib/bench';
 import { songsOf, writeReply, type Sizes } from '../lib/env';
@@ -20,6 +20,8 @@ import { summarize, type Summary } from '../lib/stats';
 const MIN_LIST_REPLY = 2000;
 const BIG_PLAYLIST_ID = 12;
 const BIG_PLAYLIST_NAME = 'All Songs';
+/** A small playlist of the fixture, opened and closed before the big one in the warm case. */
+const SMALL_PLAYLIST_NAME = 'Lunch Lounge';
 const SEARCH_TEXT = '-';
 const CAP_MS = 90000;
 
@@ -161,12 +163,39 @@ async function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Meas
   }
 }
 
-/** The big playlist opened afresh in a newly started app each run, so its songs are asked for. */
+/** Taps a playlist's name, then "Show List" in its panel; false if either is not there. */
+async function showPlaylist(tab: Tab, name: string): Promise<boolean> {
+  const screen = tab.page.locator(SCREENS.playlists);
+  await screen.getByText(name, { exact: true }).first().click();
+  const show = screen.locator('ion-button, button, [role="button"]').filter({ hasText: SHOW_LIST });
+  try {
+    await show.first().waitFor({ state: 'visible', timeout: 5000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function tapShowList(tab: Tab): Promise<void> {
+  await tab.page
+    .locator(SCREENS.playlists)
+    .locator('ion-button, button, [role="button"]')
+    .filter({ hasText: SHOW_LIST })
+    .first()
+    .click();
+}
+
+/**
+ * The big playlist opened in a newly started app each run, so its songs are asked for. Cold: it
+ * is the first list the songs panel ever shows. Warm: a small playlist was shown and closed
+ * first, so its songs replace rows the panel has drawn before, as on the reference page.
+ */
 async function playlistRuns(
   b: Bench,
   n: number,
   throttle: number,
   first: string,
+  warm: boolean,
 ): Promise<Measured | string> {
   const out = measured();
   const startedAt = Date.now();
@@ -176,16 +205,20 @@ async function playlistRuns(
     try {
       if (!(await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 15000 * throttle)))
         return NOT_BUILT;
-      const screen = tab.page.locator(SCREENS.playlists);
-      await screen.getByText(BIG_PLAYLIST_NAME, { exact: true }).first().click();
-      const show = screen
-        .locator('ion-button, button, [role="button"]')
-        .filter({ hasText: SHOW_LIST })
-        .first();
-      if (!(await show.isVisible().catch(() => false))) {
-        await show.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
-        if (!(await show.isVisible().catch(() => false))) return NOT_BUILT;
+      if (warm) {
+        if (!(await showPlaylist(tab, SMALL_PLAYLIST_NAME))) return NOT_BUILT;
+        await tapShowList(tab);
+        const close = tab.page
+          .locator(SCREENS.playlists)
+          .getByRole('button', { name: CLOSE_SONGS });
+        await close.waitFor({ state: 'visible', timeout: 10000 * throttle });
+        // Its rows are drawn once the overlay is gone; then back to the tiles.
+        await sleep(1000);
+        await close.click();
+        await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 5000 * throttle);
+        await sleep(500);
       }
+      if (!(await showPlaylist(tab, BIG_PLAYLIST_NAME))) return NOT_BUILT;
       await tab.page.evaluate((target) => window.__bench.arm(target), {
         root: SCREENS.playlists,
         text: first,
@@ -193,11 +226,11 @@ async function playlistRuns(
         key: '"playlistSongs"',
         timeout: 90000,
       });
-      await show.click();
+      await tapShowList(tab);
       const r = await waitDone(tab);
       if (!keep(out, r)) {
         failures++;
-        log(`playlist ${n} ${throttle}x: ${r.error}`);
+        log(`playlist ${n} ${throttle}x${warm ? ' warm' : ''}: ${r.error}`);
       }
     } finally {
       await tab.close();
@@ -362,15 +395,30 @@ export async function listFigures(b: Bench): Promise<Row[]> {
     });
     await b.main.reset(sizes(501));
     for (const throttle of b.opts.throttles) {
-      const app = await playlistRuns(b, n, throttle, replies[0]!.first);
+      const app = await playlistRuns(b, n, throttle, replies[0]!.first, true);
+      const cold = await playlistRuns(b, n, throttle, replies[0]!.first, false);
       const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies);
       const plain = await plainRuns(b, throttle, replies);
-      log(
-        `playlist ${n} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,
-      );
+      const runs = (m: Measured | string) => (typeof m === 'string' ? m : `${m.ms.length} runs`);
+      log(`playlist ${n} ${throttle}x: app ${runs(app)}, first opening ${runs(cold)}`);
       out.push(
-        ...rowsFor(playlistLabel, throttle, app, virtual, plain, 'Playlists tab, first opening'),
+        ...rowsFor(
+          playlistLabel,
+          throttle,
+          app,
+          virtual,
+          plain,
+          `Playlists tab, replacing the songs of "${SMALL_PLAYLIST_NAME}" shown before`,
+        ),
       );
+      out.push({
+        figure: `${playlistLabel}, first list the panel ever shows, ${throttle}x`,
+        unit: 'ms',
+        app: typeof cold === 'string' ? cold : (summarize(cold.ms) ?? 'failed'),
+        refName: 'Ionic + CDK virtual scroll',
+        ref: summarize(virtual.ms) ?? 'failed',
+        note: 'freshly started app; includes building the row template the first time',
+      });
     }
     return out;
   });

@@ -246,6 +246,8 @@ async function main(): Promise<void> {
       replace: { type: 'boolean', default: false },
       // With --replace: a CPU profile of the replacement, by function (build with --source-map).
       cpu: { type: 'boolean', default: false },
+      // Instead: open a small playlist, close it, then trace the big one opening.
+      playlist: { type: 'boolean', default: false },
     },
   });
   const throttle = Number(values.throttle);
@@ -285,7 +287,35 @@ async function main(): Promise<void> {
     }
     await sim.setPlayer({ currentTimeSong: 0, playing: true });
     await sleep(3000);
-    if (values.replace) {
+    if (values.playlist) {
+      await page.goto(app.url + '/tab2');
+      const screen = page.locator('app-tab2');
+      const open = async (name: string) => {
+        await screen.getByText(name, { exact: true }).first().click();
+        await screen
+          .getByRole('button', { name: /show list/i })
+          .first()
+          .click();
+      };
+      await open('Lunch Lounge');
+      await sleep(2000);
+      await screen.getByRole('button', { name: /close the song list/i }).click();
+      await sleep(1000);
+      const action = () => open('All Songs');
+      if (values.cpu) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+        await action();
+        await sleep(seconds * 1000);
+        const { profile } = await cdp.send('Profiler.stop');
+        await hotFunctions(profile, APP_ROOT);
+      } else {
+        const events = await trace(page, cdp, seconds, action);
+        console.log('tasks over 1 ms:');
+        longTasks(events);
+      }
+    } else if (values.replace) {
       const replace = values.reference
         ? () => page.evaluate((p) => void window.benchLoad(p), writeReply('profile-2', second))
         : () => sim.reset(upcomingSizes(2000, 4242));
