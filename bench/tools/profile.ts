@@ -248,6 +248,8 @@ async function main(): Promise<void> {
       cpu: { type: 'boolean', default: false },
       // Instead: open a small playlist, close it, then trace the big one opening.
       playlist: { type: 'boolean', default: false },
+      // Or: search "-" once, then trace the same search replacing its results.
+      search: { type: 'boolean', default: false },
     },
   });
   const throttle = Number(values.throttle);
@@ -287,7 +289,22 @@ async function main(): Promise<void> {
     }
     await sim.setPlayer({ currentTimeSong: 0, playing: true });
     await sleep(3000);
-    if (values.playlist) {
+    if (values.search) {
+      await page.goto(app.url + '/tab3');
+      const field = page.locator('app-tab3 input[placeholder="Search for song"]');
+      const search = async () => {
+        await field.fill('-');
+        await field.press('Enter');
+      };
+      await search();
+      await sleep(3000);
+      // A new library, so the same text brings other results.
+      await sim.reset({ librarySize: 2600, upcomingSize: 200, playlistSize: 40, seed: 77 });
+      await sleep(2500);
+      const events = await trace(page, cdp, seconds, search);
+      console.log('tasks over 1 ms:');
+      longTasks(events);
+    } else if (values.playlist) {
       await page.goto(app.url + '/tab2');
       const screen = page.locator('app-tab2');
       const open = async (name: string) => {

@@ -1,24 +1,27 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../core/auth.service';
 
-// Each screen is its own chunk: the first screen (the login, signed out) loads no cabinet code.
+/**
+ * The account routes: below "auth" and, the same, at the top level. Each screen is its own
+ * chunk, so the first screen (the login, signed out) loads no cabinet code.
+ */
+export const ACCOUNT_ROUTES: Routes = [
+  {
+    path: 'login',
+    pathMatch: 'full',
+    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'cabinet',
+    pathMatch: 'full',
+    canMatch: [AuthGuard],
+    loadComponent: () => import('./cabinet/cabinet.page').then((m) => m.CabinetPage),
+  },
+  { path: '**', redirectTo: 'login' },
+];
+
 @NgModule({
-  imports: [
-    RouterModule.forChild([
-      {
-        path: 'login',
-        pathMatch: 'full',
-        loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
-      },
-      {
-        path: 'cabinet',
-        pathMatch: 'full',
-        canMatch: [AuthGuard],
-        loadComponent: () => import('./cabinet/cabinet.page').then((m) => m.CabinetPage),
-      },
-      { path: '**', redirectTo: 'login' },
-    ]),
-  ],
+  imports: [RouterModule.forChild(ACCOUNT_ROUTES)],
 })
 export class AuthModule {}

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { AuthModule } from '../auth/auth.module';
+import { ACCOUNT_ROUTES, AuthModule } from '../auth/auth.module';
 import { AuthGuard } from '../core/auth.service';
 
 export const routes: Routes = [
@@ -28,16 +28,5 @@ export const routes: Routes = [
     path: 'auth',
     loadChildren: () => AuthModule,
   },
-  {
-    path: 'login',
-    pathMatch: 'full',
-    loadComponent: () => import('../auth/login/login.page').then((m) => m.LoginPage),
-  },
-  {
-    path: 'cabinet',
-    pathMatch: 'full',
-    canMatch: [AuthGuard],
-    loadComponent: () => import('../auth/cabinet/cabinet.page').then((m) => m.CabinetPage),
-  },
-  { path: '**', redirectTo: 'login' },
+  ...ACCOUNT_ROUTES,
 ];
