@@ -6,7 +6,7 @@ import { buildFixture } from '../../simulator/fixture';
 import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
 import { enough, log, upcomingSizes, type Bench } from '../lib/bench';
-import { songsOf, writeReply, type Sizes } from '../lib/env';
+import { songsOf, writeReply, type Command, type Sizes } from '../lib/env';
 import {
   openSignedIn,
   showListView,
@@ -23,6 +23,8 @@ const BIG_PLAYLIST_NAME = 'All Songs';
 /** A small playlist of the fixture, opened and closed before the big one in the warm case. */
 const SMALL_PLAYLIST_NAME = 'Lunch Lounge';
 const SEARCH_TEXT = '-';
+/** The member the search figures' references take their rows from. */
+const RESULTS = 'searchResultsList';
 const CAP_MS = 90000;
 
 interface Measured {
@@ -57,7 +59,7 @@ async function referenceReplies(
   b: Bench,
   label: string,
   sizesFor: (seed: number) => Sizes,
-  command: { id: number; [member: string]: unknown },
+  command: Command | Command[],
 ): Promise<{ path: string; first: string }[]> {
   const out: { path: string; first: string }[] = [];
   for (let seed = 501; out.length < 2 && seed < 540; seed++) {
@@ -78,6 +80,7 @@ async function referenceRuns(
   url: string,
   throttle: number,
   replies: { path: string; first: string }[],
+  member?: string,
 ): Promise<Measured> {
   const tab = await openTab(b.browser, throttle);
   const out = measured();
@@ -95,7 +98,10 @@ async function referenceRuns(
         minLength: MIN_LIST_REPLY,
         timeout: 120000,
       });
-      await tab.page.evaluate((p) => void window.benchLoad(p), reply.path);
+      await tab.page.evaluate((a) => void window.benchLoad(a.path, a.member), {
+        path: reply.path,
+        member,
+      });
       const r = (await tab.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
       if (!keep(out, r)) failures++;
     }
@@ -113,8 +119,9 @@ async function plainRuns(
   b: Bench,
   throttle: number,
   replies: { path: string; first: string }[],
+  member?: string,
 ): Promise<Measured | null> {
-  return b.opts.quick ? null : referenceRuns(b, b.plainUrl, throttle, replies);
+  return b.opts.quick ? null : referenceRuns(b, b.plainUrl, throttle, replies, member);
 }
 
 async function waitDone(tab: Tab): Promise<ListResult> {
@@ -434,14 +441,15 @@ export async function listFigures(b: Bench): Promise<Row[]> {
       playlistSize: 40,
       seed,
     });
-    const replies = await referenceReplies(b, `search-${s}`, sizes, {
-      id: 14,
-      searchString: SEARCH_TEXT,
-    });
+    // The app's search goes with a full poll behind it, so the references get that same reply.
+    const replies = await referenceReplies(b, `search-${s}`, sizes, [
+      { id: 14, searchString: SEARCH_TEXT },
+      { id: 99 },
+    ]);
     for (const throttle of b.opts.throttles) {
       const app = await searchRuns(b, s, throttle, sizes);
-      const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies);
-      const plain = await plainRuns(b, throttle, replies);
+      const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies, RESULTS);
+      const plain = await plainRuns(b, throttle, replies, RESULTS);
       log(
         `search ${s} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,
       );

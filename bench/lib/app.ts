@@ -16,7 +16,7 @@ import { DEMO } from './env';
 declare global {
   interface Window {
     __bench: Probe;
-    benchLoad(url: string): Promise<void>;
+    benchLoad(url: string, member?: string): Promise<void>;
     benchPoll(url: string, period: number): void;
     benchStopPoll(): void;
   }

@@ -35,6 +35,11 @@ export interface Song {
 }
 
 /** A simulator on free loopback ports, with its control endpoint and a plain API client. */
+export interface Command {
+  id: number;
+  [member: string]: unknown;
+}
+
 export class Sim {
   private constructor(
     readonly running: RunningSimulator,
@@ -92,9 +97,10 @@ export class Sim {
   }
 
   /** The reply body of one command call, wrapped in its callback as the service sends it. */
-  async reply(command: { id: number; [member: string]: unknown }): Promise<string> {
+  async reply(command: Command | Command[]): Promise<string> {
     // Polls travel alone; any other command goes in a batch, as the app sends it.
-    const text = command.id === 0 || command.id === 99 ? command : [command];
+    const text =
+      Array.isArray(command) || command.id === 0 || command.id === 99 ? command : [command];
     const res = await fetch(this.commandUrl(text, `bench${++this.callbacks.n}`));
     if (!res.ok) throw new Error(`simulator API: HTTP ${res.status}`);
     return res.text();

@@ -8,7 +8,8 @@
   };
   var list = document.getElementById('list');
 
-  function songsOf(record) {
+  function songsOf(record, member) {
+    if (member) return Array.isArray(record[member]) ? record[member] : null;
     if (Array.isArray(record.mainPlaylistSongs)) return record.mainPlaylistSongs;
     if (Array.isArray(record.searchResultsList)) return record.searchResultsList;
     if (Array.isArray(record.playlistSongs) && record.playlistSongs.length > 0)
@@ -43,20 +44,21 @@
     return el;
   }
 
-  window.benchLoad = function (url) {
+  // `member`, when given, names the list to show; the last record carrying a list wins, and
+  // the rows are built once.
+  window.benchLoad = function (url, member) {
     return fetch(url)
       .then(function (response) {
         return response.text();
       })
       .then(function (body) {
         var records = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
-        for (var i = 0; i < records.length; i++) {
-          var songs = songsOf(records[i]);
-          if (!songs) continue;
-          var fragment = document.createDocumentFragment();
-          for (var j = 0; j < songs.length; j++) fragment.append(row(songs[j], j));
-          list.replaceChildren(fragment);
-        }
+        var songs = null;
+        for (var i = 0; i < records.length; i++) songs = songsOf(records[i], member) || songs;
+        if (!songs) return;
+        var fragment = document.createDocumentFragment();
+        for (var j = 0; j < songs.length; j++) fragment.append(row(songs[j], j));
+        list.replaceChildren(fragment);
       });
   };
 })();

@@ -57,7 +57,8 @@ function unwrap(body: string): unknown {
   return JSON.parse(body.slice(open + 1, close));
 }
 
-function songsOf(record: Record<string, unknown>): Song[] | null {
+function songsOf(record: Record<string, unknown>, member?: string): Song[] | null {
+  if (member) return Array.isArray(record[member]) ? (record[member] as Song[]) : null;
   if (Array.isArray(record['mainPlaylistSongs'])) return record['mainPlaylistSongs'] as Song[];
   if (Array.isArray(record['searchResultsList'])) return record['searchResultsList'] as Song[];
   const stored = record['playlistSongs'] as { songs: Song[] }[] | undefined;
@@ -143,7 +144,7 @@ class Root implements AfterViewInit {
 
   constructor() {
     const w = window as unknown as Record<string, unknown>;
-    w['benchLoad'] = (url: string) => this.zone.run(() => this.load(url));
+    w['benchLoad'] = (url: string, member?: string) => this.zone.run(() => this.load(url, member));
     w['benchPoll'] = (url: string, period: number) => this.zone.run(() => this.poll(url, period));
     w['benchStopPoll'] = () => this.stopPoll();
   }
@@ -170,19 +171,23 @@ class Root implements AfterViewInit {
     return clock(Number(this.state['allTimeSong']) || 0);
   }
 
-  private async load(url: string): Promise<void> {
+  private async load(url: string, member?: string): Promise<void> {
     const body = await (await fetch(url)).text();
-    this.merge(unwrap(body));
+    this.merge(unwrap(body), member);
   }
 
-  /** Every member replaces the field of the same name; a list becomes fresh row objects. */
-  private merge(records: unknown): void {
+  /**
+   * Every member replaces the field of the same name; the last list (of `member`, when given)
+   * becomes fresh row objects.
+   */
+  private merge(records: unknown, member?: string): void {
     if (!Array.isArray(records)) return;
+    let songs: Song[] | null = null;
     for (const record of records as Record<string, unknown>[]) {
       Object.assign(this.state, record);
-      const songs = songsOf(record);
-      if (songs) this.rows = songs.map(toRow);
+      songs = songsOf(record, member) ?? songs;
     }
+    if (songs) this.rows = songs.map(toRow);
   }
 
   private poll(url: string, period: number): void {
