@@ -222,6 +222,17 @@
   // ---- a reply that changes a list: from the reply's arrival to the frame showing row 1 ----
   // The row's text may be given later (expectRow), once the harness knows what the reply holds.
   var lastDone = null;
+  // Headless Chromium draws a frame only when something changed, at once if none was drawn
+  // lately; a phone's display draws at a steady 60 Hz, so a change waits for the next one.
+  // While a measurement waits, every page gets that steady beat, whether or not it animates.
+  var beating = false;
+  function beat() {
+    if (!armed) {
+      beating = false;
+      return;
+    }
+    nativeRaf(beat);
+  }
   function arm(target) {
     var armedAt = now();
     var resolveDone;
@@ -268,6 +279,10 @@
     };
     armed = state;
     lastDone = done;
+    if (!beating) {
+      beating = true;
+      nativeRaf(beat);
+    }
     if (target.text) expectRow(target.text);
     return done;
   }
