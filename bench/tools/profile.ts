@@ -40,7 +40,7 @@ async function trace(
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', {
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,v8.execute,blink',
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,v8.execute,v8,disabled-by-default-v8.compile,blink',
     transferMode: 'ReportEvents',
   });
   if (during) {
@@ -102,6 +102,62 @@ async function hotFunctions(
     }
     byName.set(name, (byName.get(name) ?? 0) + ms);
   }
+  for (const node of profile.nodes) {
+    const file = node.callFrame.url.split('/').pop() ?? '';
+    if (file.endsWith('.js') && !consumers.has(file)) {
+      try {
+        const raw = readFileSync(join(root, file + '.map'), 'utf8');
+        consumers.set(file, await new SourceMapConsumer(JSON.parse(raw) as never));
+      } catch {
+        consumers.set(file, null);
+      }
+    }
+  }
+  const named = (f: CpuNode['callFrame']): string => {
+    const file = f.url.split('/').pop() ?? '';
+    const pos = consumers
+      .get(file)
+      ?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+    return pos?.source
+      ? `${pos.name ?? f.functionName}@${pos.source.replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, '')}:${pos.line}`
+      : `${f.functionName || '?'}@${file}`;
+  };
+  // The busiest 25 ms of the profile, by function: where a reply's handling went.
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parentOf.set(c, node.id);
+  const nodeById = new Map(profile.nodes.map((n) => [n.id, n]));
+  const times: number[] = [];
+  let t = 0;
+  for (let i = 0; i < samples.length; i++) times.push((t += (deltas[i] ?? 0) / 1000));
+  const busy = (i: number) => {
+    const name = nodeById.get(samples[i]!)?.callFrame.functionName ?? '';
+    return name !== '(idle)' && name !== '(program)';
+  };
+  let best = 0;
+  let bestAt = 0;
+  for (let i = 0, j = 0, n = 0; i < samples.length; i++) {
+    if (busy(i)) n++;
+    while (times[i]! - times[j]! > 25) if (busy(j++)) n--;
+    if (n > best) [best, bestAt] = [n, j];
+  }
+  const inWindow = new Map<string, number>();
+  for (let i = bestAt; i < samples.length && times[i]! - times[bestAt]! <= 25; i++) {
+    const chain: string[] = [];
+    for (
+      let id: number | undefined = samples[i];
+      id !== undefined && chain.length < 4;
+      id = parentOf.get(id)
+    ) {
+      const f = nodeById.get(id)?.callFrame;
+      if (f) chain.push(named(f));
+    }
+    const key = chain.join(' < ');
+    inWindow.set(key, (inWindow.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  console.log(`busiest 25 ms (at ${times[bestAt]!.toFixed(0)} ms), by stack:`);
+  for (const [k, ms] of [...inWindow.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${ms.toFixed(2).padStart(6)}  ${k.slice(0, 200)}`);
+  }
   console.log('self time by function (ms):');
   for (const [name, ms] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
     console.log(`  ${ms.toFixed(2).padStart(7)}  ${name}`);
@@ -143,6 +199,18 @@ function longTasks(events: TraceEvent[]): void {
       `  at ${((task.ts - t0) / 1000).toFixed(0).padStart(5)} ms: ${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms  ${text}`,
     );
     if ((task.dur ?? 0) > 4000) {
+      // Every event inside, summed by name, however short.
+      const all = new Map<string, { ms: number; n: number }>();
+      for (const e of own.filter((x) => x.ts > task.ts && x.ts < end)) {
+        const v = all.get(e.name) ?? { ms: 0, n: 0 };
+        v.ms += (e.dur ?? 0) / 1000;
+        v.n += 1;
+        all.set(e.name, v);
+      }
+      const top = [...all.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12);
+      console.log(
+        '      inside: ' + top.map(([k, v]) => `${k} ${v.ms.toFixed(1)}/${v.n}`).join(', '),
+      );
       // The big ones as a tree of their events over 0.2 ms.
       const stack: number[] = [];
       for (const e of own.filter((x) => x.ts >= task.ts && x.ts < end && (x.dur ?? 0) > 200)) {
@@ -250,6 +318,7 @@ async function main(): Promise<void> {
       playlist: { type: 'boolean', default: false },
       // Or: search "-" once, then trace the same search replacing its results.
       search: { type: 'boolean', default: false },
+      frames: { type: 'boolean', default: false },
     },
   });
   const throttle = Number(values.throttle);
@@ -290,6 +359,18 @@ async function main(): Promise<void> {
     await sim.setPlayer({ currentTimeSong: 0, playing: true });
     await sleep(3000);
     if (values.search) {
+      await page.addInitScript(() => {
+        const parse = JSON.parse;
+        const w = window as unknown as { parseLog: string[] };
+        w.parseLog = [];
+        JSON.parse = function (text: string, reviver?: never) {
+          const t0 = performance.now();
+          const value = parse(text, reviver) as unknown;
+          const ms = performance.now() - t0;
+          if (ms > 0.5) w.parseLog.push(`${text.length} chars ${ms.toFixed(2)} ms`);
+          return value;
+        } as typeof JSON.parse;
+      });
       await page.goto(app.url + '/tab3');
       const field = page.locator('app-tab3 input[placeholder="Search for song"]');
       const search = async () => {
@@ -301,9 +382,64 @@ async function main(): Promise<void> {
       // A new library, so the same text brings other results.
       await sim.reset({ librarySize: 2600, upcomingSize: 200, playlistSize: 40, seed: 77 });
       await sleep(2500);
-      const events = await trace(page, cdp, seconds, search);
-      console.log('tasks over 1 ms:');
-      longTasks(events);
+      page.on('response', (res) => {
+        if (!res.url().includes('APIPhonePlayer')) return;
+        const command = new URL(res.url()).searchParams.get('Command') ?? '';
+        void res
+          .text()
+          .then((body) => console.log(`reply to ${command.slice(0, 60)}: ${body.length} bytes`));
+      });
+      if (values.frames) {
+        // Each frame's time and the first row's text, to see in which frame a reply shows.
+        await page.evaluate(`(() => {
+          window.frameLog = [];
+          const step = (t) => {
+            const row = document.querySelector('app-tab3 .row .label');
+            window.frameLog.push(t.toFixed(1) + ' ' + performance.now().toFixed(1) + ' ' + (row ? row.textContent.slice(0, 30) : '-'));
+            if (window.frameLog.length < 400) requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        })()`);
+        await search();
+        await sleep(seconds * 1000);
+        const log = await page.evaluate(
+          () => (window as unknown as { frameLog: string[] }).frameLog,
+        );
+        let last = '';
+        for (const line of log) {
+          const text = line.split(' ').slice(2).join(' ');
+          if (text !== last) console.log('frame', line);
+          last = text;
+        }
+      } else if (values.cpu) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+        await search();
+        await sleep(seconds * 1000);
+        const { profile } = await cdp.send('Profiler.stop');
+        await hotFunctions(profile, APP_ROOT);
+      } else {
+        const events = await trace(page, cdp, seconds, search);
+        console.log('tasks over 1 ms:');
+        longTasks(events);
+      }
+      console.log(
+        'JSON.parse calls over 0.5 ms:',
+        await page.evaluate(() => (window as unknown as { parseLog: string[] }).parseLog),
+      );
+      // What parsing such a reply costs here, for comparison.
+      const parsed = await page.evaluate(
+        async (url) => {
+          const text = await (await fetch(url)).text();
+          const t0 = performance.now();
+          for (let i = 0; i < 5; i++)
+            JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
+          return { bytes: text.length, ms: (performance.now() - t0) / 5 };
+        },
+        sim.commandUrl([{ id: 14, searchString: '-' }]),
+      );
+      console.log(`a search reply: ${parsed.bytes} bytes, JSON.parse ${parsed.ms.toFixed(2)} ms`);
     } else if (values.playlist) {
       await page.goto(app.url + '/tab2');
       const screen = page.locator('app-tab2');
