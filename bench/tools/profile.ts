@@ -122,7 +122,8 @@ async function hotFunctions(
       ? `${pos.name ?? f.functionName}@${pos.source.replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, '')}:${pos.line}`
       : `${f.functionName || '?'}@${file}`;
   };
-  // The busiest 25 ms of the profile, by function: where a reply's handling went.
+  // The busiest stretch of the profile, by function: where a reply's handling went.
+  const WINDOW_MS = Number(process.env['PROFILE_WINDOW_MS'] ?? 25);
   const parentOf = new Map<number, number>();
   for (const node of profile.nodes) for (const c of node.children ?? []) parentOf.set(c, node.id);
   const nodeById = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -137,11 +138,11 @@ async function hotFunctions(
   let bestAt = 0;
   for (let i = 0, j = 0, n = 0; i < samples.length; i++) {
     if (busy(i)) n++;
-    while (times[i]! - times[j]! > 25) if (busy(j++)) n--;
+    while (times[i]! - times[j]! > WINDOW_MS) if (busy(j++)) n--;
     if (n > best) [best, bestAt] = [n, j];
   }
   const inWindow = new Map<string, number>();
-  for (let i = bestAt; i < samples.length && times[i]! - times[bestAt]! <= 25; i++) {
+  for (let i = bestAt; i < samples.length && times[i]! - times[bestAt]! <= WINDOW_MS; i++) {
     const chain: string[] = [];
     for (
       let id: number | undefined = samples[i];
@@ -154,7 +155,7 @@ async function hotFunctions(
     const key = chain.join(' < ');
     inWindow.set(key, (inWindow.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
   }
-  console.log(`busiest 25 ms (at ${times[bestAt]!.toFixed(0)} ms), by stack:`);
+  console.log(`busiest ${WINDOW_MS} ms (at ${times[bestAt]!.toFixed(0)} ms), by stack:`);
   for (const [k, ms] of [...inWindow.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`  ${ms.toFixed(2).padStart(6)}  ${k.slice(0, 200)}`);
   }
