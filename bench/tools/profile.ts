@@ -39,8 +39,10 @@ async function trace(
   });
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,v8.execute,v8,disabled-by-default-v8.compile,blink',
+    // The heavy categories (stacks, invalidations) tell who asked, but slow what they watch.
+    categories: process.env['PROFILE_LIGHT']
+      ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline'
+      : 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,v8.execute,v8,disabled-by-default-v8.compile,blink',
     transferMode: 'ReportEvents',
   });
   if (during) {
