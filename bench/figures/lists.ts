@@ -362,10 +362,16 @@ async function guarded(rows: Row[], label: string, run: () => Promise<Row[]>): P
   }
 }
 
+/** Some cases only, for working on one: BENCH_LIST_CASES=upcoming,playlist,search. */
+function wantedCase(name: string): boolean {
+  const only = process.env['BENCH_LIST_CASES'];
+  return !only || only.split(',').includes(name);
+}
+
 export async function listFigures(b: Bench): Promise<Row[]> {
   const rows: Row[] = [];
 
-  for (const n of b.opts.upcoming) {
+  for (const n of wantedCase('upcoming') ? b.opts.upcoming : []) {
     const label = `3. Reply replacing ${n.toLocaleString('en')} upcoming songs`;
     await guarded(rows, label, async () => {
       const out: Row[] = [];
@@ -389,6 +395,7 @@ export async function listFigures(b: Bench): Promise<Row[]> {
   const n = b.opts.playlist;
   const playlistLabel = `4. A ${n.toLocaleString('en')}-song playlist opening`;
   await guarded(rows, playlistLabel, async () => {
+    if (!wantedCase('playlist')) return [];
     const out: Row[] = [];
     const sizes = (seed: number): Sizes => ({
       librarySize: Math.max(n, 10000),
@@ -434,6 +441,7 @@ export async function listFigures(b: Bench): Promise<Row[]> {
   const s = b.opts.search;
   const searchLabel = `4. ${s.toLocaleString('en')} search results`;
   await guarded(rows, searchLabel, async () => {
+    if (!wantedCase('search')) return [];
     const out: Row[] = [];
     const sizes = (seed: number): Sizes => ({
       librarySize: libraryForSearch(s, seed),
