@@ -16,13 +16,12 @@ import { Logger } from '../core/platform/logger';
 import { PlayerService } from '../core/player.service';
 import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
 import { FavouritesPopupComponent } from './favourites-popup.component';
+import { LikeChoices } from './like-choices.component';
 import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
 import {
   decorateDrawn,
   IMAGES,
   isTabUrl,
-  LIKE_CHOICES,
-  LikeChoice,
   likeLabel,
   likePicture,
   ScreenTimers,
@@ -81,7 +80,7 @@ addIcons({ albums, chevronDown, list, play, playCircle, playForward });
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
-  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent],
+  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices],
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -107,9 +106,6 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   // module that several test files share were seen still unset while fields initialised.
   get images(): string {
     return IMAGES;
-  }
-  get likeChoices(): readonly LikeChoice[] {
-    return LIKE_CHOICES;
   }
   readonly likeLabel = likeLabel;
   readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);

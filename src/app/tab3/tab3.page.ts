@@ -23,13 +23,12 @@ import { KeyValueStore } from '../core/platform/key-value-store';
 import { Logger } from '../core/platform/logger';
 import { PlayerService } from '../core/player.service';
 import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
+import { LikeChoices } from '../tab2/like-choices.component';
 import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
 import {
   decorateDrawn,
   IMAGES,
   isTabUrl,
-  LIKE_CHOICES,
-  LikeChoice,
   likeLabel,
   ScreenTimers,
   songLikePicture,
@@ -78,7 +77,7 @@ addIcons({ play, playForward });
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
-  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent],
+  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices],
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -104,9 +103,6 @@ export class Tab3Page implements DoCheck {
   // module that several test files share were seen still unset while fields initialised.
   get images(): string {
     return IMAGES;
-  }
-  get likeChoices(): readonly LikeChoice[] {
-    return LIKE_CHOICES;
   }
   readonly likeLabel = likeLabel;
   readonly byIndex = (index: number): number => index;
