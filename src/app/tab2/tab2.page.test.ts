@@ -375,6 +375,28 @@ describe('Tab2Page songs panel', () => {
     expect(rowTexts()).toHaveLength(4);
   });
 
+  it('a closed panel keeps its rows out of sight, back at the top, for the next playlist', async () => {
+    const { showList, reply, rowTexts, click, el, draw } = setup();
+    await showList('Classic ROCK');
+    await reply({ id: 2, songs: songs('A - One', 'B - Two', 'C - Three') });
+    const before = [...el.querySelectorAll('.songs .row')];
+    const scroll = vi.spyOn(CdkVirtualScrollViewport.prototype, 'scrollToOffset');
+
+    click(el.querySelector('button[aria-label="Close the song list"]'));
+    expect(scroll).toHaveBeenCalledWith(0);
+    scroll.mockRestore();
+    expect(el.querySelector('.songs.closed')).not.toBeNull();
+    expect(rowTexts()).toEqual(['1. A - One', '2. B - Two', '3. C - Three']);
+
+    await showList('Rockabilly');
+    await reply({ id: 3, songs: songs('D - Four', 'E - Five', 'F - Six') });
+    draw();
+    expect(el.querySelector('.songs.closed')).toBeNull();
+    expect(rowTexts()).toEqual(['1. D - Four', '2. E - Five', '3. F - Six']);
+    // The same rows, handed new songs.
+    expect([...el.querySelectorAll('.songs .row')]).toEqual(before);
+  });
+
   it('asks for "# FAVORITES #" at every opening and shows the newest reply', async () => {
     const { showList, sent, reply, rowTexts, click, el } = setup();
     await showList('# FAVORITES #');

@@ -124,6 +124,8 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new ScreenTimers();
   private readonly songList = viewChild(CdkVirtualScrollViewport);
+  /** The rows the closed songs panel keeps: the last playlist it showed. */
+  private keptSongs: Song[] = NO_SONGS;
   private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
   /** What the open rows were last worked out from. */
   private openRowsFrom: [Song[] | null, number | string, number | string] = [null, -1, -1];
@@ -185,7 +187,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
 
   /** The rows of the songs panel: none while it is closed. */
   get shownSongs(): Song[] {
-    return this.playlistToShow?.songs ?? NO_SONGS;
+    return this.playlistToShow?.songs ?? this.keptSongs;
   }
 
   /** The grid's playlists: filtered by the search text and decorated with their like pictures. */
@@ -262,6 +264,12 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
 
   closePlaylistSongs(): void {
     this.playlistSongsActive = false;
+    // The closed panel keeps its rows, out of sight, back at the top: the next playlist then
+    // only hands them new songs instead of building them again.
+    if (this.playlistToShow) {
+      this.keptSongs = this.playlistToShow.songs;
+      this.songList()?.scrollToOffset(0);
+    }
     this.playlistToShow = null;
   }
 
