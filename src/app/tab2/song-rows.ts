@@ -63,10 +63,16 @@ export function decorateSong(song: Song): void {
  * Decorates a song when a row first draws it, so a long list costs only the rows on screen.
  * A song that has its picture keeps it: a mark picked here stays until the record is replaced.
  */
-export function decorateDrawn(song: Song): void {
+function decorateDrawn(song: Song): void {
   if (song.imagePath === undefined) {
     decorateSong(song);
   }
+}
+
+/** The text of a drawn row; the song is decorated here, when a row first shows it. */
+export function drawnRowText(song: Song, index: number): string {
+  decorateDrawn(song);
+  return songRowText(song, index);
 }
 
 /** A song's `songName`, worked out from its name while no row has drawn it yet. */

@@ -19,14 +19,13 @@ import { FavouritesPopupComponent } from './favourites-popup.component';
 import { LikeChoices } from './like-choices.component';
 import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
 import {
-  decorateDrawn,
+  drawnRowText,
   IMAGES,
   isTabUrl,
   likeLabel,
   likePicture,
   ScreenTimers,
   songLikePicture,
-  songRowText,
 } from './song-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */
@@ -108,6 +107,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     return IMAGES;
   }
   readonly likeLabel = likeLabel;
+  readonly rowText = drawnRowText;
   readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);
   readonly byIndex = (index: number): number => index;
 
@@ -177,12 +177,6 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     this.rows.setOpenRows(
       songs && anyOpen ? rowsOpenFor(songs, (s) => s.name === controls || s.name === likes) : [],
     );
-  }
-
-  /** The text of a drawn row; the song is decorated here, when a row first shows it. */
-  rowText(song: Song, index: number): string {
-    decorateDrawn(song);
-    return songRowText(song, index);
   }
 
   /** The rows of the songs panel: none while it is closed. */

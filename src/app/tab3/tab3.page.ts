@@ -26,14 +26,13 @@ import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
 import { LikeChoices } from '../tab2/like-choices.component';
 import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
 import {
-  decorateDrawn,
+  drawnRowText,
   IMAGES,
   isTabUrl,
   likeLabel,
   ScreenTimers,
   songLikePicture,
   songNameOf,
-  songRowText,
 } from '../tab2/song-rows';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
@@ -105,6 +104,7 @@ export class Tab3Page implements DoCheck {
     return IMAGES;
   }
   readonly likeLabel = likeLabel;
+  readonly rowText = drawnRowText;
   readonly byIndex = (index: number): number => index;
 
   searchString = '';
@@ -171,12 +171,6 @@ export class Tab3Page implements DoCheck {
             (s) => (controls !== '' && s.name === controls) || songNameOf(s) === likes,
           ),
     );
-  }
-
-  /** The text of a drawn row; the result is decorated here, when a row first shows it. */
-  rowText(row: Song, index: number): string {
-    decorateDrawn(row);
-    return songRowText(row, index);
   }
 
   get noResults(): boolean {
