@@ -185,7 +185,10 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         refName,
         ref: refCost,
         budget: view === 'player view' ? undefined : { factor: 2, text: '≤ 2× ref' },
-        note: 'each 1 s period with its reply, less the median period with replies held back',
+        note:
+          view === 'player view'
+            ? "each 1 s period with its reply, less the median period with replies held back; the budget is the list view's: here each reply also moves the seek ring's arc, which animates over 0.2 s"
+            : 'each 1 s period with its reply, less the median period with replies held back',
       });
       rows.push({
         figure: `5. Idle second, all main-thread work, ${view}, ${throttle}x`,

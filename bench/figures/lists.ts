@@ -5,7 +5,7 @@
 import { buildFixture } from '../../simulator/fixture';
 import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
-import { enough, log, upcomingSizes, type Bench } from '../lib/bench';
+import { anywhereInAFrame, enough, FRAME_MS, log, upcomingSizes, type Bench } from '../lib/bench';
 import { songsOf, writeReply, type Command, type Sizes } from '../lib/env';
 import {
   openSignedIn,
@@ -25,7 +25,7 @@ const SMALL_PLAYLIST_NAME = 'Lunch Lounge';
 const SEARCH_TEXT = '-';
 /** The member the search figures' references take their rows from. */
 const RESULTS = 'searchResultsList';
-const CAP_MS = 90000;
+const CAP_MS = 180000;
 
 interface Measured {
   ms: number[];
@@ -34,6 +34,14 @@ interface Measured {
 
 function measured(): Measured {
   return { ms: [], longest: [] };
+}
+
+/**
+ * At full speed a reply's handling is a small part of the frame it waits for, so each run is
+ * mostly that wait, which falls anywhere in a frame: twice the runs steady the median.
+ */
+function runsAt(b: Bench, throttle: number): number {
+  return throttle === 1 ? b.opts.runs * 2 : b.opts.runs;
 }
 
 function keep(into: Measured, r: ListResult): boolean {
@@ -90,7 +98,7 @@ async function referenceRuns(
     const startedAt = Date.now();
     let i = 0;
     let failures = 0;
-    while (!enough(out.ms, b.opts.runs + 1, startedAt, CAP_MS) && failures < 5) {
+    while (!enough(out.ms, runsAt(b, throttle) + 1, startedAt, CAP_MS) && failures < 5) {
       const reply = replies[i++ % replies.length]!;
       await tab.page.evaluate((target) => window.__bench.arm(target), {
         root: null,
@@ -98,6 +106,7 @@ async function referenceRuns(
         minLength: MIN_LIST_REPLY,
         timeout: 120000,
       });
+      await anywhereInAFrame();
       await tab.page.evaluate((a) => void window.benchLoad(a.path, a.member), {
         path: reply.path,
         member,
@@ -142,7 +151,7 @@ async function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Meas
     const out = measured();
     const startedAt = Date.now();
     let failures = 0;
-    while (!enough(out.ms, b.opts.runs, startedAt, CAP_MS) && failures < 5) {
+    while (!enough(out.ms, runsAt(b, throttle), startedAt, CAP_MS) && failures < 5) {
       await tab.page.evaluate((target) => window.__bench.arm(target), {
         root: SCREENS.nowPlaying,
         minLength: MIN_LIST_REPLY,
@@ -156,6 +165,10 @@ async function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Meas
         player = await b.main.player();
         next = rowText(1, player.mainPlaylistSongs[0]!.name);
       }
+      // The app asks once a second, and a second is 60 frames, so its replies would all land at
+      // the same place in a frame. A delay anywhere within one frame spreads them, as the
+      // network's jitter does on a phone. The reset cleared the last one.
+      await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
       await tab.page.evaluate((t) => window.__bench.expectRow(t), next);
       const r = await waitDone(tab);
       if (!keep(out, r)) {
@@ -207,7 +220,7 @@ async function playlistRuns(
   const out = measured();
   const startedAt = Date.now();
   let failures = 0;
-  while (!enough(out.ms, b.opts.runs, startedAt, CAP_MS) && failures < 4) {
+  while (!enough(out.ms, runsAt(b, throttle), startedAt, CAP_MS) && failures < 4) {
     const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
     try {
       if (!(await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 15000 * throttle)))
@@ -233,6 +246,7 @@ async function playlistRuns(
         key: '"playlistSongs"',
         timeout: 90000,
       });
+      await anywhereInAFrame();
       await tapShowList(tab);
       const r = await waitDone(tab);
       if (!keep(out, r)) {
@@ -272,7 +286,7 @@ async function searchRuns(
     let seed = 600;
     let shown = '';
     // The first search fills an empty list; it is not counted.
-    while (!enough(out.ms, b.opts.runs + 1, startedAt, CAP_MS) && failures < 4) {
+    while (!enough(out.ms, runsAt(b, throttle) + 1, startedAt, CAP_MS) && failures < 4) {
       let first = shown;
       while (first === shown) {
         seed++;
@@ -293,6 +307,7 @@ async function searchRuns(
         timeout: 90000,
       });
       await field.fill(SEARCH_TEXT);
+      await anywhereInAFrame();
       await field.press('Enter');
       const r = await waitDone(tab);
       if (keep(out, r)) shown = first;

@@ -34,6 +34,18 @@ export function upcomingSizes(n: number, seed: number): Sizes {
   return { librarySize: 10000, upcomingSize: n, playlistSize: Math.min(n, 10000), seed };
 }
 
+/** One frame of a 60 Hz display. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * Waits a random part of a frame. A reply's wait for the next frame depends on where in the frame
+ * it lands; without this, runs started the same way all land near the same place and share one
+ * wait, so a median of ten says little more than one run.
+ */
+export function anywhereInAFrame(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
+}
+
 export function log(message: string): void {
   console.log(`  ${message}`);
 }

@@ -1,0 +1,163 @@
+// In which frame a replaced upcoming list shows: each frame's time, the moment the first row's
+// text changed in the DOM, and the reply's arrival, for the app and the virtual-scroll reference.
+// A development aid beside the benchmark, not a figure.
+//   npx tsx bench/tools/timeline.ts [--throttle 1] [--size 200] [--runs 5] [--reference] [--jitter]
+// --jitter starts each reply anywhere within a frame, as the benchmark does.
+import { parseArgs } from 'node:util';
+import { rowText, SCREENS, titleOf } from '../selectors';
+import { launch, openTab, sleep } from '../lib/browser';
+import {
+  openSignedIn,
+  sessionContext,
+  showListView,
+  waitForCurrentSong,
+  waitForRow,
+} from '../lib/app';
+import { anywhereInAFrame, FRAME_MS, upcomingSizes } from '../lib/bench';
+import { APP_ROOT, serve, Sim, songsOf, VLIST_ROOT, writeReply } from '../lib/env';
+import type { Page } from 'playwright-core';
+
+const LOGGER = `(() => {
+  const log = [];
+  window.__timeline = log;
+  const raf = requestAnimationFrame;
+  // A message posted in a frame's rAF runs once that frame's style, layout and paint are done.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => log.push(['drawn', performance.now(), '']);
+  const step = (t) => { log.push(['frame', t, performance.now()]); channel.port2.postMessage(0); raf(step); };
+  raf(step);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const node = r.target.nodeType === 3 ? r.target : null;
+      const text = node ? node.data : (r.target.textContent || '');
+      if (/^\\s*1\\./.test(text)) { log.push(['row1', performance.now(), text.trim().slice(0, 40)]); return; }
+      for (const n of r.addedNodes || []) {
+        if (/(^|\\s)1\\. /.test(n.textContent || '')) { log.push(['row1+', performance.now(), (n.textContent || '').trim().slice(0, 40)]); return; }
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+/** Prints the frames around the reply; gives how far before the next frame the reply came. */
+async function show(page: Page, since: number): Promise<number | null> {
+  const log = (await page.evaluate(
+    (s) =>
+      (window as unknown as { __timeline: unknown[][] }).__timeline.filter(
+        (e) => (e[1] as number) >= s,
+      ),
+    since,
+  )) as [string, number, number | string][];
+  const at = log.findIndex((e) => e[0] === 'reply');
+  if (at < 0) return null;
+  const t0 = log[at]![1];
+  let before = at - 1;
+  while (before > 0 && log[before]![0] !== 'frame') before--;
+  let framesAfter = 0;
+  let next: number | null = null;
+  for (const [kind, t, extra] of log.slice(Math.max(0, before))) {
+    if (kind === 'frame') {
+      if (t > t0 && next === null) next = t - t0;
+      if (t > t0 && ++framesAfter > 3) break;
+      console.log(`  ${(t - t0).toFixed(1).padStart(7)} frame`);
+    } else if (kind === 'drawn') {
+      if (t > t0) console.log(`  ${(t - t0).toFixed(1).padStart(7)}   drawn`);
+    } else console.log(`  ${(t - t0).toFixed(1).padStart(7)} ${kind} ${String(extra)}`);
+  }
+  return next;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      throttle: { type: 'string', default: '1' },
+      size: { type: 'string', default: '200' },
+      runs: { type: 'string', default: '5' },
+      reference: { type: 'boolean', default: false },
+      jitter: { type: 'boolean', default: false },
+    },
+  });
+  const throttle = Number(values.throttle);
+  const n = Number(values.size);
+  const sim = await Sim.start(upcomingSizes(n, 1000 + n));
+  const app = await serve(APP_ROOT, sim);
+  const vlist = await serve(VLIST_ROOT, sim);
+  const browser = await launch();
+  try {
+    let page: Page;
+    let player = await sim.player();
+    let shown = rowText(1, player.mainPlaylistSongs[0]!.name);
+    const replies: { path: string; first: string }[] = [];
+    if (values.reference) {
+      const twin = await Sim.start(upcomingSizes(n, 1));
+      for (let seed = 2; replies.length < 2; seed++) {
+        await twin.reset(upcomingSizes(n, seed));
+        const body = await twin.reply({ id: 99 });
+        replies.push({
+          path: writeReply(`timeline-${replies.length}`, body),
+          first: rowText(1, songsOf(body)[0]!.name),
+        });
+      }
+      await twin.close();
+      const tab = await openTab(browser, throttle);
+      page = tab.page;
+      await page.goto(vlist.url + '/index.html', { waitUntil: 'load' });
+      await page.waitForFunction(() => typeof window.benchLoad === 'function');
+      await page.evaluate((p) => window.benchLoad(p), replies[1]!.path);
+      await waitForRow(page, null, replies[1]!.first, 10000);
+    } else {
+      const session = await sessionContext(browser, app.url);
+      const tab = await openSignedIn(browser, session, app.url, '/tab1', throttle);
+      page = tab.page;
+      if (!(await waitForCurrentSong(page, titleOf(player.currentSong.name), 20000 * throttle)))
+        throw new Error('no current song');
+      if (!(await showListView(page, shown))) throw new Error('no list view');
+    }
+    await page.evaluate(LOGGER);
+    // The probe's reply stamps, copied into the timeline.
+    await page.evaluate(`(() => {
+      const text = Response.prototype.text;
+      Response.prototype.text = function () {
+        return text.call(this).then((body) => {
+          if (body.length > 2000) window.__timeline.push(['reply', performance.now(), body.length]);
+          return body;
+        });
+      };
+    })()`);
+    await sleep(2000);
+    const waits: number[] = [];
+    for (let run = 0; run < Number(values.runs); run++) {
+      const since = await page.evaluate(() => performance.now());
+      let next = shown;
+      if (values.reference) {
+        const reply = replies[run % 2]!;
+        next = reply.first;
+        if (values.jitter) await anywhereInAFrame();
+        await page.evaluate((p) => void window.benchLoad(p), reply.path);
+      } else {
+        for (let seed = 5000 + run * 7; next === shown; seed++) {
+          await sim.reset(upcomingSizes(n, seed));
+          player = await sim.player();
+          next = rowText(1, player.mainPlaylistSongs[0]!.name);
+        }
+        if (values.jitter) await sim.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
+      }
+      await waitForRow(page, values.reference ? null : SCREENS.nowPlaying, next, 10000 * throttle);
+      await sleep(500);
+      console.log(`run ${run + 1}:`);
+      const wait = await show(page, since);
+      if (wait !== null) waits.push(wait);
+      shown = next;
+      await sleep(1500);
+    }
+    console.log(
+      `from each reply to the next frame: ${waits.map((w) => w.toFixed(1)).join(', ')} ms`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await vlist.close();
+    await sim.close();
+  }
+}
+
+void main();
