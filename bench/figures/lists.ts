@@ -37,11 +37,13 @@ function measured(): Measured {
 }
 
 /**
- * At full speed a reply's handling is a small part of the frame it waits for, so each run is
- * mostly that wait, which falls anywhere in a frame: twice the runs steady the median.
+ * Runs of a budgeted list figure, the app's and the virtual-scroll reference's: twice the
+ * others. At full speed each run is mostly the wait for the next frame, which falls anywhere
+ * within one; at 4x the reference's own runs spread from about 20 to 75 ms. With ten runs the
+ * medians moved by a third from one benchmark run to the next.
  */
-function runsAt(b: Bench, throttle: number): number {
-  return throttle === 1 ? b.opts.runs * 2 : b.opts.runs;
+function budgetedRuns(b: Bench): number {
+  return b.opts.runs * 2;
 }
 
 function keep(into: Measured, r: ListResult): boolean {
@@ -88,6 +90,7 @@ async function referenceRuns(
   url: string,
   throttle: number,
   replies: { path: string; first: string }[],
+  runs: number,
   member?: string,
 ): Promise<Measured> {
   const tab = await openTab(b.browser, throttle);
@@ -98,7 +101,7 @@ async function referenceRuns(
     const startedAt = Date.now();
     let i = 0;
     let failures = 0;
-    while (!enough(out.ms, runsAt(b, throttle) + 1, startedAt, CAP_MS) && failures < 5) {
+    while (!enough(out.ms, runs + 1, startedAt, CAP_MS) && failures < 5) {
       const reply = replies[i++ % replies.length]!;
       await tab.page.evaluate((target) => window.__bench.arm(target), {
         root: null,
@@ -130,7 +133,7 @@ async function plainRuns(
   replies: { path: string; first: string }[],
   member?: string,
 ): Promise<Measured | null> {
-  return b.opts.quick ? null : referenceRuns(b, b.plainUrl, throttle, replies, member);
+  return b.opts.quick ? null : referenceRuns(b, b.plainUrl, throttle, replies, b.opts.runs, member);
 }
 
 async function waitDone(tab: Tab): Promise<ListResult> {
@@ -151,7 +154,7 @@ async function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Meas
     const out = measured();
     const startedAt = Date.now();
     let failures = 0;
-    while (!enough(out.ms, runsAt(b, throttle), startedAt, CAP_MS) && failures < 5) {
+    while (!enough(out.ms, budgetedRuns(b), startedAt, CAP_MS) && failures < 5) {
       await tab.page.evaluate((target) => window.__bench.arm(target), {
         root: SCREENS.nowPlaying,
         minLength: MIN_LIST_REPLY,
@@ -220,7 +223,8 @@ async function playlistRuns(
   const out = measured();
   const startedAt = Date.now();
   let failures = 0;
-  while (!enough(out.ms, runsAt(b, throttle), startedAt, CAP_MS) && failures < 4) {
+  const runs = warm ? budgetedRuns(b) : b.opts.runs;
+  while (!enough(out.ms, runs, startedAt, CAP_MS) && failures < 4) {
     const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
     try {
       if (!(await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 15000 * throttle)))
@@ -286,7 +290,7 @@ async function searchRuns(
     let seed = 600;
     let shown = '';
     // The first search fills an empty list; it is not counted.
-    while (!enough(out.ms, runsAt(b, throttle) + 1, startedAt, CAP_MS) && failures < 4) {
+    while (!enough(out.ms, budgetedRuns(b) + 1, startedAt, CAP_MS) && failures < 4) {
       let first = shown;
       while (first === shown) {
         seed++;
@@ -395,7 +399,7 @@ export async function listFigures(b: Bench): Promise<Row[]> {
       });
       for (const throttle of b.opts.throttles) {
         const app = await upcomingRuns(b, n, throttle);
-        const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies);
+        const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies, budgetedRuns(b));
         const plain = await plainRuns(b, throttle, replies);
         log(
           `upcoming ${n} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,
@@ -426,7 +430,7 @@ export async function listFigures(b: Bench): Promise<Row[]> {
     for (const throttle of b.opts.throttles) {
       const app = await playlistRuns(b, n, throttle, replies[0]!.first, true);
       const cold = await playlistRuns(b, n, throttle, replies[0]!.first, false);
-      const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies);
+      const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies, budgetedRuns(b));
       const plain = await plainRuns(b, throttle, replies);
       const runs = (m: Measured | string) => (typeof m === 'string' ? m : `${m.ms.length} runs`);
       log(`playlist ${n} ${throttle}x: app ${runs(app)}, first opening ${runs(cold)}`);
@@ -471,7 +475,14 @@ export async function listFigures(b: Bench): Promise<Row[]> {
     ]);
     for (const throttle of b.opts.throttles) {
       const app = await searchRuns(b, s, throttle, sizes);
-      const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies, RESULTS);
+      const virtual = await referenceRuns(
+        b,
+        b.vlistUrl,
+        throttle,
+        replies,
+        budgetedRuns(b),
+        RESULTS,
+      );
       const plain = await plainRuns(b, throttle, replies, RESULTS);
       log(
         `search ${s} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,

@@ -192,7 +192,18 @@ function longTasks(events: TraceEvent[]): void {
     'V8.GC_SCAVENGER',
   ];
   const t0 = own[0]?.ts ?? 0;
+  // The page's console.timeStamp marks, shown among the tasks.
+  const marks = events
+    .filter((e) => main && e.tid === main.tid && e.name === 'TimeStamp')
+    .sort((a, b) => a.ts - b.ts);
   for (const task of own.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 1000)) {
+    while (marks.length > 0 && marks[0]!.ts <= task.ts + (task.dur ?? 0)) {
+      const mark = marks.shift()!;
+      const data = mark.args?.data as { message?: string } | undefined;
+      console.log(
+        `  at ${((mark.ts - t0) / 1000).toFixed(0).padStart(5)} ms: mark ${data?.message ?? ''}`,
+      );
+    }
     const end = task.ts + (task.dur ?? 0);
     const inside = own.filter((e) => e.ts >= task.ts && e.ts < end && parts.includes(e.name));
     const sums = new Map<string, number>();
@@ -326,22 +337,33 @@ async function main(): Promise<void> {
   });
   const throttle = Number(values.throttle);
   const seconds = Number(values.seconds);
-  const sim = await Sim.start({ librarySize: 10000, upcomingSize: 2000 });
+  // The playlist case has the benchmark's sizes: "All Songs" holds 5,000 songs.
+  const playlistSizes = (seed: number) => ({
+    librarySize: 10000,
+    upcomingSize: 200,
+    bigPlaylist: 5000,
+    seed,
+  });
+  const sim = await Sim.start(
+    values.playlist ? playlistSizes(501) : { librarySize: 10000, upcomingSize: 2000 },
+  );
   const app = await serve(APP_ROOT, sim);
   const vlist = await serve(VLIST_ROOT, sim);
   const browser = await launch();
   try {
     const player = await sim.player();
     // A second list of the same size, for the reference page to replace the first with.
-    const twin = await Sim.start(upcomingSizes(2000, 4242));
-    const second = await twin.reply({ id: 99 });
+    // With --reference --playlist: a playlist's songs replacing another's.
+    const songsRequest = { id: 13, playlistID: 12 };
+    const twin = await Sim.start(values.playlist ? playlistSizes(4242) : upcomingSizes(2000, 4242));
+    const second = await twin.reply(values.playlist ? songsRequest : { id: 99 });
     await twin.close();
     let page: Page;
     let cdp: CDPSession;
     if (values.reference) {
       const tab = await openTab(browser, throttle);
       ({ page, cdp } = tab);
-      const full = await sim.reply({ id: 99 });
+      const full = await sim.reply(values.playlist ? songsRequest : { id: 99 });
       await page.goto(vlist.url + '/index.html', { waitUntil: 'load' });
       await page.waitForFunction(() => typeof window.benchLoad === 'function');
       await page.evaluate((p) => window.benchLoad(p), writeReply('profile', full));
@@ -443,7 +465,7 @@ async function main(): Promise<void> {
         sim.commandUrl([{ id: 14, searchString: '-' }]),
       );
       console.log(`a search reply: ${parsed.bytes} bytes, JSON.parse ${parsed.ms.toFixed(2)} ms`);
-    } else if (values.playlist) {
+    } else if (values.playlist && !values.reference) {
       await page.goto(app.url + '/tab2');
       const screen = page.locator('app-tab2');
       const open = async (name: string) => {
@@ -457,6 +479,19 @@ async function main(): Promise<void> {
       await sleep(2000);
       await screen.getByRole('button', { name: /close the song list/i }).click();
       await sleep(1000);
+      // PROFILE_CSS: a style sheet to try on the page before the trace.
+      if (process.env['PROFILE_CSS'])
+        await page.addStyleTag({ content: process.env['PROFILE_CSS'] });
+      // The reply's arrival, marked in the trace.
+      await page.evaluate(`(() => {
+        const text = Response.prototype.text;
+        Response.prototype.text = function () {
+          return text.call(this).then((body) => {
+            if (body.length > 2000) console.timeStamp('reply ' + body.length);
+            return body;
+          });
+        };
+      })()`);
       const action = () => open('All Songs');
       if (values.cpu) {
         await cdp.send('Profiler.enable');
@@ -471,7 +506,7 @@ async function main(): Promise<void> {
         console.log('tasks over 1 ms:');
         longTasks(events);
       }
-    } else if (values.replace) {
+    } else if (values.replace || values.playlist) {
       const replace = values.reference
         ? () => page.evaluate((p) => void window.benchLoad(p), writeReply('profile-2', second))
         : () => sim.reset(upcomingSizes(2000, 4242));

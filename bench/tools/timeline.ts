@@ -2,9 +2,10 @@
 // text changed in the DOM, and the reply's arrival, for the app and the virtual-scroll reference.
 // A development aid beside the benchmark, not a figure.
 //   npx tsx bench/tools/timeline.ts [--throttle 1] [--size 200] [--runs 5] [--reference] [--jitter]
+//   npx tsx bench/tools/timeline.ts --playlist [--throttle 4]: "All Songs" opening after "Lunch Lounge"
 // --jitter starts each reply anywhere within a frame, as the benchmark does.
 import { parseArgs } from 'node:util';
-import { rowText, SCREENS, titleOf } from '../selectors';
+import { CLOSE_SONGS, rowText, SCREENS, SHOW_LIST, titleOf } from '../selectors';
 import { launch, openTab, sleep } from '../lib/browser';
 import {
   openSignedIn,
@@ -36,6 +37,16 @@ const LOGGER = `(() => {
       }
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+const REPLY_STAMPS = `(() => {
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    return text.call(this).then((body) => {
+      if (body.length > 2000) window.__timeline.push(['reply', performance.now(), body.length]);
+      return body;
+    });
+  };
 })()`;
 
 /** Prints the frames around the reply; gives how far before the next frame the reply came. */
@@ -74,6 +85,7 @@ async function main(): Promise<void> {
       runs: { type: 'string', default: '5' },
       reference: { type: 'boolean', default: false },
       jitter: { type: 'boolean', default: false },
+      playlist: { type: 'boolean', default: false },
     },
   });
   const throttle = Number(values.throttle);
@@ -83,6 +95,36 @@ async function main(): Promise<void> {
   const vlist = await serve(VLIST_ROOT, sim);
   const browser = await launch();
   try {
+    if (values.playlist && !values.reference) {
+      await sim.reset({ librarySize: 10000, upcomingSize: 200, bigPlaylist: 5000, seed: 501 });
+      const session = await sessionContext(browser, app.url);
+      const waits: number[] = [];
+      for (let run = 0; run < Number(values.runs); run++) {
+        const tab = await openSignedIn(browser, session, app.url, '/tab2', throttle);
+        const screen = tab.page.locator(SCREENS.playlists);
+        const open = async (name: string) => {
+          await screen.getByText(name, { exact: true }).first().click();
+          await screen.getByRole('button', { name: SHOW_LIST }).first().click();
+        };
+        await open('Lunch Lounge');
+        await sleep(1500);
+        await screen.getByRole('button', { name: CLOSE_SONGS }).click();
+        await sleep(800);
+        await tab.page.evaluate(LOGGER);
+        await tab.page.evaluate(REPLY_STAMPS);
+        const since = await tab.page.evaluate(() => performance.now());
+        await open('All Songs');
+        await sleep(1500);
+        console.log(`run ${run + 1}:`);
+        const wait = await show(tab.page, since);
+        if (wait !== null) waits.push(wait);
+        await tab.close();
+      }
+      console.log(
+        `from each reply to the next frame: ${waits.map((w) => w.toFixed(1)).join(', ')} ms`,
+      );
+      return;
+    }
     let page: Page;
     let player = await sim.player();
     let shown = rowText(1, player.mainPlaylistSongs[0]!.name);
@@ -90,8 +132,12 @@ async function main(): Promise<void> {
     if (values.reference) {
       const twin = await Sim.start(upcomingSizes(n, 1));
       for (let seed = 2; replies.length < 2; seed++) {
-        await twin.reset(upcomingSizes(n, seed));
-        const body = await twin.reply({ id: 99 });
+        await twin.reset(
+          values.playlist
+            ? { librarySize: 10000, upcomingSize: 200, bigPlaylist: 5000, seed }
+            : upcomingSizes(n, seed),
+        );
+        const body = await twin.reply(values.playlist ? { id: 13, playlistID: 12 } : { id: 99 });
         replies.push({
           path: writeReply(`timeline-${replies.length}`, body),
           first: rowText(1, songsOf(body)[0]!.name),
@@ -114,15 +160,7 @@ async function main(): Promise<void> {
     }
     await page.evaluate(LOGGER);
     // The probe's reply stamps, copied into the timeline.
-    await page.evaluate(`(() => {
-      const text = Response.prototype.text;
-      Response.prototype.text = function () {
-        return text.call(this).then((body) => {
-          if (body.length > 2000) window.__timeline.push(['reply', performance.now(), body.length]);
-          return body;
-        });
-      };
-    })()`);
+    await page.evaluate(REPLY_STAMPS);
     await sleep(2000);
     const waits: number[] = [];
     for (let run = 0; run < Number(values.runs); run++) {
