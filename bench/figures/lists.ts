@@ -84,8 +84,46 @@ async function referenceReplies(
   return out;
 }
 
-/** Runs of one reference page: load the two replies in turn. */
+/** How many runs one page takes before the next ones go to a fresh page. */
+const RUNS_A_PAGE = 5;
+
+/**
+ * Takes `runs` runs over fresh pages, RUNS_A_PAGE to a page (`page` is given how many, and
+ * which page it is). A page keeps its pace: in one benchmark run every reload of the reference
+ * in its one page took 51–94 ms, in another 22–55 ms, while the app's playlist runs, a page
+ * each, spread over both. So every list figure samples several pages.
+ */
+async function overPages(
+  runs: number,
+  page: (count: number, index: number) => Promise<Measured | string>,
+): Promise<Measured | string> {
+  const out = measured();
+  const pages = Math.ceil(runs / RUNS_A_PAGE);
+  for (let index = 0; index < pages; index++) {
+    const got = await page(Math.min(RUNS_A_PAGE, runs - out.ms.length), index);
+    if (typeof got === 'string') return got;
+    out.ms.push(...got.ms);
+    out.longest.push(...got.longest);
+  }
+  return out;
+}
+
+/** Runs of the reference page over several pages: each loads the two replies in turn. */
 async function referenceRuns(
+  b: Bench,
+  url: string,
+  throttle: number,
+  replies: { path: string; first: string }[],
+  runs: number,
+  member?: string,
+): Promise<Measured> {
+  const out = await overPages(runs, (count) =>
+    referencePage(b, url, throttle, replies, count, member),
+  );
+  return typeof out === 'string' ? measured() : out;
+}
+
+async function referencePage(
   b: Bench,
   url: string,
   throttle: number,
@@ -141,8 +179,20 @@ async function waitDone(tab: Tab): Promise<ListResult> {
 }
 
 /** The upcoming list, replaced by resetting the player with a new seed while the list view shows. */
-async function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Measured | string> {
-  let seed = 1000 + n;
+function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Measured | string> {
+  return overPages(budgetedRuns(b), (count, index) =>
+    upcomingPage(b, n, throttle, count, 1000 + n + index * 1000),
+  );
+}
+
+async function upcomingPage(
+  b: Bench,
+  n: number,
+  throttle: number,
+  runs: number,
+  firstSeed: number,
+): Promise<Measured | string> {
+  let seed = firstSeed;
   await b.main.reset(upcomingSizes(n, seed));
   let player = await b.main.player();
   const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
@@ -154,7 +204,7 @@ async function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Meas
     const out = measured();
     const startedAt = Date.now();
     let failures = 0;
-    while (!enough(out.ms, budgetedRuns(b), startedAt, CAP_MS) && failures < 5) {
+    while (!enough(out.ms, runs, startedAt, CAP_MS) && failures < 5) {
       await tab.page.evaluate((target) => window.__bench.arm(target), {
         root: SCREENS.nowPlaying,
         minLength: MIN_LIST_REPLY,
@@ -183,6 +233,7 @@ async function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Meas
     return out;
   } finally {
     await tab.close();
+    await b.main.faults({ latencyMs: 0, jitterMs: 0 });
   }
 }
 
@@ -269,14 +320,27 @@ async function playlistRuns(
  * new library, sized so that "-" finds exactly `n` songs), and the same text is searched again.
  * The app keeps the earlier results meanwhile: a full poll carries no results until one searches.
  */
-async function searchRuns(
+function searchRuns(
   b: Bench,
   n: number,
   throttle: number,
   sizes: (seed: number) => Sizes,
 ): Promise<Measured | string> {
+  return overPages(budgetedRuns(b), (count, index) =>
+    searchPage(b, n, throttle, sizes, count, 600 + index * 100),
+  );
+}
+
+async function searchPage(
+  b: Bench,
+  n: number,
+  throttle: number,
+  sizes: (seed: number) => Sizes,
+  runs: number,
+  firstSeed: number,
+): Promise<Measured | string> {
   const out = measured();
-  await b.main.reset(sizes(600));
+  await b.main.reset(sizes(firstSeed));
   const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab3', throttle);
   try {
     const field = tab.page.locator(SEARCH_FIELD).first();
@@ -287,10 +351,10 @@ async function searchRuns(
     if (!found) return NOT_BUILT;
     const startedAt = Date.now();
     let failures = 0;
-    let seed = 600;
+    let seed = firstSeed;
     let shown = '';
     // The first search fills an empty list; it is not counted.
-    while (!enough(out.ms, budgetedRuns(b) + 1, startedAt, CAP_MS) && failures < 4) {
+    while (!enough(out.ms, runs + 1, startedAt, CAP_MS) && failures < 4) {
       let first = shown;
       while (first === shown) {
         seed++;

@@ -49,8 +49,16 @@ const REPLY_STAMPS = `(() => {
   };
 })()`;
 
-/** Prints the frames around the reply; gives how far before the next frame the reply came. */
-async function show(page: Page, since: number): Promise<number | null> {
+interface Shown {
+  /** From the reply to the next frame's start. */
+  wait: number;
+  /** From the reply to row 1 in the DOM, and to the end of the first frame drawn after that. */
+  inDom: number | null;
+  drawn: number | null;
+}
+
+/** Prints the frames around the reply (unless quiet) and says when row 1 changed and showed. */
+async function show(page: Page, since: number, quiet: boolean): Promise<Shown | null> {
   const log = (await page.evaluate(
     (s) =>
       (window as unknown as { __timeline: unknown[][] }).__timeline.filter(
@@ -64,17 +72,52 @@ async function show(page: Page, since: number): Promise<number | null> {
   let before = at - 1;
   while (before > 0 && log[before]![0] !== 'frame') before--;
   let framesAfter = 0;
-  let next: number | null = null;
+  const out: Shown = { wait: NaN, inDom: null, drawn: null };
+  let frameRanAt = -Infinity;
   for (const [kind, t, extra] of log.slice(Math.max(0, before))) {
     if (kind === 'frame') {
-      if (t > t0 && next === null) next = t - t0;
+      if (t > t0 && Number.isNaN(out.wait)) out.wait = t - t0;
+      frameRanAt = extra as number;
       if (t > t0 && ++framesAfter > 3) break;
-      console.log(`  ${(t - t0).toFixed(1).padStart(7)} frame`);
+      if (!quiet) console.log(`  ${(t - t0).toFixed(1).padStart(7)} frame`);
     } else if (kind === 'drawn') {
-      if (t > t0) console.log(`  ${(t - t0).toFixed(1).padStart(7)}   drawn`);
-    } else console.log(`  ${(t - t0).toFixed(1).padStart(7)} ${kind} ${String(extra)}`);
+      // Only a frame whose callbacks ran after the change can have drawn it.
+      if (out.inDom !== null && out.drawn === null && frameRanAt - t0 > out.inDom)
+        out.drawn = t - t0;
+      if (t > t0 && !quiet) console.log(`  ${(t - t0).toFixed(1).padStart(7)}   drawn`);
+    } else {
+      if (kind.startsWith('row1') && t > t0 && out.inDom === null) out.inDom = t - t0;
+      if (!quiet) console.log(`  ${(t - t0).toFixed(1).padStart(7)} ${kind} ${String(extra)}`);
+    }
   }
-  return next;
+  return out;
+}
+
+function line(label: string, values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)]! : NaN;
+  return `${label}: median ${median.toFixed(1)} ms (${sorted.map((v) => v.toFixed(1)).join(', ')})`;
+}
+
+function summary(shown: Shown[]): void {
+  console.log(
+    line(
+      'from each reply to the next frame',
+      shown.map((s) => s.wait),
+    ),
+  );
+  console.log(
+    line(
+      'to row 1 in the DOM',
+      shown.flatMap((s) => (s.inDom === null ? [] : [s.inDom])),
+    ),
+  );
+  console.log(
+    line(
+      'to the frame drawn after it',
+      shown.flatMap((s) => (s.drawn === null ? [] : [s.drawn])),
+    ),
+  );
 }
 
 async function main(): Promise<void> {
@@ -86,6 +129,7 @@ async function main(): Promise<void> {
       reference: { type: 'boolean', default: false },
       jitter: { type: 'boolean', default: false },
       playlist: { type: 'boolean', default: false },
+      quiet: { type: 'boolean', default: false },
     },
   });
   const throttle = Number(values.throttle);
@@ -98,9 +142,12 @@ async function main(): Promise<void> {
     if (values.playlist && !values.reference) {
       await sim.reset({ librarySize: 10000, upcomingSize: 200, bigPlaylist: 5000, seed: 501 });
       const session = await sessionContext(browser, app.url);
-      const waits: number[] = [];
+      const results: Shown[] = [];
       for (let run = 0; run < Number(values.runs); run++) {
         const tab = await openSignedIn(browser, session, app.url, '/tab2', throttle);
+        // TIMELINE_CSS: a style sheet to try on the app.
+        const css = process.env['TIMELINE_CSS'];
+        if (css) await tab.page.addStyleTag({ content: css });
         const screen = tab.page.locator(SCREENS.playlists);
         const open = async (name: string) => {
           await screen.getByText(name, { exact: true }).first().click();
@@ -115,14 +162,12 @@ async function main(): Promise<void> {
         const since = await tab.page.evaluate(() => performance.now());
         await open('All Songs');
         await sleep(1500);
-        console.log(`run ${run + 1}:`);
-        const wait = await show(tab.page, since);
-        if (wait !== null) waits.push(wait);
+        if (!values.quiet) console.log(`run ${run + 1}:`);
+        const one = await show(tab.page, since, values.quiet);
+        if (one) results.push(one);
         await tab.close();
       }
-      console.log(
-        `from each reply to the next frame: ${waits.map((w) => w.toFixed(1)).join(', ')} ms`,
-      );
+      summary(results);
       return;
     }
     let page: Page;
@@ -162,7 +207,7 @@ async function main(): Promise<void> {
     // The probe's reply stamps, copied into the timeline.
     await page.evaluate(REPLY_STAMPS);
     await sleep(2000);
-    const waits: number[] = [];
+    const results: Shown[] = [];
     for (let run = 0; run < Number(values.runs); run++) {
       const since = await page.evaluate(() => performance.now());
       let next = shown;
@@ -181,15 +226,13 @@ async function main(): Promise<void> {
       }
       await waitForRow(page, values.reference ? null : SCREENS.nowPlaying, next, 10000 * throttle);
       await sleep(500);
-      console.log(`run ${run + 1}:`);
-      const wait = await show(page, since);
-      if (wait !== null) waits.push(wait);
+      if (!values.quiet) console.log(`run ${run + 1}:`);
+      const one = await show(page, since, values.quiet);
+      if (one) results.push(one);
       shown = next;
       await sleep(1500);
     }
-    console.log(
-      `from each reply to the next frame: ${waits.map((w) => w.toFixed(1)).join(', ')} ms`,
-    );
+    summary(results);
   } finally {
     await browser.close();
     await app.close();
