@@ -5,7 +5,15 @@
 import { buildFixture } from '../../simulator/fixture';
 import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
-import { anywhereInAFrame, enough, FRAME_MS, log, upcomingSizes, type Bench } from '../lib/bench';
+import {
+  anywhereInAFrame,
+  enough,
+  FRAME_MS,
+  log,
+  playlistSizes,
+  upcomingSizes,
+  type Bench,
+} from '../lib/bench';
 import { songsOf, writeReply, type Command, type Sizes } from '../lib/env';
 import {
   openSignedIn,
@@ -480,12 +488,7 @@ export async function listFigures(b: Bench): Promise<Row[]> {
   await guarded(rows, playlistLabel, async () => {
     if (!wantedCase('playlist')) return [];
     const out: Row[] = [];
-    const sizes = (seed: number): Sizes => ({
-      librarySize: Math.max(n, 10000),
-      upcomingSize: 200,
-      bigPlaylist: n,
-      seed,
-    });
+    const sizes = (seed: number): Sizes => playlistSizes(n, seed);
     const replies = await referenceReplies(b, `playlist-${n}`, sizes, {
       id: 13,
       playlistID: BIG_PLAYLIST_ID,

@@ -34,6 +34,11 @@ export function upcomingSizes(n: number, seed: number): Sizes {
   return { librarySize: 10000, upcomingSize: n, playlistSize: Math.min(n, 10000), seed };
 }
 
+/** Sizes of the simulator behind the playlist figure: "All Songs" holds `n` songs. */
+export function playlistSizes(n: number, seed: number): Sizes {
+  return { librarySize: Math.max(n, 10000), upcomingSize: 200, bigPlaylist: n, seed };
+}
+
 /** One frame of a 60 Hz display. */
 export const FRAME_MS = 1000 / 60;
 

@@ -13,7 +13,7 @@ import {
   waitForCurrentSong,
   waitForRow,
 } from '../lib/app';
-import { upcomingSizes } from '../lib/bench';
+import { playlistSizes, upcomingSizes } from '../lib/bench';
 import { APP_ROOT, serve, Sim, songsOf, VLIST_ROOT, writeReply } from '../lib/env';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -337,15 +337,8 @@ async function main(): Promise<void> {
   });
   const throttle = Number(values.throttle);
   const seconds = Number(values.seconds);
-  // The playlist case has the benchmark's sizes: "All Songs" holds 5,000 songs.
-  const playlistSizes = (seed: number) => ({
-    librarySize: 10000,
-    upcomingSize: 200,
-    bigPlaylist: 5000,
-    seed,
-  });
   const sim = await Sim.start(
-    values.playlist ? playlistSizes(501) : { librarySize: 10000, upcomingSize: 2000 },
+    values.playlist ? playlistSizes(5000, 501) : { librarySize: 10000, upcomingSize: 2000 },
   );
   const app = await serve(APP_ROOT, sim);
   const vlist = await serve(VLIST_ROOT, sim);
@@ -355,7 +348,9 @@ async function main(): Promise<void> {
     // A second list of the same size, for the reference page to replace the first with.
     // With --reference --playlist: a playlist's songs replacing another's.
     const songsRequest = { id: 13, playlistID: 12 };
-    const twin = await Sim.start(values.playlist ? playlistSizes(4242) : upcomingSizes(2000, 4242));
+    const twin = await Sim.start(
+      values.playlist ? playlistSizes(5000, 4242) : upcomingSizes(2000, 4242),
+    );
     const second = await twin.reply(values.playlist ? songsRequest : { id: 99 });
     await twin.close();
     let page: Page;

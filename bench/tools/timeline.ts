@@ -14,7 +14,7 @@ import {
   waitForCurrentSong,
   waitForRow,
 } from '../lib/app';
-import { anywhereInAFrame, FRAME_MS, upcomingSizes } from '../lib/bench';
+import { anywhereInAFrame, FRAME_MS, playlistSizes, upcomingSizes } from '../lib/bench';
 import { APP_ROOT, serve, Sim, songsOf, VLIST_ROOT, writeReply } from '../lib/env';
 import type { Page } from 'playwright-core';
 
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     if (values.playlist && !values.reference) {
-      await sim.reset({ librarySize: 10000, upcomingSize: 200, bigPlaylist: 5000, seed: 501 });
+      await sim.reset(playlistSizes(5000, 501));
       const session = await sessionContext(browser, app.url);
       const results: Shown[] = [];
       for (let run = 0; run < Number(values.runs); run++) {
@@ -177,11 +177,7 @@ async function main(): Promise<void> {
     if (values.reference) {
       const twin = await Sim.start(upcomingSizes(n, 1));
       for (let seed = 2; replies.length < 2; seed++) {
-        await twin.reset(
-          values.playlist
-            ? { librarySize: 10000, upcomingSize: 200, bigPlaylist: 5000, seed }
-            : upcomingSizes(n, seed),
-        );
+        await twin.reset(values.playlist ? playlistSizes(5000, seed) : upcomingSizes(n, seed));
         const body = await twin.reply(values.playlist ? { id: 13, playlistID: 12 } : { id: 99 });
         replies.push({
           path: writeReply(`timeline-${replies.length}`, body),
