@@ -317,6 +317,31 @@ function summarize(events: TraceEvent[], seconds: number): void {
   }
 }
 
+/** Half a second in, runs `action`; prints a CPU profile of it (`cpu`) or its long tasks. */
+async function record(
+  page: Page,
+  cdp: CDPSession,
+  seconds: number,
+  cpu: boolean | undefined,
+  action: () => Promise<unknown>,
+  root: string,
+): Promise<void> {
+  if (!cpu) {
+    const events = await trace(page, cdp, seconds, async () => void (await action()));
+    console.log('tasks over 1 ms:');
+    longTasks(events);
+    return;
+  }
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  await sleep(500);
+  await action();
+  await sleep(seconds * 1000 - 500);
+  const { profile } = await cdp.send('Profiler.stop');
+  await hotFunctions(profile, root);
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -431,18 +456,8 @@ async function main(): Promise<void> {
           if (text !== last) console.log('frame', line);
           last = text;
         }
-      } else if (values.cpu) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-        await cdp.send('Profiler.start');
-        await search();
-        await sleep(seconds * 1000);
-        const { profile } = await cdp.send('Profiler.stop');
-        await hotFunctions(profile, APP_ROOT);
       } else {
-        const events = await trace(page, cdp, seconds, search);
-        console.log('tasks over 1 ms:');
-        longTasks(events);
+        await record(page, cdp, seconds, values.cpu, search, APP_ROOT);
       }
       console.log(
         'JSON.parse calls over 0.5 ms:',
@@ -488,37 +503,19 @@ async function main(): Promise<void> {
         };
       })()`);
       const action = () => open('All Songs');
-      if (values.cpu) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-        await cdp.send('Profiler.start');
-        await action();
-        await sleep(seconds * 1000);
-        const { profile } = await cdp.send('Profiler.stop');
-        await hotFunctions(profile, APP_ROOT);
-      } else {
-        const events = await trace(page, cdp, seconds, action);
-        console.log('tasks over 1 ms:');
-        longTasks(events);
-      }
+      await record(page, cdp, seconds, values.cpu, action, APP_ROOT);
     } else if (values.replace || values.playlist) {
       const replace = values.reference
         ? () => page.evaluate((p) => void window.benchLoad(p), writeReply('profile-2', second))
         : () => sim.reset(upcomingSizes(2000, 4242));
-      if (values.cpu) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-        await cdp.send('Profiler.start');
-        await sleep(500);
-        await replace();
-        await sleep(seconds * 1000 - 500);
-        const { profile } = await cdp.send('Profiler.stop');
-        await hotFunctions(profile, values.reference ? VLIST_ROOT : APP_ROOT);
-      } else {
-        const events = await trace(page, cdp, seconds, replace);
-        console.log('tasks over 1 ms:');
-        longTasks(events);
-      }
+      await record(
+        page,
+        cdp,
+        seconds,
+        values.cpu,
+        replace,
+        values.reference ? VLIST_ROOT : APP_ROOT,
+      );
     } else {
       summarize(await trace(page, cdp, seconds), seconds);
     }
