@@ -186,9 +186,10 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         ref: refCost,
         budget: view === 'player view' ? undefined : { factor: 2, text: '≤ 2× ref' },
         note:
-          view === 'player view'
-            ? "each 1 s period with its reply, less the median period with replies held back; the budget is the list view's: here each reply also moves the seek ring's arc, which animates over 0.2 s"
-            : 'each 1 s period with its reply, less the median period with replies held back',
+          'each 1 s period with its reply, less the median period with replies held back' +
+          (view === 'player view'
+            ? "; the budget is the list view's: here each reply also moves the seek ring's arc, which animates over 0.2 s"
+            : ''),
       });
       rows.push({
         figure: `5. Idle second, all main-thread work, ${view}, ${throttle}x`,

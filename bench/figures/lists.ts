@@ -101,10 +101,10 @@ const RUNS_A_PAGE = 5;
  * in its one page took 51–94 ms, in another 22–55 ms, while the app's playlist runs, a page
  * each, spread over both. So every list figure samples several pages.
  */
-async function overPages(
+async function overPages<Failure extends string>(
   runs: number,
-  page: (count: number, index: number) => Promise<Measured | string>,
-): Promise<Measured | string> {
+  page: (count: number, index: number) => Promise<Measured | Failure>,
+): Promise<Measured | Failure> {
   const out = measured();
   const pages = Math.ceil(runs / RUNS_A_PAGE);
   for (let index = 0; index < pages; index++) {
@@ -117,7 +117,7 @@ async function overPages(
 }
 
 /** Runs of the reference page over several pages: each loads the two replies in turn. */
-async function referenceRuns(
+function referenceRuns(
   b: Bench,
   url: string,
   throttle: number,
@@ -125,10 +125,7 @@ async function referenceRuns(
   runs: number,
   member?: string,
 ): Promise<Measured> {
-  const out = await overPages(runs, (count) =>
-    referencePage(b, url, throttle, replies, count, member),
-  );
-  return typeof out === 'string' ? measured() : out;
+  return overPages<never>(runs, (count) => referencePage(b, url, throttle, replies, count, member));
 }
 
 async function referencePage(

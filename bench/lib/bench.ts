@@ -1,5 +1,6 @@
 // What every figure gets: the browser, the servers, the options and a stored session.
 import type { Browser, BrowserContext } from 'playwright-core';
+import { sleep } from './browser';
 import type { Sim, Sizes } from './env';
 
 export interface Options {
@@ -48,7 +49,7 @@ export const FRAME_MS = 1000 / 60;
  * wait, so a median of ten says little more than one run.
  */
 export function anywhereInAFrame(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
+  return sleep(Math.random() * FRAME_MS);
 }
 
 export function log(message: string): void {

@@ -179,7 +179,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     );
   }
 
-  /** The rows of the songs panel: none while it is closed. */
+  /** The rows of the songs panel; while it is closed, those of the last playlist it showed. */
   get shownSongs(): Song[] {
     return this.playlistToShow?.songs ?? this.keptSongs;
   }
