@@ -19,6 +19,18 @@ export function arrowStep(key: string): 1 | -1 | null {
   }
 }
 
+/**
+ * Takes a touch as the start of a drag. Until a touch start is cancelled, the browser holds
+ * back moves inside its touch slop (about 15 px) while it decides whether the touch scrolls,
+ * so a finger that only nudges would report where it landed. The listener must not be
+ * passive; a template binding on an element is not.
+ */
+export function claimTouch(event: TouchEvent): void {
+  if (event.cancelable) {
+    event.preventDefault();
+  }
+}
+
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }

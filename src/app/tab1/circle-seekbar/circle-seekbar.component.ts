@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { PlayerService } from '../../core/player.service';
-import { arrowStep, clamp, roundHalfUp } from '../now-playing-text';
+import { arrowStep, clamp, claimTouch, roundHalfUp } from '../now-playing-text';
 
 export const RING_RADIUS = 49;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
@@ -153,6 +153,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
   }
 
   onTouchStart(event: TouchEvent): void {
+    claimTouch(event);
     if (!this.measured) {
       return;
     }
