@@ -1,7 +1,24 @@
 import { Song } from '../core/models';
-import { clockText, decorateSong, entryText, titleAndArtist } from './now-playing-text';
+import {
+  clockText,
+  decorateSong,
+  entryText,
+  roundHalfUp,
+  titleAndArtist,
+} from './now-playing-text';
 
 describe('Now Playing texts', () => {
+  it.each([
+    [12.5, 13],
+    [12.4999, 12],
+    [-2.5, -2],
+    // Three eighths of the ring in floating point: a half all the same.
+    [(100 * (2 * Math.PI * 49 - ((5 * Math.PI) / 4) * 49)) / (2 * Math.PI * 49), 38],
+    [(100 * 99) / 200, 50],
+  ])('%s rounds to %s, halves upwards', (value, rounded) => {
+    expect(roundHalfUp(value)).toBe(rounded);
+  });
+
   it.each([
     [0, '0:00'],
     [9.4, '0:09'],

@@ -1,8 +1,12 @@
 import { LikeType, Song } from '../core/models';
 
+/** Noise below this is taken for floating-point error, so an exact half stays a half. */
+const ROUNDING_GRAIN = 1e6;
+
 /** Rounds to the nearest whole number, halves upwards. */
 export function roundHalfUp(value: number): number {
-  return Math.round(value);
+  // 100 * 3/8 of a circle comes out as 37.49999999999999: it is still a half.
+  return Math.round(Math.round(value * ROUNDING_GRAIN) / ROUNDING_GRAIN);
 }
 
 /** +1 or -1 for an arrow key that moves a slider, null for any other key. */

@@ -60,23 +60,33 @@ describe('CircleSeekbar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  // The arc's percent rounds the covered share; the release rounds the uncovered share and
+  // takes it from 100, so at exact halves the two differ by one.
   it.each([
-    { where: 'straight right', dx: 100, dy: 0, arc: 25, shown: 25 },
-    { where: 'straight down', dx: 0, dy: -100, arc: 50, shown: 50 },
-    { where: 'straight left', dx: -100, dy: 0, arc: 75, shown: 75 },
-    { where: 'straight up (a full ring)', dx: 0, dy: 100, arc: 100, shown: 100 },
-    { where: 'just clockwise of straight up', dx: 1, dy: 100, arc: 0.16, shown: 0 },
-    // 62.5 percent: the half goes up.
-    { where: 'down and to the left', dx: -100, dy: -100, arc: 62.5, shown: 63 },
-    { where: 'just outside the dead zone', dx: 0, dy: -41, arc: 50, shown: 50 },
-  ])('a point $where shows $shown and reports it', async ({ dx, dy, arc, shown }) => {
-    const { ring, host, drag, drawnOffset } = await setup({ value: 10 });
-    drag([dx, dy]);
-    expect(ring.currentValue).toBe(shown);
-    expect(host.reported).toEqual([shown]);
-    // The arc runs exactly to the point; only the reported number is rounded.
-    expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * (1 - arc / 100), 1);
-  });
+    { where: 'straight right', dx: 100, dy: 0, arc: 25, shown: 25, reported: 25 },
+    { where: 'straight down', dx: 0, dy: -100, arc: 50, shown: 50, reported: 50 },
+    { where: 'straight left', dx: -100, dy: 0, arc: 75, shown: 75, reported: 75 },
+    { where: 'straight up (a full ring)', dx: 0, dy: 100, arc: 100, shown: 100, reported: 100 },
+    { where: 'just clockwise of straight up', dx: 1, dy: 100, arc: 0.16, shown: 0, reported: 0 },
+    { where: 'up and to the right', dx: 100, dy: 100, arc: 12.5, shown: 13, reported: 12 },
+    { where: 'down and to the right', dx: 100, dy: -100, arc: 37.5, shown: 38, reported: 37 },
+    { where: 'down and to the left', dx: -100, dy: -100, arc: 62.5, shown: 63, reported: 62 },
+    { where: 'up and to the left', dx: -100, dy: 100, arc: 87.5, shown: 88, reported: 87 },
+    { where: 'just outside the dead zone', dx: 0, dy: -41, arc: 50, shown: 50, reported: 50 },
+  ])(
+    'a point $where shows $shown and reports $reported',
+    async ({ dx, dy, arc, shown, reported }) => {
+      const { fixture, ring, host, drag, drawnOffset } = await setup({ value: 10 });
+      drag([dx, dy]);
+      expect(ring.currentValue).toBe(shown);
+      expect(host.reported).toEqual([reported]);
+      // The arc runs exactly to the point; only the numbers are rounded.
+      expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * (1 - arc / 100), 1);
+      // A screen reader hears the number a release reports.
+      const el = fixture.nativeElement.querySelector('circle-seekbar') as HTMLElement;
+      expect(el.getAttribute('aria-valuenow')).toBe(String(reported));
+    },
+  );
 
   it('a drag follows the finger and reports where it was let go', async () => {
     const { ring, host, drag } = await setup();

@@ -78,8 +78,9 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
     return Number.isFinite(offset) ? clamp(offset, 0, this.circumference) : this.circumference;
   }
 
+  /** What a release reports: the uncovered share is rounded, not the covered one. */
   get shownPercent(): number {
-    return roundHalfUp(100 - (100 * this.drawnDashoffset) / this.circumference);
+    return 100 - roundHalfUp((100 * this.drawnDashoffset) / this.circumference);
   }
 
   get dashArray(): string {
