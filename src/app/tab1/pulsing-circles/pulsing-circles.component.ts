@@ -94,8 +94,13 @@ interface CircleLoop {
     }
     .circle {
       position: absolute;
-      inset: 0;
-      margin: auto;
+      /* Centred by its own size: auto margins stop centring once it is wider than the ring. */
+      top: 50%;
+      left: 50%;
+      translate: -50% -50%;
+      /* The global img rule would clamp circle-4, 1.1 times the ring, to the ring. */
+      max-width: none;
+      max-height: none;
       object-fit: contain;
       transform: scale(1, 1);
       transition-property: transform;

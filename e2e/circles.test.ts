@@ -1,0 +1,50 @@
+import { expect, signIn, test } from './fixtures';
+
+const DIAMETERS = { 'circle-1': 0.6, 'circle-2': 0.7, 'circle-3': 1, 'circle-4': 1.1 };
+
+// The ring follows the screen's height: 304.175 px from 730 px up, 158.7 px up to 660 px.
+const SCREENS = [
+  { width: 390, height: 844, ring: 304.175 },
+  { width: 390, height: 700, ring: 264.5 },
+  { width: 360, height: 640, ring: 158.7 },
+];
+
+for (const screen of SCREENS) {
+  test(`at ${screen.width}x${screen.height} each circle is drawn at its share of the ${screen.ring} px ring`, async ({
+    page,
+    sim,
+  }) => {
+    // A stopped player leaves every circle at scale 1, so boxes are the drawn sizes.
+    await sim.control.setPlayer('demo', { playing: false });
+    await page.setViewportSize({ width: screen.width, height: screen.height });
+    await signIn(page);
+    const ring = page.locator('circle-seekbar');
+    await expect.poll(async () => (await ring.boundingBox())?.width).toBeCloseTo(screen.ring, 1);
+    await expect(page.locator('pulsing-circles img.circle-4')).toHaveJSProperty('complete', true);
+
+    const drawn = await page.evaluate(() => {
+      const ringBox = document.querySelector('circle-seekbar')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLImageElement>('pulsing-circles img')].map((img) => {
+        const box = img.getBoundingClientRect();
+        // What object-fit: contain draws of the square picture inside the element's box.
+        const side = Math.min(box.width, box.height);
+        const name = [...img.classList].find((c) => c.startsWith('circle-'))!;
+        return {
+          name,
+          width: side / ringBox.width,
+          centreX: box.left + box.width / 2 - (ringBox.left + ringBox.width / 2),
+          centreY: box.top + box.height / 2 - (ringBox.top + ringBox.height / 2),
+        };
+      });
+    });
+    expect(drawn.map((c) => c.name)).toEqual(Object.keys(DIAMETERS));
+    for (const circle of drawn) {
+      expect(circle.width, circle.name).toBeCloseTo(
+        DIAMETERS[circle.name as keyof typeof DIAMETERS],
+        2,
+      );
+      expect(Math.abs(circle.centreX), `${circle.name} across`).toBeLessThan(0.5);
+      expect(Math.abs(circle.centreY), `${circle.name} up and down`).toBeLessThan(0.5);
+    }
+  });
+}
