@@ -246,6 +246,18 @@ describe('Tab3Page history drop-down', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(el.querySelector('.history')).toBeNull();
+
+    // The focus coming back within the 200 ms does not put the hiding off.
+    input().dispatchEvent(new Event('focus'));
+    input().dispatchEvent(new Event('blur'));
+    await vi.advanceTimersByTimeAsync(120);
+    input().dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(79);
+    await settle();
+    expect(dropDown()).toEqual(['newest', 'middle', 'oldest']);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(el.querySelector('.history')).toBeNull();
   });
 
   it('a comma text shows as two entries, the second word above the first', async () => {

@@ -254,8 +254,8 @@ export class Tab3Page implements DoCheck {
     return this.historyQueue;
   }
 
+  /** A pending hide still runs: the drop-down goes 200 ms after a blur, refocused or not. */
   checkFocus(): void {
-    this.hideTimers.clear();
     if (this.searchHistoryList.length > 0) {
       this.showingSearchHistory = true;
     }
