@@ -583,10 +583,10 @@ describe('Now Playing like marks', () => {
     (el.querySelector('button[aria-label="Favourites next"]') as HTMLElement).click();
     draw();
     expect(sent()).toEqual(only({ id: CommandId.allHeartsNextMain }));
-    expect(el.querySelector('.popup p')!.textContent).toBe('Favourites added next');
-    (el.querySelector('.popup button') as HTMLElement).click();
+    expect(el.querySelector('app-favourites-popup p')!.textContent).toBe('Favourites added next');
+    (el.querySelector('app-favourites-popup button') as HTMLElement).click();
     draw();
-    expect(el.querySelector('.popup')).toBeNull();
+    expect(el.querySelector('app-favourites-popup')).toBeNull();
 
     page.setFavouritesNext();
     await TestBed.inject(Router).navigateByUrl('/tab3');

@@ -49,6 +49,7 @@ import {
   shownText,
   titleAndArtist,
 } from './now-playing-text';
+import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
 import { VolumeSlider } from './volume-slider/volume-slider.component';
 
@@ -112,6 +113,7 @@ addIcons({
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    FavouritesPopupComponent,
   ],
 })
 export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {

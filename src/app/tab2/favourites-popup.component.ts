@@ -1,10 +1,11 @@
-import { AfterViewInit, Component, ElementRef, output, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, output, viewChild } from '@angular/core';
 
 let nextId = 0;
 
 /**
  * "Favourites added next": a small box in the middle of the screen. It does not block the
- * screen behind it; only "OK" (or the screen that shows it) takes it away.
+ * screen behind it; only "OK" (or the screen that shows it) takes it away. When it goes, the
+ * focus goes back to the control that opened it.
  */
 @Component({
   selector: 'app-favourites-popup',
@@ -52,13 +53,27 @@ let nextId = 0;
     }
   `,
 })
-export class FavouritesPopupComponent implements AfterViewInit {
+export class FavouritesPopupComponent implements AfterViewInit, OnDestroy {
   readonly dismissed = output<void>();
   readonly textId = `favourites-popup-${++nextId}`;
   private readonly okButton = viewChild.required<ElementRef<HTMLButtonElement>>('ok');
+  private readonly opener =
+    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
 
   ngAfterViewInit(): void {
     // Keyboard and screen-reader users land on the only answer.
     this.okButton().nativeElement.focus({ preventScroll: true });
+  }
+
+  ngOnDestroy(): void {
+    const opener = this.opener;
+    // Once the box is out of the page, unless the user has meanwhile gone elsewhere.
+    queueMicrotask(() => {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || !active.isConnected;
+      if (lost && opener?.isConnected && opener !== document.body && !opener.closest('[inert]')) {
+        opener.focus({ preventScroll: true });
+      }
+    });
   }
 }
