@@ -11,9 +11,9 @@ import { giveBox, tab1TestProviders } from './testing';
 
 /** Answers every confirmation with `answer`, and keeps what was asked. */
 class FakeAlerts {
-  answer: 'confirm' | 'cancel' = 'confirm';
-  readonly asked: { header?: string; message?: string }[] = [];
-  create = async (options: { header?: string; message?: string }) => {
+  answer: 'destructive' | 'cancel' = 'destructive';
+  readonly asked: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  create = async (options: { header?: string; message?: string; buttons?: unknown[] }) => {
     this.asked.push(options);
     return {
       present: async () => undefined,
@@ -409,7 +409,7 @@ describe('Now Playing views and the upcoming list', () => {
   });
 
   it.each([
-    { answer: 'confirm' as const, deleted: true },
+    { answer: 'destructive' as const, deleted: true },
     { answer: 'cancel' as const, deleted: false },
   ])(
     '"Delete Forever" asks about the current song; answered $answer',
@@ -424,6 +424,11 @@ describe('Now Playing views and the upcoming list', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(alerts.asked.map((a) => a.message)).toEqual([
         'Are you sure you want to DELETE FOREVER the current song: Velvet Harbor - Golden Morning?',
+      ]);
+      // Only the answer marked as the destructive one deletes.
+      expect(alerts.asked[0]!.buttons).toEqual([
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'destructive' },
       ]);
       expect(sent()).toEqual(deleted ? only({ id: CommandId.deleteForever, songID: 100 }) : []);
       expect(player.state.mainPlaylistSongs.map((s) => s.id)).toEqual(deleted ? [101] : [100, 101]);

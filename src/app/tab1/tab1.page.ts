@@ -123,6 +123,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   private readonly registry = inject(ScreenRegistry);
   private readonly logger = inject(Logger);
   private readonly zone = inject(NgZone);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   showPlayerStatus = true;
   showPlaylistStatus = false;
@@ -349,6 +350,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
       this.player.deltaVolume.next(-100);
     }
     this.showingControlsFor1 = -1;
+    this.refocus(() => this.find('volume-slider'));
   }
 
   decreaseVolume(): void {
@@ -371,6 +373,10 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     this.isFavouriteNextShow = !this.isFavouriteNextShow;
     this.showingControlsFor = '';
     this.showingLikeControlsFor = null;
+    // The handle that was used folds away with its view; the other view's handle takes over.
+    this.refocus(() =>
+      this.find(this.showPlayerStatus ? '.player-view .handle' : '.list-view .handle'),
+    );
   }
 
   // ---- upcoming list ----
@@ -385,12 +391,14 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     event?.stopPropagation();
     this.player.playNow(songId);
     this.showingControlsFor = '';
+    this.refocusEntry(event, '.entry-text');
   }
 
   playNext(event: Event | null, songId: number): void {
     event?.stopPropagation();
     this.player.playNext(songId);
     this.showingControlsFor = '';
+    this.refocusEntry(event, '.entry-text');
   }
 
   remove(event: Event | null, songId: number): void {
@@ -398,6 +406,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     this.player.remove(songId);
     this.showingControlsFor = '';
     this.removeLocal(songId);
+    this.refocusEntry(event, '.entry-text');
   }
 
   deleteForever(event: Event | null, songId: number): void {
@@ -410,6 +419,8 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
           this.player.deleteForever(songId);
           this.removeLocal(songId);
         }
+        // Whatever the answer, the first entry (or the list, when none is left) takes the focus.
+        this.refocus(() => this.find('.entry.first .entry-text') ?? this.listArea.nativeElement);
       },
       (e: unknown) => this.logger.error('delete forever: the question could not be shown:', e),
     );
@@ -463,6 +474,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     }
     this.player.UpdateLikeStatusOfSong('main', playlist.id, this.player.state.currentSong.id, like);
     this.showingLikeControlForCurrentSong = false;
+    this.refocus(() => this.find('.ring-centre .mark'));
   }
 
   setLikeTypeOfPlaylist(like: LikeType): void {
@@ -472,6 +484,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     }
     this.player.UpdateLikeStatusOfPlaylist(playlist.id, like);
     this.showingLikeControlForPlaylist = false;
+    this.refocus(() => this.find('.playlist-block .mark'));
   }
 
   /** Sends the entry's new mark and shows it at once; `entry` is the record tapped, if known. */
@@ -488,9 +501,10 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   /** A choice in an entry's panel; the panel sits inside the mark, so the tap reaches it too. */
-  chooseEntryLike(song: Song, like: LikeType): void {
+  chooseEntryLike(song: Song, like: LikeType, event?: Event): void {
     this.setLikeTypeOfSong(song.id, like, song);
     this.toggleLikeControls(song);
+    this.refocusEntry(event ?? null, '.mark');
   }
 
   setFavouritesNext(): void {
@@ -534,16 +548,52 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     const alert = await this.alerts.create({
       header: 'Delete Forever',
       message,
+      cssClass: 'tembra-confirm',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
+        { text: 'Yes', role: 'destructive' },
       ],
     });
     // The kit's grey message text is too faint on the dark theme.
     alert.style?.setProperty('--ion-color-step-550', 'var(--tembra-text-dim)');
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return role === 'destructive';
+  }
+
+  /**
+   * After the redraw that follows an action, puts the focus on `target()`, but only when the
+   * action left it nowhere: on the page itself, or on a control that went or folded away.
+   */
+  private refocus(target: () => HTMLElement | null): void {
+    this.later(() => {
+      const active = document.activeElement;
+      const lost =
+        active === null ||
+        active === document.body ||
+        !active.isConnected ||
+        active.closest('[inert]') !== null;
+      if (lost) {
+        target()?.focus();
+      }
+    }, 0);
+  }
+
+  /**
+   * Refocuses the list row that a panel button sat in (it then shows the entry that took the
+   * place of a removed one); when the row itself went, the last entry or the list.
+   */
+  private refocusEntry(event: Event | null, part: '.entry-text' | '.mark'): void {
+    const row = event?.target instanceof Element ? event.target.closest('.entry') : null;
+    this.refocus(() => {
+      const inRow = row?.isConnected ? row.querySelector<HTMLElement>(part) : null;
+      const rows = this.listArea.nativeElement.querySelectorAll<HTMLElement>(`.entry ${part}`);
+      return inRow ?? rows.item(rows.length - 1) ?? this.listArea.nativeElement;
+    });
+  }
+
+  private find(selector: string): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>(selector);
   }
 
   private scrollToMiddle(index: number): void {

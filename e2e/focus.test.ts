@@ -1,0 +1,148 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, PHONE_SIZES, signIn as signInForm, snap, test } from './fixtures';
+
+const USER = 'demo';
+
+async function signIn(page: Page): Promise<void> {
+  await signInForm(page);
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+}
+
+const openHandle = (page: Page) => page.getByRole('button', { name: 'Show the upcoming songs' });
+const closeHandle = (page: Page) => page.getByRole('button', { name: 'Hide the upcoming songs' });
+const entryText = (page: Page, n: number) => page.locator('.entry').nth(n).locator('.entry-text');
+
+/** Presses a key on a control as a keyboard user would reach it. */
+async function press(control: Locator, key = 'Enter'): Promise<void> {
+  await control.focus();
+  await control.press(key);
+}
+
+/** The focus is on `control`, never left on the page itself. */
+async function expectFocusOn(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeFocused();
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+}
+
+test.describe('the focus after a view, panel or question closes', () => {
+  test('switching views hands the focus to the other handle', async ({ page }) => {
+    await signIn(page);
+    await press(openHandle(page));
+    await expectFocusOn(page, closeHandle(page));
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, openHandle(page));
+  });
+
+  test('panels give the focus back to the control they belong to', async ({ page }) => {
+    await signIn(page);
+    const songMark = page.locator('.ring-centre .mark');
+    await press(songMark);
+    await press(page.getByRole('group', { name: 'Like the song' }).getByRole('button').first());
+    await expectFocusOn(page, songMark);
+
+    const playlistMark = page.locator('.playlist-block .mark');
+    await press(playlistMark);
+    await press(page.getByRole('group', { name: 'Like the playlist' }).getByRole('button').nth(1));
+    await expectFocusOn(page, playlistMark);
+
+    await press(openHandle(page));
+    await press(entryText(page, 2));
+    await press(page.getByRole('button', { name: 'Play Next' }));
+    await expectFocusOn(page, entryText(page, 2));
+
+    // "Remove" takes the row's song out; the song that moves up into the row has the focus.
+    const third = await entryText(page, 3).textContent();
+    await press(entryText(page, 2));
+    await press(page.getByRole('button', { name: 'Remove' }));
+    await expectFocusOn(page, entryText(page, 2));
+    await expect(entryText(page, 2)).toHaveText(third!.replace(/^\s*4\./, '3.').trim());
+
+    const entryMark = page.locator('.entry').nth(1).locator('.mark');
+    await press(entryMark);
+    await press(page.getByRole('group', { name: 'Like the song' }).getByRole('button').first());
+    await expectFocusOn(page, entryMark);
+
+    await press(page.getByRole('button', { name: 'Favourites next' }));
+    await expect(page.getByRole('alertdialog')).toContainText('Favourites added next');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectFocusOn(page, page.getByRole('button', { name: 'Favourites next' }));
+  });
+
+  test('the volume question gives the focus back to the slider', async ({ page }) => {
+    await signIn(page);
+    const slider = page.getByRole('slider', { name: 'Volume' });
+    await expect(slider).toHaveAttribute('aria-valuenow', '30');
+    await slider.focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await press(page.getByRole('button', { name: 'No', exact: true }));
+    await expectFocusOn(page, slider);
+  });
+
+  test('the Delete Forever question: large answers, a marked "Yes", focus on the first entry', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page);
+    await press(openHandle(page));
+    const dialog = page.locator('ion-alert');
+    const ask = async () => {
+      await press(entryText(page, 0));
+      await press(page.getByRole('button', { name: 'Delete Forever' }));
+      await expect(dialog.getByRole('button', { name: 'Yes', exact: true })).toBeVisible();
+    };
+
+    await ask();
+    for (const name of ['No', 'Yes']) {
+      const b = await dialog.getByRole('button', { name, exact: true }).boundingBox();
+      expect(b!.width, name).toBeGreaterThanOrEqual(44);
+      expect(b!.height, name).toBeGreaterThanOrEqual(44);
+    }
+    const looks = (name: string) =>
+      dialog
+        .getByRole('button', { name, exact: true })
+        .evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(await looks('Yes')).not.toBe(await looks('No'));
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      await snap(page, 'delete-forever-question');
+    }
+
+    const first = await entryText(page, 0).textContent();
+    await press(dialog.getByRole('button', { name: 'No', exact: true }));
+    await expect(dialog).toHaveCount(0);
+    await expectFocusOn(page, entryText(page, 0));
+    await expect(entryText(page, 0)).toHaveText(first!.trim());
+
+    await ask();
+    const second = await entryText(page, 1).textContent();
+    await press(dialog.getByRole('button', { name: 'Yes', exact: true }));
+    await expect(dialog).toHaveCount(0);
+    await expect
+      .poll(async () => (await sim.control.commands(USER)).filter((c) => c.id === 27).length)
+      .toBe(1);
+    await expectFocusOn(page, entryText(page, 0));
+    await expect(entryText(page, 0)).toHaveText(second!.replace(/^\s*2\./, '1.').trim());
+  });
+});
+
+test('the Now Playing favourites popup leaves the screen behind it usable', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page);
+  await openHandle(page).click();
+  await page.getByRole('button', { name: 'Favourites next' }).click();
+  const popup = page.getByText('Favourites added next');
+  await expect(popup).toBeVisible();
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size);
+    await snap(page, 'now-playing-favourites-popup');
+  }
+  // A tap beside the box reaches the control under it.
+  await page.getByRole('button', { name: 'Next', exact: true }).tap();
+  await expect.poll(async () => (await sim.control.commands(USER)).map((c) => c.id)).toContain(3);
+  await expect(popup).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect(popup).toHaveCount(0);
+});
