@@ -403,10 +403,10 @@ test.describe('Now Playing', () => {
       await signIn(page);
       await openList(page);
       await page.getByRole('button', { name: 'Favourites next' }).click();
-      await expect(page.getByRole('dialog')).toContainText('Favourites added next');
+      await expect(page.getByRole('alertdialog')).toContainText('Favourites added next');
       await expect.poll(async () => (await sent(sim)).filter((c) => c.id === 29)).toHaveLength(1);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
     });
   });
 
