@@ -11,6 +11,8 @@ export function capacitorConfig(release: boolean): CapacitorConfig {
     appName: 'Tembra',
     webDir: 'dist/tembra/browser',
     loggingBehavior: 'none',
+    // The web view's own colour before the first page paints: the dark theme's, not white.
+    backgroundColor: '#121212',
     server: {
       androidScheme: 'https',
       cleartext: false,
