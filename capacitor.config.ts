@@ -19,6 +19,8 @@ export function capacitorConfig(release: boolean): CapacitorConfig {
     },
     android: {
       allowMixedContent: false,
+      // Android 15 draws every app under the status and navigation bars; keep the header clear.
+      adjustMarginsForEdgeToEdge: 'auto',
       webContentsDebuggingEnabled: !release,
     },
     ios: {
@@ -28,6 +30,9 @@ export function capacitorConfig(release: boolean): CapacitorConfig {
       // Native HTTP: the operator's service sends no CORS headers.
       CapacitorHttp: { enabled: true },
       SplashScreen: { launchAutoHide: false },
+      // Light text on a bar of the dark theme from the first frame, whatever mode the phone is
+      // in; the web view starts below the bar, so the header never sits under its icons.
+      StatusBar: { style: 'DARK', backgroundColor: '#121212', overlaysWebView: false },
     },
   };
 }
