@@ -11,12 +11,16 @@ export function capacitorConfig(release: boolean): CapacitorConfig {
     appName: 'Tembra',
     webDir: 'dist/tembra/browser',
     loggingBehavior: 'none',
+    // The web view's own colour before the first page paints: the dark theme's, not white.
+    backgroundColor: '#121212',
     server: {
       androidScheme: 'https',
       cleartext: false,
     },
     android: {
       allowMixedContent: false,
+      // Android 15 draws every app under the status and navigation bars; keep the header clear.
+      adjustMarginsForEdgeToEdge: 'auto',
       webContentsDebuggingEnabled: !release,
     },
     ios: {
@@ -26,6 +30,9 @@ export function capacitorConfig(release: boolean): CapacitorConfig {
       // Native HTTP: the operator's service sends no CORS headers.
       CapacitorHttp: { enabled: true },
       SplashScreen: { launchAutoHide: false },
+      // Light text on a bar of the dark theme from the first frame, whatever mode the phone is
+      // in; the web view starts below the bar, so the header never sits under its icons.
+      StatusBar: { style: 'DARK', backgroundColor: '#121212', overlaysWebView: false },
     },
   };
 }

@@ -14,6 +14,8 @@ export default tseslint.config(
       'playwright-report/**',
       'bench/reference/dist/**',
       'bench/results/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Renders the app's raster pictures from the hand-written SVG sources in scripts/pictures/
 // into src/assets/images/, using headless Chromium so gradients and filters match the app's engine.
+// It also draws the phone app's icon and splash sources into resources/, from the logo's mark;
+// `npm run phone-pictures` then makes the Android and iOS icon and splash sets from those.
 //
 //   node scripts/draw-pictures.mjs                 write the PNGs and check them
 //   node scripts/draw-pictures.mjs --sheet OUT.png also draw a contact sheet of every picture
@@ -15,6 +17,13 @@ import { chromium } from 'playwright-core';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'scripts', 'pictures');
 const images = join(root, 'src', 'assets', 'images');
+const resources = join(root, 'resources');
+
+// The app's dark background (--tembra-bg), behind the icon and the splash.
+const darkBackground = '#121212';
+// The logo's mark alone, in the logo's own units: the ring with its knob reaches 44.5 from
+// (48, 50), and the name only starts at x = 99, so this square holds the mark and nothing else.
+const markBox = { x: 3, y: 5, size: 90 };
 
 // The seek ring on tall screens is the largest one; the circles are sized from it and
 // then breathe up to their largest scale factor, so that is the biggest they ever appear.
@@ -66,6 +75,50 @@ const pictures = [
       clearEdges: true,
     };
   }),
+  // The phone icons. iOS rounds the corners itself and wants no transparency; Android's
+  // adaptive icon lays the foreground on the background and masks both to the launcher's shape,
+  // so the mark keeps to the middle, clear of a round mask.
+  {
+    source: 'new-logo.svg',
+    crop: markBox,
+    mark: 0.62,
+    background: darkBackground,
+    dir: resources,
+    out: 'icon-only.png',
+    width: 1024,
+    height: 1024,
+    opaque: true,
+  },
+  {
+    source: 'new-logo.svg',
+    crop: markBox,
+    mark: 0.74,
+    dir: resources,
+    out: 'icon-foreground.png',
+    width: 1024,
+    height: 1024,
+    clearEdges: true,
+  },
+  {
+    background: darkBackground,
+    dir: resources,
+    out: 'icon-background.png',
+    width: 1024,
+    height: 1024,
+    opaque: true,
+  },
+  // The splash: cut to each screen's shape from the middle, so the mark stays small and central.
+  {
+    source: 'new-logo.svg',
+    crop: markBox,
+    mark: 0.2,
+    background: darkBackground,
+    dir: resources,
+    out: 'splash.png',
+    width: 2732,
+    height: 2732,
+    opaque: true,
+  },
 ];
 
 const svgPictures = [
@@ -88,24 +141,47 @@ function parseArgs(argv) {
   return args;
 }
 
+const outPath = (picture) => join(picture.dir ?? images, picture.out);
+
+// Shows only the given square of an SVG: its root's size and view box are replaced.
+function cropSvg(svg, { x, y, size }) {
+  const text = svg.toString('utf8');
+  const open = /<svg\b[^>]*>/.exec(text);
+  if (!open) throw new Error('no <svg> element');
+  const root = open[0]
+    .replace(/\s(width|height|viewBox)="[^"]*"/g, '')
+    .replace(/^<svg/, `<svg width="${size}" height="${size}" viewBox="${x} ${y} ${size} ${size}"`);
+  return text.slice(0, open.index) + root + text.slice(open.index + open[0].length);
+}
+
 async function render(page, picture) {
-  const svg = await readFile(join(sources, picture.source));
   const { width, height } = picture;
+  let content = '';
+  if (picture.source) {
+    let svg = await readFile(join(sources, picture.source));
+    if (picture.crop) svg = cropSvg(svg, picture.crop);
+    // A mark is drawn as a centred square of that share of the picture's width.
+    const w = picture.mark ? Math.round(width * picture.mark) : width;
+    const h = picture.mark ? w : height;
+    content =
+      `<img id="p" style="position:absolute;left:${(width - w) / 2}px;top:${(height - h) / 2}px;` +
+      `width:${w}px;height:${h}px" src="${dataUrl('image/svg+xml', svg)}">`;
+  }
   await page.setViewportSize({ width, height });
   await page.setContent(
-    `<html><body style="margin:0;background:transparent">` +
-      `<img id="p" style="display:block;width:${width}px;height:${height}px" src="${dataUrl('image/svg+xml', svg)}">` +
-      `</body></html>`,
+    `<html><body style="margin:0;width:${width}px;height:${height}px;` +
+      `background:${picture.background ?? 'transparent'}">${content}</body></html>`,
   );
-  await page.locator('#p').evaluate((img) => img.decode());
+  if (picture.source) await page.locator('#p').evaluate((img) => img.decode());
   const png = await page.screenshot({ clip: { x: 0, y: 0, width, height }, omitBackground: true });
-  await writeFile(join(images, picture.out), png);
+  await writeFile(outPath(picture), png);
 }
 
 // Reads a written PNG back through the browser: catches a wrong size, a lost alpha channel,
-// a drawing cut off by the picture's border, or a picture that came out blank.
+// a drawing cut off by the picture's border, a picture that came out blank, or a see-through
+// pixel in one that must be opaque.
 async function check(page, picture) {
-  const png = await readFile(join(images, picture.out));
+  const png = await readFile(outPath(picture));
   const result = await page.evaluate(
     async (src) => {
       const img = new Image();
@@ -124,8 +200,12 @@ async function check(page, picture) {
       for (let y = 0; y < canvas.height; y++)
         edgeAlpha = Math.max(edgeAlpha, alphaAt(0, y), alphaAt(canvas.width - 1, y));
       let maxAlpha = 0;
-      for (let i = 3; i < data.length; i += 4) maxAlpha = Math.max(maxAlpha, data[i]);
-      return { width: img.naturalWidth, height: img.naturalHeight, edgeAlpha, maxAlpha };
+      let minAlpha = 255;
+      for (let i = 3; i < data.length; i += 4) {
+        maxAlpha = Math.max(maxAlpha, data[i]);
+        minAlpha = Math.min(minAlpha, data[i]);
+      }
+      return { width: img.naturalWidth, height: img.naturalHeight, edgeAlpha, maxAlpha, minAlpha };
     },
     dataUrl('image/png', png),
   );
@@ -139,6 +219,8 @@ async function check(page, picture) {
   if (picture.clearEdges && result.edgeAlpha > 2)
     problems.push(`drawing reaches the border (alpha ${result.edgeAlpha})`);
   if (result.maxAlpha === 0) problems.push('nothing drawn');
+  if (picture.opaque && result.minAlpha < 255)
+    problems.push(`see-through pixels (alpha ${result.minAlpha})`);
   if (problems.length) throw new Error(`${picture.out}: ${problems.join('; ')}`);
   return result;
 }
@@ -151,7 +233,7 @@ async function sheet(page, out) {
     );
   const src = {};
   for (const { file } of svgPictures) src[file] = await img(file);
-  for (const { out: file } of pictures) src[file] = await img(file);
+  for (const picture of pictures.filter((p) => !p.dir)) src[picture.out] = await img(picture.out);
 
   const svgRows = svgPictures
     .map(
@@ -163,6 +245,7 @@ async function sheet(page, out) {
     )
     .join('');
   const pngRows = pictures
+    .filter((p) => !p.dir)
     .map(({ out: file, shown, width, height }) => {
       const at = (h) =>
         `<img src="${src[file]}" style="height:${h}px;width:${(h * width) / height}px">`;

@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { loadSettings } from './app/core/settings';
 import { ConsoleLogger } from './app/core/platform/logger';
+import { startupShell, uncoverPage } from './app/core/platform/native-shell';
 import { appConfig } from './app/shell/app.config';
 import { AppComponent } from './app/shell/app.component';
 
@@ -18,6 +19,7 @@ function showStartupError(message: string): void {
   text.textContent = message;
   box.append(title, text);
   document.body.replaceChildren(box);
+  void uncoverPage(startupShell(), logger);
 }
 
 loadSettings()
@@ -28,4 +30,7 @@ loadSettings()
     }
     return bootstrapApplication(AppComponent, appConfig(check.settings));
   })
-  .catch((err: unknown) => logger.error('start-up failed:', err));
+  .catch((err: unknown) => {
+    logger.error('start-up failed:', err);
+    showStartupError('Something went wrong while starting. Close the app and open it again.');
+  });

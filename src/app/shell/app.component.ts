@@ -30,7 +30,7 @@ import { filter, Subscription } from 'rxjs';
 import { AppService } from '../core/app.service';
 import { AuthService } from '../core/auth.service';
 import { Logger } from '../core/platform/logger';
-import { NativeShell } from '../core/platform/native-shell';
+import { NativeShell, uncoverPage } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
 import { ScreenRegistry } from './screen-registry';
 import { TabReuseStrategy } from './tab-reuse.strategy';
@@ -126,16 +126,7 @@ export class AppComponent implements DoCheck, OnDestroy {
       this.logger.error('start-up: the platform did not get ready:', e);
       return;
     }
-    try {
-      await this.nativeShell.setDefaultStatusBarStyle();
-    } catch (e) {
-      this.logger.error('start-up: the status bar style could not be set:', e);
-    }
-    try {
-      await this.nativeShell.hideSplashScreen();
-    } catch (e) {
-      this.logger.error('start-up: the splash screen could not be hidden:', e);
-    }
+    await uncoverPage(this.nativeShell, this.logger);
   }
 
   ngDoCheck(): void {

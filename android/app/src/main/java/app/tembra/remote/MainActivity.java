@@ -1,0 +1,5 @@
+package app.tembra.remote;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
