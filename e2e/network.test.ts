@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO } from './accounts';
-import { expect, leaks, signIn, SimControl, test } from './fixtures';
+import { expect, leaks, signIn, SimControl, snap, test } from './fixtures';
 
 /** Every file under a folder, as bytes. */
 function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
@@ -138,6 +138,7 @@ test.describe('a service that holds requests open', () => {
       timeout: 15_000,
     });
     expect(Date.now() - hungAt).toBeGreaterThan(9_000);
+    await snap(page, 'hung-service');
     await page.waitForTimeout(20_000 - (Date.now() - hungAt));
     expect(page.url()).toMatch(/\/tab1$/);
     expect(await shownTitle(page)).toBe(before);
