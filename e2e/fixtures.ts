@@ -15,6 +15,19 @@ export interface Faults {
   jitterMs?: number;
   malformedRate?: number;
   down?: boolean;
+  /** Hold every API request open, never answering it. */
+  hang?: boolean;
+  /** Send API replies without Cache-Control. */
+  omitCacheHeaders?: boolean;
+}
+
+export interface ResetOptions {
+  librarySize?: number;
+  upcomingSize?: number;
+  playlistSize?: number;
+  bigPlaylist?: number;
+  seed?: number;
+  passwords?: Record<string, string>;
 }
 
 export interface LoggedRequest {
@@ -25,7 +38,7 @@ export interface LoggedRequest {
   commands: { id: number; [key: string]: unknown }[];
   /** HTTP status sent; 0 for a reset connection. */
   status?: number;
-  fault?: 'error500' | 'reset' | 'down503' | 'malformed';
+  fault?: 'error500' | 'reset' | 'down503' | 'malformed' | 'hang';
 }
 
 /** Talks to the simulator's control endpoint. */
@@ -47,8 +60,14 @@ export class SimControl {
     return (text === '' ? undefined : JSON.parse(text)) as T;
   }
 
-  reset(sizes: Record<string, number> = {}): Promise<void> {
-    return this.call('POST', '/reset', sizes);
+  /** `passwords` ({user: password}) hold until the next reset. */
+  reset(options: ResetOptions = {}): Promise<void> {
+    return this.call('POST', '/reset', options);
+  }
+
+  /** How many API requests the hang fault holds open now. */
+  async held(): Promise<number> {
+    return (await this.call<{ held: number }>('GET', '/held')).held;
   }
 
   faults(faults: Faults): Promise<void> {

@@ -33,6 +33,8 @@ describe('parseArgs', () => {
         '--malformed-rate',
         '0.05',
         '--down',
+        '--hang=true',
+        '--omit-cache-headers',
         '--seed',
         '3',
       ]),
@@ -51,17 +53,27 @@ describe('parseArgs', () => {
       jitterMs: 150,
       malformedRate: 0.05,
       down: true,
+      hang: true,
+      omitCacheHeaders: true,
       seed: 3,
+    });
+    expect(parseArgs(['--hang=false', '--omit-cache-headers=false'])).toEqual({
+      hang: false,
+      omitCacheHeaders: false,
     });
     expect(parseArgs(['--help'])).toBe('help');
   });
 
-  it.each([['--bogus'], ['--port'], ['--speed', 'fast'], ['--latency', ''], ['--down=maybe']])(
-    'refuses %j',
-    (...argv) => {
-      expect(() => parseArgs(argv)).toThrow();
-    },
-  );
+  it.each([
+    ['--bogus'],
+    ['--port'],
+    ['--speed', 'fast'],
+    ['--latency', ''],
+    ['--down=maybe'],
+    ['--hang=1'],
+  ])('refuses %j', (...argv) => {
+    expect(() => parseArgs(argv)).toThrow();
+  });
 });
 
 describe('main', () => {

@@ -17,10 +17,19 @@ export const USAGE = `Usage: npx tsx simulator/main.ts [flags]
   --jitter MS            random spread of that delay, +/- MS
   --malformed-rate R     fraction of API replies with a broken body, 0..1
   --down                 every API request fails
+  --hang                 every API request is held open and never answered
+  --omit-cache-headers   API replies carry no Cache-Control header
   --seed N               seed of the generated library (default 7)
   --help                 this text`;
 
-type NumberKey = Exclude<keyof SimulatorOptions, 'host' | 'down' | 'clock' | 'random'>;
+type SwitchKey = 'down' | 'hang' | 'omitCacheHeaders';
+type NumberKey = Exclude<keyof SimulatorOptions, 'host' | SwitchKey | 'clock' | 'random'>;
+
+const SWITCH_FLAGS: Readonly<Record<string, SwitchKey>> = {
+  '--down': 'down',
+  '--hang': 'hang',
+  '--omit-cache-headers': 'omitCacheHeaders',
+};
 
 const NUMBER_FLAGS: Readonly<Record<string, NumberKey>> = {
   '--port': 'port',
@@ -51,10 +60,10 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions | 'help' {
       return v;
     };
     if (flag === '--help' || flag === '-h') return 'help';
-    if (flag === '--down') {
+    if (flag in SWITCH_FLAGS) {
       if (inline !== undefined && inline !== 'true' && inline !== 'false')
-        throw new Error('--down takes no value');
-      options.down = inline !== 'false';
+        throw new Error(`${flag} takes no value`);
+      options[SWITCH_FLAGS[flag]!] = inline !== 'false';
     } else if (flag === '--host') {
       options.host = value();
     } else if (flag in NUMBER_FLAGS) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startHarness, unwrap, type Harness } from './testing';
+import { startHarness, unwrap, type Harness, type Rec } from './testing';
 
 let h: Harness;
 afterEach(() => h.close());
@@ -133,6 +133,8 @@ describe('latency', () => {
       { malformedRate: -0.1 },
       { latencyMs: 'slow' },
       { down: 1 },
+      { hang: 'yes' },
+      { omitCacheHeaders: 0 },
       { speed: 3 },
     ]) {
       expect((await h.control('POST', '/faults', body)).status).toBe(400);
@@ -143,6 +145,87 @@ describe('latency', () => {
       jitterMs: 0,
       malformedRate: 0,
       down: false,
+      hang: false,
+      omitCacheHeaders: false,
     });
+  });
+});
+
+describe('hang', () => {
+  const held = async (): Promise<number> => (await h.control('GET', '/held')).json['held'];
+
+  async function until(check: () => Promise<boolean>): Promise<void> {
+    const deadline = Date.now() + 5000;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error('the condition never held');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
+  it('holds API requests open past the end of the fault, until the client gives up', async () => {
+    h = await startHarness();
+    await h.control('POST', '/faults', { hang: true });
+    const abort = new AbortController();
+    let settled = false;
+    const command = encodeURIComponent('[{"id":8,"volume":77}]');
+    const hung = fetch(
+      `${h.sim.apiUrl}/VelkorPlayer/APIPhonePlayer?User=demo&Password=tembra&Command=${command}&callback=cb`,
+      { signal: abort.signal },
+    ).finally(() => (settled = true));
+    await until(async () => (await held()) === 1);
+    const log = (await h.control('GET', '/log')).json as Rec[];
+    expect(log.map((e) => [e['fault'], e['status']])).toEqual([['hang', undefined]]);
+    expect(await volume()).toBe(30);
+
+    await h.control('POST', '/faults', { hang: false });
+    expect(await attempt(LOGIN)).toBe(200);
+    expect(await held()).toBe(1);
+    expect(settled).toBe(false);
+
+    abort.abort();
+    await expect(hung).rejects.toThrow();
+    await until(async () => (await held()) === 0);
+    expect(await volume()).toBe(30);
+  });
+
+  it('lets the simulator close while it holds requests', async () => {
+    h = await startHarness({ hang: true });
+    const hung = fetch(`${h.sim.apiUrl}${LOGIN}`).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await until(async () => (await held()) === 1);
+    await h.close();
+    expect(await hung).toBe('cut off');
+  });
+});
+
+describe('cache headers', () => {
+  const paths = [
+    LOGIN,
+    '/VelkorPlayer/GetChildUsers?User=demo&Password=tembra&callback=cb',
+    `/VelkorPlayer/APIPhonePlayer?User=demo&Password=tembra&Command=${encodeURIComponent('{"id":99}')}&callback=cb`,
+    '/VelkorPlayer/GetChildUsers?User=demo&Password=wrong&callback=cb',
+  ];
+
+  it.each([
+    [false, 'no-store'],
+    [true, null],
+  ])('omitCacheHeaders %s: every API reply says Cache-Control %s', async (omit, expected) => {
+    h = await startHarness({ omitCacheHeaders: omit });
+    for (const path of paths) {
+      const reply = await h.raw(path);
+      expect(reply.headers.get('cache-control'), path).toBe(expected);
+      expect(reply.headers.get('pragma')).toBeNull();
+      expect(reply.headers.get('expires')).toBeNull();
+    }
+  });
+
+  it('can be switched at run time, and a reset brings the header back', async () => {
+    h = await startHarness();
+    await h.control('POST', '/faults', { omitCacheHeaders: true });
+    expect((await h.raw(LOGIN)).headers.get('cache-control')).toBeNull();
+    await h.control('POST', '/reset');
+    expect((await h.raw(LOGIN)).headers.get('cache-control')).toBe('no-store');
   });
 });

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNTS } from './fixture';
-import { startHarness, unwrap, type Harness } from './testing';
+import { startHarness, unwrap, type Harness, type Rec } from './testing';
 
 let h: Harness;
 beforeEach(async () => {
@@ -308,6 +308,8 @@ describe('control endpoint', () => {
       jitterMs: 0,
       malformedRate: 0,
       down: false,
+      hang: false,
+      omitCacheHeaders: false,
     });
     expect((await h.control('GET', '/log')).json).toEqual([]);
     const full = await h.full();
@@ -315,6 +317,40 @@ describe('control endpoint', () => {
     expect(full['mainPlaylistSongs']).toHaveLength(4);
     expect(full['mainPlaylistSongs'].every((s: { id: number }) => s.id <= 50)).toBe(true);
     expect((await h.control('POST', '/reset', { upcomingSize: 0 })).status).toBe(400);
+  });
+
+  it('reset gives accounts the passwords asked for, until the next reset', async () => {
+    const marker = 'mark & sweep ü';
+    const reset = await h.control('POST', '/reset', { passwords: { 'demo-bar': marker } });
+    expect(reset.status).toBe(200);
+    const accounts = async (password: string) =>
+      h.get('/VelkorPlayer/GetChildUsers', {
+        User: 'demo-bar',
+        Password: password,
+        callback: 'cb',
+      });
+    expect((await accounts('barpass')).status).toBe(401);
+    const family = unwrap((await accounts(marker)).body, 'cb') as Rec[];
+    expect(family.map((a) => [a['User'], a['Password']])).toEqual([
+      ['demo', 'tembra'],
+      ['demo-bar', marker],
+      ['demo-shop', 'shoppass'],
+    ]);
+
+    await h.control('POST', '/reset');
+    expect((await accounts('barpass')).status).toBe(200);
+    for (const passwords of [
+      { nobody: 'x' },
+      { demo: '' },
+      { demo: 7 },
+      ['demo'],
+      'x'.repeat(129),
+    ]) {
+      expect((await h.control('POST', '/reset', { passwords })).status).toBe(400);
+    }
+    expect(
+      (await h.control('POST', '/reset', { passwords: { demo: 'x'.repeat(129) } })).status,
+    ).toBe(400);
   });
 
   it('answers a CORS preflight and 404 for unknown routes', async () => {

@@ -4,6 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
+  ACCOUNTS,
   buildFixture,
   MAX_SIZE,
   seededRandom,
@@ -30,6 +31,10 @@ export interface Faults {
   jitterMs: number;
   malformedRate: number;
   down: boolean;
+  /** Requests are held open and never answered, like a service stuck or a half-open connection. */
+  hang: boolean;
+  /** Replies go out with no Cache-Control, as from a service that leaves caching to the client. */
+  omitCacheHeaders: boolean;
 }
 
 export interface SizeOptions {
@@ -72,7 +77,7 @@ export interface LogEntry {
   user: string | null;
   commands: unknown[];
   status?: number;
-  fault?: 'error500' | 'reset' | 'down503' | 'malformed';
+  fault?: 'error500' | 'reset' | 'down503' | 'malformed' | 'hang';
 }
 
 export const DEFAULT_PORTS = { api: 4310, contact: 4311, control: 4312 } as const;
@@ -84,7 +89,16 @@ const API_PATHS: Readonly<Record<string, ApiPath>> = {
   '/VelkorPlayer/GetChildUsers': 'GetChildUsers',
   '/VelkorPlayer/APIPhonePlayer': 'APIPhonePlayer',
 };
-const NO_FAULTS: Faults = { failRate: 0, latencyMs: 0, jitterMs: 0, malformedRate: 0, down: false };
+const NO_FAULTS: Faults = {
+  failRate: 0,
+  latencyMs: 0,
+  jitterMs: 0,
+  malformedRate: 0,
+  down: false,
+  hang: false,
+  omitCacheHeaders: false,
+};
+const MAX_PASSWORD_LENGTH = 128;
 
 class HttpError extends Error {
   constructor(
@@ -124,8 +138,10 @@ function checkFaults(input: unknown): Partial<Faults> {
         out[key] = value;
         break;
       case 'down':
-        if (typeof value !== 'boolean') throw new HttpError(400, 'down must be true or false');
-        out.down = value;
+      case 'hang':
+      case 'omitCacheHeaders':
+        if (typeof value !== 'boolean') throw new HttpError(400, `${key} must be true or false`);
+        out[key] = value;
         break;
       default:
         throw new HttpError(400, `unknown member ${key}`);
@@ -134,12 +150,38 @@ function checkFaults(input: unknown): Partial<Faults> {
   return out;
 }
 
-function checkSizes(input: unknown): SizeOptions & { seed?: number } {
+export interface ResetOptions extends SizeOptions {
+  seed?: number;
+  /** New passwords by account name, for this reset only; the next reset brings back the fixture's. */
+  passwords?: Record<string, string>;
+}
+
+function checkPasswords(input: unknown): Record<string, string> {
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    throw new HttpError(400, 'passwords must be an object of account names');
+  const out: Record<string, string> = {};
+  for (const [user, password] of Object.entries(input as Record<string, unknown>)) {
+    if (!ACCOUNTS.some((a) => a.user === user)) throw new HttpError(400, `no such user ${user}`);
+    if (typeof password !== 'string' || password === '' || password.length > MAX_PASSWORD_LENGTH)
+      throw new HttpError(
+        400,
+        `the password of ${user} must be 1..${MAX_PASSWORD_LENGTH} characters`,
+      );
+    out[user] = password;
+  }
+  return out;
+}
+
+function checkReset(input: unknown): ResetOptions {
   if (input === undefined) return {};
   if (typeof input !== 'object' || input === null || Array.isArray(input))
     throw new HttpError(400, 'expected a JSON object');
-  const out: SizeOptions & { seed?: number } = {};
+  const out: ResetOptions = {};
   for (const [key, value] of Object.entries(input as Record<string, unknown>)) {
+    if (key === 'passwords') {
+      out.passwords = checkPasswords(value);
+      continue;
+    }
     if (!['librarySize', 'upcomingSize', 'playlistSize', 'bigPlaylist', 'seed'].includes(key)) {
       throw new HttpError(400, `unknown member ${key}`);
     }
@@ -297,6 +339,7 @@ export class Simulator {
   private downCount = 0;
   private malformCount = 0;
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly held = new Set<ServerResponse>();
   private readonly clock: () => number;
   private readonly random: () => number;
   private readonly speed: number;
@@ -313,6 +356,8 @@ export class Simulator {
       jitterMs: options.jitterMs ?? 0,
       malformedRate: options.malformedRate ?? 0,
       down: options.down ?? false,
+      hang: options.hang ?? false,
+      omitCacheHeaders: options.omitCacheHeaders ?? false,
     };
     this.sizes = {
       librarySize: options.librarySize,
@@ -324,8 +369,11 @@ export class Simulator {
     this.build();
   }
 
-  private build(): void {
+  private build(passwords: Record<string, string> = {}): void {
     this.fixture = buildFixture(this.sizes);
+    for (const account of this.fixture.accounts) {
+      account.password = passwords[account.user] ?? account.password;
+    }
     this.accounts = new Map(this.fixture.accounts.map((a) => [a.user, a]));
     this.players = new Map(
       this.fixture.accounts.map((a) => [
@@ -340,11 +388,11 @@ export class Simulator {
     );
   }
 
-  reset(sizes: SizeOptions & { seed?: number }): void {
+  reset({ passwords, ...sizes }: ResetOptions): void {
     this.sizes = { ...this.sizes, ...sizes };
     this.faults = { ...NO_FAULTS };
     this.log = [];
-    this.build();
+    this.build(passwords);
   }
 
   private logRequest(path: ApiPath, user: string | null, commands: unknown[]): LogEntry {
@@ -434,6 +482,14 @@ export class Simulator {
     );
 
     const f = this.faults;
+    if (f.hang) {
+      // Held until the client gives up or the simulator closes; ending the fault does not
+      // release it, as a connection lost on the way never comes back.
+      entry.fault = 'hang';
+      this.held.add(res);
+      res.on('close', () => this.held.delete(res));
+      return;
+    }
     let outcome: Reply | 'reset';
     if (f.down) {
       // A dead service: half the requests are cut off, the others meet a gateway's 503.
@@ -490,7 +546,7 @@ export class Simulator {
       }
       res.writeHead(outcome.status, {
         'Content-Type': outcome.contentType,
-        'Cache-Control': 'no-store',
+        ...(f.omitCacheHeaders ? {} : { 'Cache-Control': 'no-store' }),
         'X-Content-Type-Options': 'nosniff',
       });
       res.end(outcome.body);
@@ -536,6 +592,8 @@ export class Simulator {
             user === null ? this.log : this.log.filter((e) => e.user === user),
           );
         }
+        case 'GET /held':
+          return sendJson(res, 200, { held: this.held.size });
         case 'DELETE /log':
           this.log = [];
           return sendJson(res, 200, []);
@@ -549,7 +607,7 @@ export class Simulator {
           return sendJson(res, 200, { ...player.snapshot(), isPlaying: player.isPlaying });
         }
         case 'POST /reset':
-          this.reset(checkSizes(await readJson(req)));
+          this.reset(checkReset(await readJson(req)));
           return sendJson(res, 200, { ok: true });
         default:
           return sendText(res, 404, 'Not Found');
@@ -564,6 +622,8 @@ export class Simulator {
   cancelPending(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    for (const res of this.held) res.destroy();
+    this.held.clear();
   }
 }
 

@@ -99,6 +99,27 @@ describe('ApiService', () => {
     expect(JSON.stringify(outcomes)).not.toMatch(/secret|player\.test/);
   });
 
+  // The body is well formed every time, so the status alone decides.
+  it.each([
+    [200, true],
+    [299, true],
+    [199, false],
+    [300, false],
+    [302, false],
+    [304, false],
+    [399, false],
+    [404, false],
+    [503, false],
+  ])('takes status %i with a wrapped reply as success: %s', async (status, success) => {
+    const { api, http } = setup();
+    const reply = api.authenticate('demo', 'tembra');
+    const req = http.last();
+    req.reply(`${req.query.get('callback')}({"errorCode":"0"})`, status);
+    expect(await reply).toEqual(
+      success ? { ok: true, value: { errorCode: '0' } } : { ok: false, error: `HTTP ${status}` },
+    );
+  });
+
   it('treats an empty command reply as a success', async () => {
     const { api, http } = setup();
     const reply = api.sendCommand(

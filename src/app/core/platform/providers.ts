@@ -10,7 +10,7 @@ import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from './secure-s
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: Logger, useClass: ConsoleLogger },
-    { provide: PlatformHttp, useClass: native ? NativeHttp : FetchHttp },
+    { provide: PlatformHttp, useFactory: () => (native ? new NativeHttp() : new FetchHttp()) },
     {
       provide: SecureStore,
       useFactory: () => (native ? new NativeSecureStore() : new WebCryptoSecureStore()),

@@ -5,7 +5,13 @@ import { PlayerService } from '../player.service';
 import { coreTestProviders } from '../testing';
 import { fakePlatform } from './fakes';
 import { KeyValueStore, LocalStorageStore } from './key-value-store';
-import { SecureStore, WebCryptoSecureStore } from './secure-store';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import {
+  NativeSecureStore,
+  SecureStore,
+  SecureStoragePort,
+  WebCryptoSecureStore,
+} from './secure-store';
 
 const DB_NAME = 'tembra-secure';
 
@@ -200,6 +206,50 @@ describe('WebCryptoSecureStore', () => {
     expect(await a.get('prevuser')).toBe('from b');
     expect(await b.get('user')).toBe('from a');
     expect((await dump(idb)).filter((e) => e.store === 'keys')).toHaveLength(1);
+  });
+});
+
+/** The secure-storage plugin as the phone has it: one keychain, one default access for writes. */
+class FakeKeychain implements SecureStoragePort {
+  readonly items = new Map<string, { value: string; access: KeychainAccess }>();
+  readonly accessCalls: KeychainAccess[] = [];
+  private access = KeychainAccess.whenUnlocked;
+  private release: () => void = () => undefined;
+  private readonly accessSettled = new Promise<void>((r) => (this.release = r));
+
+  /** Like the plugin, the new default holds only once its promise has settled. */
+  setDefaultKeychainAccess = (access: KeychainAccess): Promise<void> => {
+    this.accessCalls.push(access);
+    return this.accessSettled.then(() => void (this.access = access));
+  };
+  settleAccess(): void {
+    this.release();
+  }
+  getItem = async (key: string): Promise<string | null> => this.items.get(key)?.value ?? null;
+  setItem = async (key: string, value: string): Promise<void> =>
+    void this.items.set(key, { value, access: this.access });
+  removeItem = async (key: string): Promise<void> => void this.items.delete(key);
+}
+
+describe('NativeSecureStore', () => {
+  it('writes every item for this device only, even a write made before the setting has settled', async () => {
+    const keychain = new FakeKeychain();
+    const store = new NativeSecureStore(keychain);
+    const early = store.set('user', '{"name":"demo"}');
+    await Promise.resolve();
+    expect(keychain.items.size).toBe(0);
+    keychain.settleAccess();
+    await early;
+    await store.set('currentuser', '{"name":"demo-bar"}');
+
+    expect(keychain.accessCalls).toEqual([KeychainAccess.whenUnlockedThisDeviceOnly]);
+    expect([...keychain.items].map(([key, item]) => [key, item.access])).toEqual([
+      ['user', KeychainAccess.whenUnlockedThisDeviceOnly],
+      ['currentuser', KeychainAccess.whenUnlockedThisDeviceOnly],
+    ]);
+    expect(await store.get('user')).toBe('{"name":"demo"}');
+    await store.remove('user');
+    expect(await store.get('user')).toBeNull();
   });
 });
 

@@ -1,4 +1,8 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import {
+  KeychainAccess,
+  SecureStorage,
+  type SecureStoragePlugin,
+} from '@aparajita/capacitor-secure-storage';
 
 /** The phone's secure credential store of texts by key. */
 export abstract class SecureStore {
@@ -7,18 +11,35 @@ export abstract class SecureStore {
   abstract remove(key: string): Promise<void>;
 }
 
-/** Phone: Keychain on iOS, Keystore-backed storage on Android. */
+export type SecureStoragePort = Pick<
+  SecureStoragePlugin,
+  'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+>;
+
+/**
+ * Phone: Keychain on iOS, Keystore-backed storage on Android. On iOS every item is written
+ * for this device only, so a password never travels in a backup to another phone; the
+ * setting is made once, when the store is made at start-up, and every write waits for it.
+ */
 export class NativeSecureStore extends SecureStore {
-  override get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly plugin: SecureStoragePort = SecureStorage) {
+    super();
+    this.ready = plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   }
 
-  override set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
+  override get(key: string): Promise<string | null> {
+    return this.plugin.getItem(key);
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    await this.ready;
+    return this.plugin.setItem(key, value);
   }
 
   override remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
+    return this.plugin.removeItem(key);
   }
 }
 
