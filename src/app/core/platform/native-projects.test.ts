@@ -142,6 +142,14 @@ describe('the iOS release settings', () => {
       if (/MinimumTLSVersion$/.test(key)) expect(value.textContent, key).toMatch(/^TLSv1\.[23]$/);
     }
   });
+
+  it('gives the native HTTP stack no cache to keep replies in', () => {
+    const delegate = readFileSync(join(iosApp, 'AppDelegate.swift'), 'utf8');
+    const launch = delegate.slice(delegate.indexOf('didFinishLaunchingWithOptions'));
+    expect(launch.slice(0, launch.indexOf('return true'))).toMatch(
+      /URLCache\.shared = URLCache\(memoryCapacity: 0, diskCapacity: 0\b/,
+    );
+  });
 });
 
 /** The regular files of a gzipped tar, by path. */
