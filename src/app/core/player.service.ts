@@ -202,9 +202,7 @@ export class PlayerService {
   }
 
   stop(): void {
-    this.stopTimer();
-    this.generation += 1;
-    this.state = freshPlayerState();
+    this.halt();
   }
 
   /** One tick: sends up to `MAX_COMMAND_SEND` waiting commands, or a poll when none wait. */
@@ -560,7 +558,7 @@ export class PlayerService {
 
   /** The customer is gone: nothing of theirs may be sent, now or by a reply still under way. */
   private dropSession(): void {
-    this.stop();
+    this.halt();
     this.commands.length = 0;
     this.fullPollDue = false;
   }
@@ -569,6 +567,13 @@ export class PlayerService {
     this.router
       .navigateByUrl('/auth/login')
       .catch((e: unknown) => this.logger.error('sync: could not open the login screen:', e));
+  }
+
+  /** Ends the sync; outcomes of requests still under way are dropped when they arrive. */
+  private halt(): void {
+    this.stopTimer();
+    this.generation += 1;
+    this.state = freshPlayerState();
   }
 
   private stopTimer(): void {
