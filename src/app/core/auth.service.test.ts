@@ -35,13 +35,43 @@ describe('AuthService restore', () => {
     expect(auth.user.children.map((c) => c.name)).toEqual(['demo-bar']);
   });
 
-  it('starts signed out with only "user" stored, and keeps that record', async () => {
+  it.each(['user', 'currentuser'])(
+    'starts signed out with only "%s" stored, and keeps that record',
+    async (key) => {
+      const { auth, platform } = await restoredWith((p) =>
+        p.secure.data.set(key, JSON.stringify(main)),
+      );
+      expect(auth.authenticated).toBe(false);
+      expect(auth.user.name).toBe('');
+      expect(auth.currentUser.name).toBe('');
+      expect(platform.secure.data.has(key)).toBe(true);
+    },
+  );
+
+  it('reads the secure store first, and the plain store only for a key it lacks', async () => {
+    const { auth, platform } = await restoredWith((p) => {
+      p.secure.data.set('user', JSON.stringify(main));
+      p.keyValue.data.set('user', JSON.stringify({ ...main, name: 'stale' }));
+      p.secure.data.set('currentuser', JSON.stringify(sub));
+      p.keyValue.data.set('currentuser', JSON.stringify({ ...sub, name: 'stale-bar' }));
+      p.keyValue.data.set('prevuser', JSON.stringify({ ...sub, children: [] }));
+    });
+    expect([auth.user.name, auth.currentUser.name, auth.prevUser.name]).toEqual([
+      'demo',
+      'demo-bar',
+      'demo-bar',
+    ]);
+    expect(platform.keyValue.data.has('prevuser')).toBe(false);
+  });
+
+  it('drops the sub-accounts of a previous account an older version stored, in memory and stored', async () => {
     const { auth, platform } = await restoredWith((p) =>
-      p.secure.data.set('user', JSON.stringify(main)),
+      p.secure.data.set('prevuser', JSON.stringify(main)),
     );
-    expect(auth.authenticated).toBe(false);
-    expect(auth.user.name).toBe('');
-    expect(platform.secure.data.has('user')).toBe(true);
+    expect(auth.prevUser).toMatchObject({ name: 'demo', password: 'tembra', children: [] });
+    await auth.whenStored();
+    expect(platform.secure.data.get('prevuser')).not.toContain('barpass');
+    expect(JSON.parse(platform.secure.data.get('prevuser')!)).toMatchObject({ name: 'demo' });
   });
 
   it.each([
@@ -87,6 +117,37 @@ describe('AuthService restore', () => {
 });
 
 describe('AuthService session', () => {
+  it('a write lands in the secure store and removes the plain copy of that key', async () => {
+    const { auth, platform } = await restoredWith(() => undefined);
+    platform.keyValue.data.set('user', 'legacy');
+    platform.keyValue.data.set('currentuser', 'legacy');
+    auth.saveAuthData('demo', 'tembra', main.children);
+    await auth.whenStored();
+    expect(platform.keyValue.data.has('user')).toBe(false);
+    expect(platform.keyValue.data.has('currentuser')).toBe(false);
+    expect(JSON.parse(platform.secure.data.get('user')!).name).toBe('demo');
+    platform.keyValue.data.set('currentuser', 'legacy');
+    auth.setCurrentUser(sub);
+    await auth.whenStored();
+    expect(platform.keyValue.data.has('currentuser')).toBe(false);
+    expect(JSON.parse(platform.secure.data.get('currentuser')!).name).toBe('demo-bar');
+  });
+
+  it("signs out keeping only what the login form needs of the main account, and no sub-account's password", async () => {
+    const { auth, platform } = await restoredWith(() => undefined);
+    const signedOut = vi.fn();
+    auth.signedOut.subscribe(signedOut);
+    auth.saveAuthData('demo', 'tembra', main.children);
+    auth.logout();
+    await auth.whenStored();
+    expect(auth.prevUser).toMatchObject({ name: 'demo', password: 'tembra', children: [] });
+    const stored = platform.secure.data.get('prevuser')!;
+    expect(stored).not.toContain('barpass');
+    expect(JSON.parse(stored)).toMatchObject({ name: 'demo', password: 'tembra', children: [] });
+    expect(platform.traces.clears).toBe(1);
+    expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+
   it('saves, switches and signs out through the secure store only', async () => {
     const { auth, platform } = await restoredWith(() => undefined);
     platform.keyValue.data.set('user', 'legacy');

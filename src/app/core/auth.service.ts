@@ -1,9 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { ApiService } from './api.service';
 import { Account, freshAccount, isActiveValue, isRecord, Outcome } from './models';
 import { KeyValueStore } from './platform/key-value-store';
 import { Logger } from './platform/logger';
+import { RequestTraces } from './platform/request-traces';
 import { SecureStore } from './platform/secure-store';
 
 export const USER_KEY = 'user';
@@ -41,6 +43,11 @@ function accountFromStored(value: unknown, depth: number): Account | null {
   };
 }
 
+/** What the login form needs of the account that was current: never the sub-accounts' passwords. */
+function formAccount(account: Account): Account {
+  return { ...account, children: [] };
+}
+
 function storedForm(account: Account): string {
   return JSON.stringify({
     name: account.name,
@@ -65,6 +72,9 @@ function storedForm(account: Account): string {
  * Records live in the secure store. Older installs kept them in the plain key-value
  * store; such a record is moved into the secure store the moment it is read, so a
  * password never stays in the clear until its next write.
+ *
+ * `signedOut` fires at every sign-out, after the session is gone, so that nothing
+ * queued for this customer outlives it.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -72,6 +82,9 @@ export class AuthService {
   private readonly secure = inject(SecureStore);
   private readonly keyValue = inject(KeyValueStore);
   private readonly logger = inject(Logger);
+  private readonly traces = inject(RequestTraces);
+
+  readonly signedOut = new Subject<void>();
 
   authenticated = false;
   user: Account = freshAccount();
@@ -94,7 +107,11 @@ export class AuthService {
       this.authenticated = true;
     }
     if (prev) {
-      this.prevUser = prev;
+      this.prevUser = formAccount(prev);
+      if (prev.children.length > 0) {
+        // Written by an older version, with every sub-account's password.
+        this.store(PREV_USER_KEY, this.prevUser);
+      }
     }
   }
 
@@ -115,13 +132,19 @@ export class AuthService {
   }
 
   logout(): void {
-    this.prevUser = this.currentUser;
+    this.prevUser = formAccount(this.currentUser);
     this.store(PREV_USER_KEY, this.prevUser);
     this.user = freshAccount();
     this.currentUser = freshAccount();
     this.erase(USER_KEY);
     this.erase(CURRENT_USER_KEY);
     this.authenticated = false;
+    try {
+      this.traces.clear();
+    } catch {
+      this.logger.error('session store: the request timings could not be cleared');
+    }
+    this.signedOut.next();
   }
 
   setCurrentUser(account: Account): void {

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { AppService } from './app.service';
 import { AuthService } from './auth.service';
 import { freshPlayerState } from './models';
-import { fakePlatform } from './platform/fakes';
+import { fakePlatform, PendingRequest } from './platform/fakes';
 import { PlayerService } from './player.service';
 import { coreTestProviders } from './testing';
 
@@ -257,6 +257,54 @@ describe('PlayerService sync', () => {
     expect(stable.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a failed request', (req: PendingRequest) => req.fail()],
+    ['an HTTP error', (req: PendingRequest) => req.reply('x', 503)],
+    ['a malformed reply', (req: PendingRequest) => req.reply('garbage')],
+    ['a reply that is not a list', (req: PendingRequest) => req.replyJson({ errorCode: '0' })],
+  ])('after %s the next poll is the full poll, then short polls again', async (_label, lose) => {
+    const { sent, running, tick } = setup();
+    await running();
+    lose(await tick());
+    await vi.advanceTimersByTimeAsync(0);
+    (await tick()).replyJson([{ currentTimeSong: 3 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(sent().slice(1)).toEqual(['{"id":0}', '{"id":99}', '{"id":0}']);
+  });
+
+  it('after a lost reply, a batch that carries a full poll stands in for it', async () => {
+    const { player, sent, running, tick } = setup();
+    await running();
+    (await tick()).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    player.play();
+    await tick();
+    expect(sent().at(-1)).toBe('[{"id":1}]');
+    await tick();
+    expect(sent().at(-1)).toBe('{"id":99}');
+    player.nextTrack();
+    (await tick()).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    player.nextTrack();
+    await tick();
+    await tick();
+    expect(sent().slice(-2)).toEqual(['[{"id":3},{"id":99}]', '{"id":0}']);
+  });
+
+  it('logs a request it cannot build, sends nothing on that tick, and ticks on', async () => {
+    const { player, http, logger, sent, running, tick } = setup();
+    await running();
+    // A value JSON cannot write, as a bad caller could put in.
+    player.commands.push({ id: 9, sec: 1n as unknown as number });
+    await tick();
+    expect(http.requests).toHaveLength(1);
+    expect(logger.lines.at(-1)).toMatch(/^sync: the request could not be built:/);
+    player.play();
+    await tick();
+    expect(sent()).toEqual(['{"id":99}', '[{"id":1}]']);
+  });
+
   it('sends for the account that is current at each tick', async () => {
     const { auth, http, running, tick } = setup();
     await running();
@@ -271,6 +319,89 @@ describe('PlayerService sync', () => {
     expect(req.query.get('User')).toBe('demo-bar');
     expect(req.query.get('Password')).toBe('barpass');
     expect(http.requests[0].query.get('User')).toBe('demo');
+  });
+});
+
+describe('PlayerService at a sign-out', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const SOLO = { name: 'solo', password: 'solopass' };
+  type SignOut = (s: ReturnType<typeof setup>) => Promise<void>;
+  const signOuts: [string, SignOut][] = [
+    [
+      'the cabinet, which stops and then signs out',
+      async ({ player, auth }) => {
+        player.stop();
+        auth.logout();
+      },
+    ],
+    ['a sign-out without a stop before it', async ({ auth }) => auth.logout()],
+    [
+      'the 21st failure in a row',
+      async ({ player, tick }) => {
+        for (let i = 0; i < 21; i++) {
+          const req = await tick();
+          // The taps go on through the outage, faster than the ticks take them.
+          for (let j = 0; j < 11; j++) player.happyBirthday();
+          req.fail();
+        }
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ];
+
+  it.each(signOuts)(
+    "sends nothing of the customer's queue after %s, not even through a late reply",
+    async (_label, signOut) => {
+      const s = setup();
+      const { player, auth, http, running, tick } = s;
+      await running();
+      const underWay = await tick();
+      player.nextTrack();
+      for (let i = 0; i < 12; i++) player.happyBirthday();
+      await signOut(s);
+      expect(auth.authenticated).toBe(false);
+      expect(player.commands).toEqual([]);
+      expect(player.interval).toBeNull();
+
+      const fromDemo = http.requests.length;
+      auth.saveAuthData(SOLO.name, SOLO.password, []);
+      player.start();
+      // The old customer's reply names a song without volume, which would queue a full poll.
+      underWay.replyJson([{ currentSong: { id: 1, name: 'Old - Song' } }]);
+      await running();
+      for (let i = 0; i < 3; i++) await tick();
+      const soloRequests = http.requests.slice(fromDemo);
+      expect(soloRequests.map((r) => r.query.get('User'))).toEqual(Array(4).fill('solo'));
+      expect(soloRequests.map((r) => r.query.get('Command'))).toEqual([
+        '{"id":99}',
+        '{"id":0}',
+        '{"id":0}',
+        '{"id":0}',
+      ]);
+    },
+  );
+
+  it('a first request that fails signs out and drops what waits', async () => {
+    const { player, http } = setup();
+    player.play();
+    http.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.commands).toEqual([]);
+  });
+
+  it('a switch between the accounts of the customer keeps the queue', async () => {
+    const { player, auth, http, sent, running, tick } = setup();
+    await running();
+    player.happyBirthday();
+    player.stop();
+    auth.setCurrentUser({ ...auth.user, name: 'demo-bar', children: [] });
+    player.start();
+    await running();
+    await tick();
+    expect(sent().at(-1)).toBe('[{"id":6}]');
+    expect(http.last().query.get('User')).toBe('demo-bar');
   });
 });
 
@@ -313,6 +444,58 @@ describe('PlayerService merge', () => {
     app.loading = 'active';
     player.buildState({ playlistSongs: [] });
     expect(app.loading).toBe('active');
+  });
+
+  it('a playlistSongs list of nothing usable lowers the overlay but reports no songs', () => {
+    const { player, app } = setup();
+    const seen: boolean[] = [];
+    player.playlistLoaded.subscribe((v) => seen.push(v));
+    app.loading = 'active';
+    player.buildState({ playlistSongs: [null, 3, { id: 4 }, { id: 'x', songs: [] }] });
+    expect(app.loading).toBe('');
+    expect(seen).toEqual([false]);
+    expect(player.state.playlistSongs).toEqual([]);
+  });
+
+  it('takes ids as numbers: numeric text becomes a number, anything else drops the entry', () => {
+    const { player, logger } = setup();
+    const ids: unknown[] = [5, '2234', ' 17 ', '', 'abc', null, true, { n: 1 }, '1e3', undefined];
+    const entries = ids.map((id, i) => ({ id, name: `A - S${i}` }));
+    const kept = [5, 2234, 17];
+    player.buildState({
+      mainPlaylistSongs: entries,
+      searchResultsList: entries,
+      playlists: entries,
+      playlistSongs: [
+        { id: '4', songs: entries },
+        { id: 'four', songs: [SONG] },
+      ],
+    });
+    const state = player.state;
+    for (const list of [state.mainPlaylistSongs, state.searchResultsList, state.playlists]) {
+      expect(list.map((e) => e.id)).toEqual(kept);
+    }
+    expect(state.playlistSongs.map((p) => p.id)).toEqual([4]);
+    expect(state.playlistSongs[0].songs.map((e) => e.id)).toEqual(kept);
+    // A record whose id was a number is kept as it came, with what a screen added to it.
+    expect(state.mainPlaylistSongs[0]).toBe(entries[0]);
+    for (const field of ['mainPlaylistSongs', 'searchResultsList', 'playlists', 'playlistSongs']) {
+      expect(logger.lines).toContainEqual(
+        expect.stringMatching(new RegExp(`^sync: \\d+ ${field} `)),
+      );
+    }
+    expect(logger.lines.join('\n')).not.toMatch(/abc|S\d/);
+  });
+
+  it('takes the current song id as a number, and keeps the previous song for one without', async () => {
+    const { player, sent, running, tick } = setup();
+    await running([{ currentSong: { id: '12', name: 'A - B', like: 1 }, volume: 30 }]);
+    expect(player.state.currentSong).toEqual({ id: 12, name: 'A - B', like: 1 });
+    player.buildState({ currentSong: { id: 'twelve', name: 'C - D' }, volume: 30 });
+    expect(player.state.currentSong.name).toBe('A - B');
+    player.playNow(player.state.currentSong.id);
+    await tick();
+    expect(sent().at(-1)).toBe('[{"id":17,"songID":12},{"id":99}]');
   });
 
   it('sets noResults from each search list and hides the overlay even for an empty one', () => {
@@ -495,7 +678,20 @@ describe('PlayerService commands', () => {
     expect(player.commands[0]).toEqual({ id: 8, volume: 100 });
     player.setVolume(-3.7);
     expect(player.commands[0]).toEqual({ id: 8, volume: 0 });
-    player.setVolume(Number.NaN);
-    expect(player.commands[0]).toEqual({ id: 8, volume: 0 });
+    player.setVolume(62.5);
+    expect(player.commands[0]).toEqual({ id: 8, volume: 63 });
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'ignores a volume level of %s: a console line, no notification, nothing queued',
+    (level) => {
+      const { player, app, logger } = setup();
+      player.setVolume(40);
+      app.notification = '';
+      player.setVolume(level);
+      expect(player.commands).toEqual([{ id: 8, volume: 40 }, { id: 99 }]);
+      expect(app.notification).toBe('');
+      expect(logger.lines.at(-1)).toMatch(/^volume: /);
+    },
+  );
 });

@@ -61,22 +61,80 @@ const NUMBER_FIELDS = [
   'volume',
 ] as const;
 const SONG_LIST_FIELDS = ['mainPlaylistSongs', 'searchResultsList'] as const;
+/** Marks a record whose `playlistSongs` was a non-empty list, whether or not any entry was usable. */
+const PLAYLIST_SONGS_LISTED = 'playlistSongs (listed)';
 
 type SongLike = Song | Playlist;
 
-/** Keeps only list entries a screen can draw: records with a text `name`. Copies only when needed. */
-function drawableEntries<T extends SongLike>(list: unknown[]): T[] {
-  const ok = (entry: unknown) => isRecord(entry) && typeof entry['name'] === 'string';
-  return (list.every(ok) ? list : list.filter(ok)) as T[];
+/**
+ * An id as a number: the service sometimes sends it as text, and a command that carries
+ * a text id makes the service refuse the whole batch. Null when it is neither.
+ */
+export function numericId(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : null;
+  }
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) {
+    return Number(value.trim());
+  }
+  return null;
 }
 
-function playlistSongsEntries(list: unknown[]): PlaylistSongs[] {
-  const ok = (entry: unknown) => isRecord(entry) && Array.isArray(entry['songs']);
-  return list.filter(ok).map((entry) => {
-    const record = entry as unknown as PlaylistSongs;
-    const songs = drawableEntries<Song>(record.songs);
-    return songs === record.songs ? record : { ...record, songs };
-  });
+/** Entries dropped while merging one list; the count only, never their contents. */
+interface Dropped {
+  badId: number;
+}
+
+/** The record with a numeric `id`, itself when it has one already; null when it cannot have one. */
+function withNumericId<T extends { id: number }>(record: Record<string, unknown>): T | null {
+  const id = numericId(record['id']);
+  if (id === null) {
+    return null;
+  }
+  return (id === record['id'] ? record : { ...record, id }) as unknown as T;
+}
+
+/**
+ * Keeps only list entries a screen can draw and a command can name: records with a text
+ * `name` and a numeric `id`. Copies only when needed, so unchanged records keep the
+ * display fields the screens added to them.
+ */
+function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped): T[] {
+  let out: T[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    let kept: T | null = null;
+    if (isRecord(entry) && typeof entry['name'] === 'string') {
+      kept = withNumericId<T>(entry);
+      if (kept === null) {
+        dropped.badId += 1;
+      }
+    }
+    if (out === null && (kept === null || kept !== entry)) {
+      out = list.slice(0, i) as T[];
+    }
+    if (out !== null && kept !== null) {
+      out.push(kept);
+    }
+  }
+  return out ?? (list as T[]);
+}
+
+function playlistSongsEntries(list: unknown[], dropped: Dropped): PlaylistSongs[] {
+  const entries: PlaylistSongs[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || !Array.isArray(entry['songs'])) {
+      continue;
+    }
+    const record = withNumericId<PlaylistSongs>(entry);
+    if (record === null) {
+      dropped.badId += 1;
+      continue;
+    }
+    const songs = drawableEntries<Song>(record.songs, dropped);
+    entries.push(songs === record.songs ? record : { ...record, songs });
+  }
+  return entries;
 }
 
 /**
@@ -88,7 +146,11 @@ function playlistSongsEntries(list: unknown[]): PlaylistSongs[] {
  * earlier generation (before a `stop` or a later `start`) are dropped, so they can
  * neither change the state seen afterwards nor sign the user out a second time.
  *
- * The queue survives `stop`: commands still waiting go out after the next `start`.
+ * The queue survives `stop`, so a switch between the customer's accounts keeps it:
+ * commands still waiting go out after the next `start`. A sign-out of any kind stops
+ * the sync and empties the queue, so nothing reaches the next customer's player.
+ *
+ * Short polls name a song only once; after a lost reply the next poll is a full one.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerService {
@@ -114,9 +176,15 @@ export class PlayerService {
   readonly deltaVolume = new BehaviorSubject<number | null>(null);
 
   private generation = 0;
+  /** A reply was lost: the next poll is the full poll, which names the song again. */
+  private fullPollDue = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopTimer());
+    const signedOut = this.auth.signedOut.subscribe(() => this.dropSession());
+    inject(DestroyRef).onDestroy(() => {
+      signedOut.unsubscribe();
+      this.stopTimer();
+    });
     if (this.auth.authenticated) {
       this.start();
     }
@@ -126,6 +194,7 @@ export class PlayerService {
     this.stopTimer();
     const generation = ++this.generation;
     this.errCounter = 0;
+    this.fullPollDue = false;
     this.app.showNotification('connecting...');
     void this.api
       .sendCommand(this.auth.currentUser, JSON.stringify({ id: FULL_POLL_ID }))
@@ -133,9 +202,7 @@ export class PlayerService {
   }
 
   stop(): void {
-    this.stopTimer();
-    this.generation += 1;
-    this.state = freshPlayerState();
+    this.halt();
   }
 
   /** One tick: sends up to `MAX_COMMAND_SEND` waiting commands, or a poll when none wait. */
@@ -168,8 +235,10 @@ export class PlayerService {
       this.app.loading = '';
       this.noResults = this.state.searchResultsList.length === 0;
     }
-    if (carried.has('playlistSongs')) {
+    if (carried.has(PLAYLIST_SONGS_LISTED)) {
       this.app.loading = '';
+    }
+    if (carried.has('playlistSongs')) {
       this.playlistLoaded.next(true);
     }
     if (carried.has('currentSong') && !('volume' in record)) {
@@ -204,8 +273,13 @@ export class PlayerService {
 
   /** At most one volume command waits: a newer level replaces it where it stands. */
   setVolume(level: number): void {
+    if (!Number.isFinite(level)) {
+      // Sent as 0 it would mute the venue.
+      this.logger.error('volume: the level is not a number; nothing sent');
+      return;
+    }
     this.app.showNotification('sending [volume]');
-    const volume = Math.min(100, Math.max(0, Math.round(Number.isFinite(level) ? level : 0)));
+    const volume = Math.min(100, Math.max(0, Math.round(level)));
     const command: PlayerCommand = { id: CommandId.volume, volume };
     const waiting = this.commands.findIndex((c) => c.id === CommandId.volume);
     if (waiting >= 0) {
@@ -323,9 +397,18 @@ export class PlayerService {
       this.zone.run(() => this.app.showNotification('connecting...'));
     }
     if (this.commands.length === 0) {
-      return JSON.stringify({ id: songUnknown ? FULL_POLL_ID : SHORT_POLL_ID });
+      const full = songUnknown || this.fullPollDue;
+      const text = JSON.stringify({ id: full ? FULL_POLL_ID : SHORT_POLL_ID });
+      this.fullPollDue = false;
+      return text;
     }
-    return JSON.stringify(this.commands.splice(0, MAX_COMMAND_SEND));
+    // Taken out first: a batch that cannot be written is dropped, not retried on every tick.
+    const batch = this.commands.splice(0, MAX_COMMAND_SEND);
+    const text = JSON.stringify(batch);
+    if (batch.some((c) => c.id === FULL_POLL_ID)) {
+      this.fullPollDue = false;
+    }
+    return text;
   }
 
   private onFirstOutcome(generation: number, outcome: Outcome<unknown>): void {
@@ -359,6 +442,7 @@ export class PlayerService {
       this.errCounter = 0;
       return;
     }
+    this.fullPollDue = true;
     this.app.loading = '';
     this.app.showNotification('connection problem');
     this.logger.error(
@@ -409,8 +493,10 @@ export class PlayerService {
     }
     if ('currentSong' in record) {
       const value = record['currentSong'];
-      if (isRecord(value) && typeof value['name'] === 'string') {
-        state.currentSong = value as unknown as Song;
+      const song =
+        isRecord(value) && typeof value['name'] === 'string' ? withNumericId<Song>(value) : null;
+      if (song) {
+        state.currentSong = song;
         carried.add('currentSong');
       } else {
         this.logger.error('sync: currentSong is not a song record; kept the previous song');
@@ -420,7 +506,7 @@ export class PlayerService {
       if (field in record) {
         const value = record[field];
         if (Array.isArray(value)) {
-          state[field] = drawableEntries<Song>(value);
+          state[field] = this.listEntries<Song>(field, value);
           carried.add(field);
         } else {
           this.logger.error(`sync: ${field} is not a list; kept the previous list`);
@@ -430,7 +516,7 @@ export class PlayerService {
     if ('playlists' in record) {
       const value = record['playlists'];
       if (Array.isArray(value)) {
-        state.playlists = drawableEntries<Playlist>(value);
+        state.playlists = this.listEntries<Playlist>('playlists', value);
         carried.add('playlists');
       } else {
         this.logger.error('sync: playlists is not a list; kept the previous list');
@@ -439,7 +525,13 @@ export class PlayerService {
     if ('playlistSongs' in record) {
       const value = record['playlistSongs'];
       if (Array.isArray(value)) {
-        const entries = playlistSongsEntries(value);
+        if (value.length > 0) {
+          // Whatever it held, the wait for it is over.
+          carried.add(PLAYLIST_SONGS_LISTED);
+        }
+        const dropped: Dropped = { badId: 0 };
+        const entries = playlistSongsEntries(value, dropped);
+        this.noteDropped('playlistSongs', dropped);
         if (entries.length > 0) {
           state.playlistSongs.push(...entries);
           carried.add('playlistSongs');
@@ -451,10 +543,37 @@ export class PlayerService {
     return carried;
   }
 
+  private listEntries<T extends SongLike>(field: string, list: unknown[]): T[] {
+    const dropped: Dropped = { badId: 0 };
+    const entries = drawableEntries<T>(list, dropped);
+    this.noteDropped(field, dropped);
+    return entries;
+  }
+
+  private noteDropped(field: string, dropped: Dropped): void {
+    if (dropped.badId > 0) {
+      this.logger.error(`sync: ${dropped.badId} ${field} entries have no numeric id; dropped`);
+    }
+  }
+
+  /** The customer is gone: nothing of theirs may be sent, now or by a reply still under way. */
+  private dropSession(): void {
+    this.halt();
+    this.commands.length = 0;
+    this.fullPollDue = false;
+  }
+
   private toLogin(): void {
     this.router
       .navigateByUrl('/auth/login')
       .catch((e: unknown) => this.logger.error('sync: could not open the login screen:', e));
+  }
+
+  /** Ends the sync; outcomes of requests still under way are dropped when they arrive. */
+  private halt(): void {
+    this.stopTimer();
+    this.generation += 1;
+    this.state = freshPlayerState();
   }
 
   private stopTimer(): void {

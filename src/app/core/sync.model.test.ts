@@ -91,12 +91,16 @@ interface Model {
   phase: 'stopped' | 'starting' | 'running';
   queue: PlayerCommand[];
   songName: string;
+  /** A reply was lost since the last full poll went out. */
+  fullPollDue: boolean;
   failsInRow: number;
   logouts: number;
   pending: Pending[];
   requests: number;
   /** Tags of the commands tapped so far; each must be sent once or still wait. */
   tags: number[];
+  /** Tags of commands still waiting at a sign-out; none may ever be sent. */
+  droppedTags: number[];
   nextTag: number;
 }
 
@@ -112,7 +116,13 @@ interface Real {
 }
 
 /** What the run covered, so a generator that never reaches a path does not pass unseen. */
-const reached = { staleReplies: 0, signOutsByFailures: 0, batchesOfTen: 0 };
+const reached = {
+  staleReplies: 0,
+  signOutsByFailures: 0,
+  batchesOfTen: 0,
+  droppedAtSignOut: 0,
+  fullPollsAfterLoss: 0,
+};
 
 function tagOf(c: PlayerCommand): number | null {
   if (c.id === 9) return Number(c['sec']);
@@ -134,6 +144,7 @@ function mergeIntoModel(m: Model, records: Record<string, unknown>[]): void {
 function startInModel(m: Model): void {
   m.generation += 1;
   m.failsInRow = 0;
+  m.fullPollDue = false;
   m.phase = 'starting';
   m.pending.push({ index: m.requests, generation: m.generation, first: true });
   m.requests += 1;
@@ -145,7 +156,19 @@ function stopInModel(m: Model): void {
   m.songName = '';
 }
 
+/** Every sign-out ends the sync and drops what still waits: it was meant for this customer. */
 function signOutInModel(m: Model): void {
+  stopInModel(m);
+  for (const c of m.queue) {
+    const tag = tagOf(c);
+    if (tag !== null) {
+      m.tags = m.tags.filter((t) => t !== tag);
+      m.droppedTags.push(tag);
+      reached.droppedAtSignOut += 1;
+    }
+  }
+  m.queue = [];
+  m.fullPollDue = false;
   m.signedIn = false;
   m.account = '';
   m.logouts += 1;
@@ -175,6 +198,9 @@ function agree(m: Model, r: Real): void {
   }
   for (const tag of m.tags) {
     expect((r.sentTags.get(tag) ?? 0) + (waiting.get(tag) ?? 0), `command ${tag}`).toBe(1);
+  }
+  for (const tag of m.droppedTags) {
+    expect((r.sentTags.get(tag) ?? 0) + (waiting.get(tag) ?? 0), `dropped ${tag}`).toBe(0);
   }
 }
 
@@ -240,10 +266,13 @@ class Tick implements Cmd {
       expect(r.http.requests).toHaveLength(m.requests + 1); // one timer, never two
       let expected: string;
       if (m.queue.length === 0) {
-        expected = JSON.stringify({ id: m.songName === '' ? 99 : 0 });
+        if (m.fullPollDue && m.songName !== '') reached.fullPollsAfterLoss += 1;
+        expected = JSON.stringify({ id: m.songName === '' || m.fullPollDue ? 99 : 0 });
+        m.fullPollDue = false;
       } else {
         const batch = m.queue.splice(0, 10);
         if (batch.length === 10) reached.batchesOfTen += 1;
+        if (batch.some((c) => c.id === 99)) m.fullPollDue = false;
         expected = JSON.stringify(batch);
       }
       const req = r.http.requests[m.requests];
@@ -289,8 +318,6 @@ async function answer(m: Model, r: Real, pending: Pending, reply: Reply): Promis
       mergeIntoModel(m, reply.records);
       m.phase = 'running';
     } else {
-      m.generation += 1;
-      m.phase = 'stopped';
       signOutInModel(m);
     }
     return;
@@ -301,9 +328,9 @@ async function answer(m: Model, r: Real, pending: Pending, reply: Reply): Promis
     return;
   }
   m.failsInRow += 1;
+  m.fullPollDue = true;
   if (m.failsInRow === 21) {
     reached.signOutsByFailures += 1;
-    stopInModel(m);
     signOutInModel(m);
   }
 }
@@ -385,7 +412,6 @@ class SignOut implements Cmd {
   async run(m: Model, r: Real) {
     r.player.stop();
     r.auth.logout();
-    stopInModel(m);
     signOutInModel(m);
     agree(m, r);
   }
@@ -481,11 +507,13 @@ function setup(): { model: Model; real: Real } {
     phase: 'stopped',
     queue: [],
     songName: '',
+    fullPollDue: false,
     failsInRow: 0,
     logouts: 0,
     pending: [],
     requests: 0,
     tags: [],
+    droppedTags: [],
     nextTag: 1,
   };
   startInModel(model);
@@ -510,7 +538,7 @@ describe('sync engine, against a model, over any interleaving', () => {
     vi.useRealTimers();
   });
 
-  it('sends each queued command once, drops stale replies and signs out at the 21st failure in a row', async () => {
+  it('sends each command once or drops it at a sign-out, drops stale replies, polls in full after a lost reply and signs out at the 21st failure', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.commands(steps, { maxCommands: MAX_STEPS, size: 'max' }),
@@ -524,5 +552,7 @@ describe('sync engine, against a model, over any interleaving', () => {
     expect(reached.staleReplies).toBeGreaterThan(0);
     expect(reached.signOutsByFailures).toBeGreaterThan(0);
     expect(reached.batchesOfTen).toBeGreaterThan(0);
+    expect(reached.droppedAtSignOut).toBeGreaterThan(0);
+    expect(reached.fullPollsAfterLoss).toBeGreaterThan(0);
   });
 });

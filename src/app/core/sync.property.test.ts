@@ -21,14 +21,36 @@ describe('reply unwrap, for any input', () => {
     );
   });
 
-  it('never throws, and refuses a body for another callback', () => {
+  it('refuses, as a malformed reply, any body outside its own callback', () => {
+    const malformed = { ok: false, error: 'malformed reply' };
     fc.assert(
       fc.property(fc.string(), callbackName, callbackName, (body, cb, other) => {
-        const outcome = unwrapReply(body, cb);
-        expect(typeof outcome.ok).toBe('boolean');
-        if (other !== cb && !other.startsWith(cb)) {
-          expect(unwrapReply(`${other}(${body})`, cb).ok).toBe(false);
+        if (!body.trim().startsWith(cb + '(')) {
+          expect(unwrapReply(body, cb)).toEqual(malformed);
         }
+        if (other !== cb && !other.startsWith(cb)) {
+          expect(unwrapReply(`${other}(${body})`, cb)).toEqual(malformed);
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('allows only white space around the wrapper and one ";" after it', () => {
+    const around = (texts: string[], ok: boolean) =>
+      fc.constantFrom(...texts).map((text) => ({ text, ok }));
+    const heads = fc.oneof(
+      around(['', ' ', '\n\t'], true),
+      around(['x', 'alert(1);', '/**/'], false),
+    );
+    const tails = fc.oneof(
+      around(['', ';', ' ;\n', '\t'], true),
+      around([';;', 'x', '; alert(1)', ')', '(1)'], false),
+    );
+    fc.assert(
+      fc.property(fc.jsonValue(), callbackName, heads, tails, (value, cb, head, tail) => {
+        const outcome = unwrapReply(`${head.text}${cb}(${JSON.stringify(value)})${tail.text}`, cb);
+        expect(outcome.ok).toBe(head.ok && tail.ok);
       }),
       { numRuns: RUNS },
     );
@@ -55,17 +77,25 @@ const junkRecord = fc.dictionary(
   fc.oneof(
     fc.anything(),
     fc.array(fc.anything(), { maxLength: 4 }),
-    fc.array(fc.record({ id: fc.anything(), name: fc.anything(), songs: fc.anything() }), {
-      maxLength: 3,
-    }),
+    fc.array(
+      fc.record({
+        id: fc.oneof(fc.anything(), fc.integer().map(String)),
+        name: fc.oneof(fc.anything(), fc.string()),
+        songs: fc.anything(),
+      }),
+      { maxLength: 3 },
+    ),
   ),
 );
+
+const drawable = (e: unknown) =>
+  isRecord(e) && typeof e['name'] === 'string' && Number.isFinite(e['id']);
 
 describe('merge, for any records', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('never throws, keeps drawable shapes, and the next tick still builds its request', () => {
+  it('never throws, keeps drawable shapes with numeric ids, and the next tick still builds its request', () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(junkRecord, fc.anything()), { maxLength: 6 }), (records) => {
         TestBed.resetTestingModule();
@@ -80,10 +110,12 @@ describe('merge, for any records', () => {
         expect(typeof state.currentSong.name).toBe('string');
         for (const list of [state.mainPlaylistSongs, state.playlists, state.searchResultsList]) {
           expect(Array.isArray(list)).toBe(true);
-          expect(list.every((e) => isRecord(e) && typeof e.name === 'string')).toBe(true);
+          expect(list.every(drawable)).toBe(true);
         }
+        expect(Number.isFinite(state.currentSong.id)).toBe(true);
         for (const entry of state.playlistSongs) {
-          expect(entry.songs.every((s) => isRecord(s) && typeof s.name === 'string')).toBe(true);
+          expect(Number.isFinite(entry.id)).toBe(true);
+          expect(entry.songs.every(drawable)).toBe(true);
         }
         for (const field of ['allTimeSong', 'currentTimeSong', 'volume', 'shuffle'] as const) {
           expect(Number.isFinite(state[field])).toBe(true);

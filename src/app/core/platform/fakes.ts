@@ -3,6 +3,7 @@ import { HttpTextResponse, HttpTransportError, PlatformHttp } from './http';
 import { KeyValueStore } from './key-value-store';
 import { formatLine, Logger } from './logger';
 import { NativeShell } from './native-shell';
+import { RequestTraces } from './request-traces';
 import { SecureStore } from './secure-store';
 
 /** A request the fake HTTP layer holds until the test answers it. */
@@ -96,12 +97,21 @@ export class FakeShell extends NativeShell {
   }
 }
 
+export class FakeTraces extends RequestTraces {
+  clears = 0;
+
+  override clear(): void {
+    this.clears += 1;
+  }
+}
+
 export interface FakePlatform {
   http: FakeHttp;
   secure: MemoryStore;
   keyValue: MemoryStore;
   logger: RecordingLogger;
   shell: FakeShell;
+  traces: FakeTraces;
   providers: Provider[];
 }
 
@@ -111,18 +121,21 @@ export function fakePlatform(): FakePlatform {
   const keyValue = new MemoryStore();
   const logger = new RecordingLogger();
   const shell = new FakeShell();
+  const traces = new FakeTraces();
   return {
     http,
     secure,
     keyValue,
     logger,
     shell,
+    traces,
     providers: [
       { provide: PlatformHttp, useValue: http },
       { provide: SecureStore, useValue: secure },
       { provide: KeyValueStore, useValue: keyValue },
       { provide: Logger, useValue: logger },
       { provide: NativeShell, useValue: shell },
+      { provide: RequestTraces, useValue: traces },
     ],
   };
 }

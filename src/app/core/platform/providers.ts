@@ -4,6 +4,7 @@ import { FetchHttp, NativeHttp, PlatformHttp } from './http';
 import { KeyValueStore, LocalStorageStore, PreferencesStore } from './key-value-store';
 import { ConsoleLogger, Logger } from './logger';
 import { BrowserShell, CapacitorShell, NativeShell } from './native-shell';
+import { RequestTraces, ResourceTimingTraces } from './request-traces';
 import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from './secure-store';
 
 /** Chooses the phone or the browser form of each platform layer, once, at start-up. */
@@ -20,5 +21,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       useFactory: () => (native ? new PreferencesStore() : new LocalStorageStore()),
     },
     { provide: NativeShell, useClass: native ? CapacitorShell : BrowserShell },
+    // Both forms run in a web view that keeps its own timing entries.
+    { provide: RequestTraces, useFactory: () => new ResourceTimingTraces() },
   ]);
 }
