@@ -23,6 +23,9 @@ describe('parseArgs', () => {
         '9',
         '--big-playlist',
         '5000',
+        '--extra-playlists',
+        '30000',
+        '--long-names',
         '--speed',
         '20',
         '--fail-rate',
@@ -45,6 +48,8 @@ describe('parseArgs', () => {
       upcomingSize: 40,
       playlistSize: 9,
       bigPlaylist: 5000,
+      extraPlaylists: 30000,
+      longNames: true,
       speed: 20,
       failRate: 0.1,
       latencyMs: 200,
@@ -56,12 +61,16 @@ describe('parseArgs', () => {
     expect(parseArgs(['--help'])).toBe('help');
   });
 
-  it.each([['--bogus'], ['--port'], ['--speed', 'fast'], ['--latency', ''], ['--down=maybe']])(
-    'refuses %j',
-    (...argv) => {
-      expect(() => parseArgs(argv)).toThrow();
-    },
-  );
+  it.each([
+    ['--bogus'],
+    ['--port'],
+    ['--speed', 'fast'],
+    ['--latency', ''],
+    ['--down=maybe'],
+    ['--long-names=yes'],
+  ])('refuses %j', (...argv) => {
+    expect(() => parseArgs(argv)).toThrow();
+  });
 });
 
 describe('main', () => {
