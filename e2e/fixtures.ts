@@ -47,7 +47,7 @@ export class SimControl {
     return (text === '' ? undefined : JSON.parse(text)) as T;
   }
 
-  reset(sizes: Record<string, number> = {}): Promise<void> {
+  reset(sizes: Record<string, number | boolean> = {}): Promise<void> {
     return this.call('POST', '/reset', sizes);
   }
 
@@ -126,7 +126,8 @@ export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: Wor
   // Automatic, so every test starts from a fresh simulator even when it never touches it.
   sim: [
     async ({ servers }, use) => {
-      await servers.control.reset();
+      // Sizes stick across resets; names and the playlists' number go back to the fixture's.
+      await servers.control.reset({ longNames: false, extraPlaylists: 0 });
       await use({ ...servers });
     },
     { auto: true },

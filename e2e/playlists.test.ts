@@ -218,6 +218,47 @@ test.describe('Playlists', () => {
     await expect(page).toHaveURL(/\/tab3$/);
   });
 
+  test('30,000 playlists draw only the tiles in view; taps, the filter and the last tile work', async ({
+    page,
+    sim,
+  }) => {
+    await sim.control.reset({ extraPlaylists: 30000 });
+    await openPlaylists(page);
+    const tiles = page.locator('app-tab2 .tile');
+    const drawn = await tiles.count();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(60);
+    // The screen takes a tap soon after the tiles show.
+    await tile(page, 'Lunch Lounge').locator('.name').click();
+    await expect(page.locator('app-tab2 .tile-panel.control-panel')).toBeVisible({
+      timeout: 2000,
+    });
+
+    // The filter runs over the whole list: the last playlist is found by its number.
+    const field = page.getByPlaceholder('Search for playlists');
+    await field.fill(' 31000');
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles.first()).toContainText(/ 31000$/);
+    await page.getByRole('button', { name: 'Clear the search' }).click();
+    await expect(tile(page, 'Morning Coffee')).toBeVisible();
+
+    // Scrolled to the end, the last tile shows, still with only a few dozen drawn.
+    await page.locator('app-tab2 .grid-scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const last = tiles.filter({ hasText: / 31000$/ });
+    await expect(last).toBeInViewport();
+    expect(await tiles.count()).toBeLessThan(60);
+    await last.locator('.mark').click();
+    await page
+      .locator('app-tab2 .tile-panel.like-panel')
+      .getByRole('button', { name: 'Big like' })
+      .click();
+    await expect(last.locator('.mark img')).toHaveAttribute('src', /Big like2\.svg$/);
+    await expect
+      .poll(async () => commandsOf(sim, 33))
+      .toEqual([{ id: 33, playlistID: 31000, likeType: 1 }]);
+    await snap(page, 'playlists-grid-30000-end');
+  });
+
   for (const size of PHONE_SIZES) {
     test(`no serious accessibility fault, and screenshots at ${size.width}x${size.height}`, async ({
       page,
