@@ -53,6 +53,7 @@ function options(): Options {
     upcoming: quick ? [2000] : [200, 2000, 10000],
     playlist: quick ? 1000 : 5000,
     search: quick ? 500 : 2000,
+    grid: quick ? 2000 : 10000,
     rows: 2000,
     soakMinutes: number(values['soak-minutes'], quick ? 0.5 : 10, 'soak-minutes'),
     build: !values['no-build'],

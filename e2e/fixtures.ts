@@ -26,6 +26,8 @@ export interface ResetOptions {
   upcomingSize?: number;
   playlistSize?: number;
   bigPlaylist?: number;
+  extraPlaylists?: number;
+  longNames?: boolean;
   seed?: number;
   passwords?: Record<string, string>;
 }
@@ -145,7 +147,8 @@ export const test = base.extend<{ sim: Sim; consoleGuard: void }, { servers: Wor
   // Automatic, so every test starts from a fresh simulator even when it never touches it.
   sim: [
     async ({ servers }, use) => {
-      await servers.control.reset();
+      // Sizes stick across resets; names and the playlists' number go back to the fixture's.
+      await servers.control.reset({ longNames: false, extraPlaylists: 0 });
       await use({ ...servers });
     },
     { auto: true },

@@ -41,6 +41,22 @@ async function showList(page: Page, name: string): Promise<void> {
     .click();
 }
 
+/** A finger's swipe, through the browser's own touch input, from one height to another. */
+async function swipe(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('app-tab2').analyze();
   return result.violations
@@ -216,6 +232,73 @@ test.describe('Playlists', () => {
     await expect(page.locator('app-tab2 .tile-panel.control-panel')).toBeVisible();
     await page.locator('ion-tab-button', { hasText: 'Search' }).click();
     await expect(page).toHaveURL(/\/tab3$/);
+  });
+
+  test('30,000 playlists draw only the tiles in view; taps, the filter and the last tile work', async ({
+    page,
+    sim,
+  }) => {
+    await sim.control.reset({ extraPlaylists: 30000 });
+    await openPlaylists(page);
+    const tiles = page.locator('app-tab2 .tile');
+    const drawn = await tiles.count();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(60);
+    // The screen takes a tap soon after the tiles show.
+    await tile(page, 'Lunch Lounge').locator('.name').click();
+    await expect(page.locator('app-tab2 .tile-panel.control-panel')).toBeVisible({
+      timeout: 2000,
+    });
+
+    // The filter runs over the whole list: the last playlist is found by its number.
+    const field = page.getByPlaceholder('Search for playlists');
+    await field.fill(' 31000');
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles.first()).toContainText(/ 31000$/);
+    await page.getByRole('button', { name: 'Clear the search' }).click();
+    await expect(tile(page, 'Morning Coffee')).toBeVisible();
+
+    // A finger's swipe scrolls the grid: new lines come in and are drawn.
+    const grid = page.locator('app-tab2 .grid-scroll');
+    const area = (await grid.boundingBox())!;
+    const x = area.x + area.width / 2;
+    await swipe(page, x, area.y + area.height - 40, area.y + 40);
+    await expect.poll(() => grid.evaluate((e) => e.scrollTop)).toBeGreaterThan(200);
+    await expect(tile(page, '# FAVORITES #')).not.toBeInViewport();
+    const tilesInView = () =>
+      grid.evaluate((e) => {
+        const box = e.getBoundingClientRect();
+        return [...e.querySelectorAll('.tile')].filter((t) => {
+          const r = t.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        }).length;
+      });
+    await expect.poll(tilesInView).toBeGreaterThan(8);
+    expect(await tiles.count()).toBeLessThan(60);
+
+    // Scrolled to the end, the last tile shows, still with only a few dozen drawn.
+    await grid.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const last = tiles.filter({ hasText: / 31000$/ });
+    await expect(last).toBeInViewport();
+    expect(await tiles.count()).toBeLessThan(60);
+    await last.locator('.mark').click();
+    await page
+      .locator('app-tab2 .tile-panel.like-panel')
+      .getByRole('button', { name: 'Big like' })
+      .click();
+    await expect(last.locator('.mark img')).toHaveAttribute('src', /Big like2\.svg$/);
+    await expect
+      .poll(async () => commandsOf(sim, 33))
+      .toEqual([{ id: 33, playlistID: 31000, likeType: 1 }]);
+    await snap(page, 'playlists-grid-30000-end');
+
+    // Back from another tab, the grid is where the user left it, its tiles drawn.
+    await page.locator('ion-tab-button', { hasText: 'Search' }).click();
+    await expect(page).toHaveURL(/\/tab3$/);
+    await page.locator('ion-tab-button', { hasText: 'Playlists' }).click();
+    await expect(page).toHaveURL(/\/tab2$/);
+    await expect(last).toBeInViewport();
+    await expect(page.locator('app-tab2 .tile-panel')).toHaveCount(0);
   });
 
   for (const size of PHONE_SIZES) {

@@ -23,6 +23,9 @@ describe('parseArgs', () => {
         '9',
         '--big-playlist',
         '5000',
+        '--extra-playlists',
+        '30000',
+        '--long-names',
         '--speed',
         '20',
         '--fail-rate',
@@ -47,6 +50,8 @@ describe('parseArgs', () => {
       upcomingSize: 40,
       playlistSize: 9,
       bigPlaylist: 5000,
+      extraPlaylists: 30000,
+      longNames: true,
       speed: 20,
       failRate: 0.1,
       latencyMs: 200,
@@ -71,6 +76,7 @@ describe('parseArgs', () => {
     ['--latency', ''],
     ['--down=maybe'],
     ['--hang=1'],
+    ['--long-names=yes'],
   ])('refuses %j', (...argv) => {
     expect(() => parseArgs(argv)).toThrow();
   });

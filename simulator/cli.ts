@@ -11,6 +11,8 @@ export const USAGE = `Usage: npx tsx simulator/main.ts [flags]
   --upcoming-size N      length of each account's main list (default 30, up to 10000)
   --playlist-size N      songs per ordinary playlist (default 40)
   --big-playlist N       songs in the "All Songs" playlist (default: the whole library)
+  --extra-playlists N    generated playlists after the fixed ones (default 0, up to 100000)
+  --long-names           every song and playlist name about a hundred characters longer
   --speed X              song seconds per real second (default 1)
   --fail-rate R          fraction of API requests that fail, 0..1
   --latency MS           delay added to each API reply
@@ -22,13 +24,14 @@ export const USAGE = `Usage: npx tsx simulator/main.ts [flags]
   --seed N               seed of the generated library (default 7)
   --help                 this text`;
 
-type SwitchKey = 'down' | 'hang' | 'omitCacheHeaders';
+type SwitchKey = 'down' | 'hang' | 'omitCacheHeaders' | 'longNames';
 type NumberKey = Exclude<keyof SimulatorOptions, 'host' | SwitchKey | 'clock' | 'random'>;
 
 const SWITCH_FLAGS: Readonly<Record<string, SwitchKey>> = {
   '--down': 'down',
   '--hang': 'hang',
   '--omit-cache-headers': 'omitCacheHeaders',
+  '--long-names': 'longNames',
 };
 
 const NUMBER_FLAGS: Readonly<Record<string, NumberKey>> = {
@@ -39,6 +42,7 @@ const NUMBER_FLAGS: Readonly<Record<string, NumberKey>> = {
   '--upcoming-size': 'upcomingSize',
   '--playlist-size': 'playlistSize',
   '--big-playlist': 'bigPlaylist',
+  '--extra-playlists': 'extraPlaylists',
   '--speed': 'speed',
   '--fail-rate': 'failRate',
   '--latency': 'latencyMs',

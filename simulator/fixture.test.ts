@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildFixture, FAVORITES_ID, MARKUP_SONG_NAME } from './fixture';
+import {
+  buildFixture,
+  FAVORITES_ID,
+  FIRST_EXTRA_PLAYLIST_ID,
+  LONG_NAME_HEAD,
+  LONG_NAME_TAIL,
+  MARKUP_SONG_NAME,
+} from './fixture';
 import { startHarness, type Harness, type Rec } from './testing';
 
 describe('generated library', () => {
@@ -47,6 +54,32 @@ describe('generated library', () => {
     expect(buildFixture({ seed: 4 }).songs.map((s) => s.name)).not.toEqual(
       buildFixture({ seed: 3 }).songs.map((s) => s.name),
     );
+  });
+
+  it('adds generated playlists with ids of their own, repeatably', () => {
+    const f = buildFixture({ extraPlaylists: 30000 });
+    expect(f.playlists).toHaveLength(12 + 30000);
+    const ids = f.playlists.map((p) => p.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.slice(12).every((id) => id >= FIRST_EXTRA_PLAYLIST_ID)).toBe(true);
+    const library = new Set(f.songs.map((s) => s.id));
+    expect(
+      f.playlists.every((p) => p.songIds.length > 0 && p.songIds.every((id) => library.has(id))),
+    ).toBe(true);
+    expect(buildFixture({ extraPlaylists: 50 })).toEqual(buildFixture({ extraPlaylists: 50 }));
+  });
+
+  it('makes every name long with longNames, keeping its pieces and its uniqueness', () => {
+    const plain = buildFixture({ extraPlaylists: 3 });
+    const long = buildFixture({ extraPlaylists: 3, longNames: true });
+    long.songs.forEach((s, i) => {
+      expect(s.name).toBe(LONG_NAME_HEAD + plain.songs[i]!.name + LONG_NAME_TAIL);
+    });
+    long.playlists.forEach((p, i) => {
+      expect(p.name).toBe(plain.playlists[i]!.name + LONG_NAME_TAIL);
+    });
+    expect(new Set(long.songs.map((s) => s.name)).size).toBe(long.songs.length);
+    expect(Math.min(...long.songs.map((s) => s.name.length))).toBeGreaterThan(100);
   });
 
   it('grows the library to fill a big playlist', () => {

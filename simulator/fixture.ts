@@ -44,6 +44,10 @@ export interface FixtureOptions {
   playlistSize?: number;
   /** Songs in the "All Songs" playlist; the library grows to hold them. Default: the whole library. */
   bigPlaylist?: number;
+  /** Generated playlists added after the fixed ones, for screens that must cope with very many. */
+  extraPlaylists?: number;
+  /** Every song and playlist name made about a hundred characters longer, for layout checks. */
+  longNames?: boolean;
   seed?: number;
 }
 
@@ -51,6 +55,13 @@ export const FAVORITES_ID = 0;
 export const FAVORITES_NAME = '# FAVORITES #';
 export const BIG_PLAYLIST_ID = 12;
 export const MAX_SIZE = 10000;
+/** A hostile service may send this many playlists; the app must stay usable. */
+export const MAX_EXTRA_PLAYLISTS = 100000;
+export const FIRST_EXTRA_PLAYLIST_ID = 1001;
+/** Put before and after each name with `longNames`; one word too long for any phone's line. */
+export const LONG_NAME_HEAD = 'The Extraordinarily Long Named Orchestra of the Northern Lights ';
+export const LONG_NAME_TAIL =
+  ' (Extended Anniversary Edition Remastered) Supercalifragilisticexpialidociouslylongword';
 export const DEFAULT_LIBRARY_SIZE = 300;
 export const DEFAULT_PLAYLIST_SIZE = 40;
 export const DEFAULT_SEED = 7;
@@ -304,6 +315,7 @@ export function buildFixture(options: FixtureOptions = {}): Fixture {
     for (let attempt = 0; used.has(name) && attempt < 4; attempt++) name = songName(id, rnd);
     if (used.has(name)) name = `${name} (${id})`;
     used.add(name);
+    if (options.longNames) name = LONG_NAME_HEAD + name + LONG_NAME_TAIL;
     songs.push({ id, name, like: randomLike(rnd), length: 150 + Math.floor(rnd() * 181) });
   }
   const allIds = songs.map((s) => s.id);
@@ -315,6 +327,21 @@ export function buildFixture(options: FixtureOptions = {}): Fixture {
         ? allIds.slice(0, bigPlaylist ?? librarySize)
         : sample(allIds, playlistSize, rnd),
   }));
+  const extra = Math.min(MAX_EXTRA_PLAYLISTS, Math.max(0, Math.floor(options.extraPlaylists ?? 0)));
+  for (let i = 0; i < extra; i++) {
+    const id = FIRST_EXTRA_PLAYLIST_ID + i;
+    // A window of the library, not a sample: tens of thousands of playlists stay cheap to build.
+    const from = (i * 7) % Math.max(1, librarySize - playlistSize + 1);
+    playlists.push({
+      id,
+      name: `${pick(ADJECTIVES, rnd)} ${pick(NOUNS, rnd)} ${id}`,
+      like: randomLike(rnd),
+      songIds: allIds.slice(from, from + playlistSize),
+    });
+  }
+  if (options.longNames) {
+    for (const p of playlists) p.name = p.name + LONG_NAME_TAIL;
+  }
 
   return {
     accounts: ACCOUNTS.map((a) => ({ ...a })),

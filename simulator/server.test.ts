@@ -353,6 +353,25 @@ describe('control endpoint', () => {
     ).toBe(400);
   });
 
+  it('reset takes extra playlists and long names, and refuses bad values for them', async () => {
+    const reset = await h.control('POST', '/reset', { extraPlaylists: 30000, longNames: true });
+    expect(reset.status).toBe(200);
+    const full = await h.full();
+    const playlists = full['playlists'] as { id: number; name: string }[];
+    // The favourites, the twelve fixed playlists and the extra ones.
+    expect(playlists).toHaveLength(1 + 12 + 30000);
+    expect(playlists.every((p) => p.id === 0 || p.name.length > 80)).toBe(true);
+    expect(full['currentSong'].name.length).toBeGreaterThan(100);
+    for (const body of [
+      { extraPlaylists: -1 },
+      { extraPlaylists: 100001 },
+      { extraPlaylists: 1.5 },
+      { longNames: 1 },
+    ]) {
+      expect((await h.control('POST', '/reset', body)).status).toBe(400);
+    }
+  });
+
   it('answers a CORS preflight and 404 for unknown routes', async () => {
     const pre = await fetch(`${h.sim.controlUrl}/faults`, { method: 'OPTIONS' });
     expect(pre.status).toBe(204);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import {
   ACCOUNTS,
   buildFixture,
+  MAX_EXTRA_PLAYLISTS,
   MAX_SIZE,
   seededRandom,
   DEFAULT_SEED,
@@ -42,6 +43,8 @@ export interface SizeOptions {
   upcomingSize?: number;
   playlistSize?: number;
   bigPlaylist?: number;
+  extraPlaylists?: number;
+  longNames?: boolean;
 }
 
 export interface SimulatorOptions extends SizeOptions, Partial<Faults> {
@@ -182,11 +185,26 @@ function checkReset(input: unknown): ResetOptions {
       out.passwords = checkPasswords(value);
       continue;
     }
-    if (!['librarySize', 'upcomingSize', 'playlistSize', 'bigPlaylist', 'seed'].includes(key)) {
+    if (key === 'longNames') {
+      if (typeof value !== 'boolean') throw new HttpError(400, 'longNames must be true or false');
+      out.longNames = value;
+      continue;
+    }
+    if (
+      ![
+        'librarySize',
+        'upcomingSize',
+        'playlistSize',
+        'bigPlaylist',
+        'extraPlaylists',
+        'seed',
+      ].includes(key)
+    ) {
       throw new HttpError(400, `unknown member ${key}`);
     }
-    const min = key === 'bigPlaylist' || key === 'seed' ? 0 : 1;
-    const max = key === 'seed' ? 2 ** 32 - 1 : MAX_SIZE;
+    const min = key === 'bigPlaylist' || key === 'extraPlaylists' || key === 'seed' ? 0 : 1;
+    const max =
+      key === 'seed' ? 2 ** 32 - 1 : key === 'extraPlaylists' ? MAX_EXTRA_PLAYLISTS : MAX_SIZE;
     if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
       throw new HttpError(400, `${key} must be an integer ${min}..${max}`);
     }
@@ -256,6 +274,15 @@ function validateOptions(o: SimulatorOptions): void {
   size(o.upcomingSize, 'upcomingSize', 1);
   size(o.playlistSize, 'playlistSize', 1);
   size(o.bigPlaylist, 'bigPlaylist', 0);
+  if (
+    o.extraPlaylists !== undefined &&
+    !(
+      Number.isInteger(o.extraPlaylists) &&
+      o.extraPlaylists >= 0 &&
+      o.extraPlaylists <= MAX_EXTRA_PLAYLISTS
+    )
+  )
+    throw new Error(`extraPlaylists must be a whole number 0..${MAX_EXTRA_PLAYLISTS}`);
   port(o.port, 'port');
   port(o.contactPort, 'contactPort');
   port(o.controlPort, 'controlPort');
@@ -364,6 +391,8 @@ export class Simulator {
       upcomingSize: options.upcomingSize,
       playlistSize: options.playlistSize,
       bigPlaylist: options.bigPlaylist,
+      extraPlaylists: options.extraPlaylists,
+      longNames: options.longNames,
       seed,
     };
     this.build();

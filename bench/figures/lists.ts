@@ -1,7 +1,7 @@
 // 3 and 4. A reply that replaces a list: from the reply's arrival to the frame after layout
 // that shows the list's first row. The upcoming list (N = 200, 2,000, 10,000), a playlist of
-// 5,000 songs opening and 2,000 search results; beside the bare Ionic virtual-scroll page and a
-// plain page that draws every row.
+// 5,000 songs opening, 2,000 search results and 10,000 playlists in the grid; beside the bare
+// Ionic virtual-scroll page and a plain page that draws every row.
 import { buildFixture } from '../../simulator/fixture';
 import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
@@ -14,7 +14,7 @@ import {
   upcomingSizes,
   type Bench,
 } from '../lib/bench';
-import { songsOf, writeReply, type Command, type Sizes } from '../lib/env';
+import { recordsOf, songsOf, writeReply, type Command, type Sizes } from '../lib/env';
 import {
   openSignedIn,
   showListView,
@@ -135,6 +135,7 @@ async function referencePage(
   replies: { path: string; first: string }[],
   runs: number,
   member?: string,
+  anywhere = false,
 ): Promise<Measured> {
   const tab = await openTab(b.browser, throttle);
   const out = measured();
@@ -150,6 +151,7 @@ async function referencePage(
         root: null,
         text: reply.first,
         minLength: MIN_LIST_REPLY,
+        anywhere,
         timeout: 120000,
       });
       await anywhereInAFrame();
@@ -450,7 +452,120 @@ async function guarded(rows: Row[], label: string, run: () => Promise<Row[]>): P
   }
 }
 
-/** Some cases only, for working on one: BENCH_LIST_CASES=upcoming,playlist,search. */
+const GRID_LIBRARY = 300;
+
+/** Sizes of the simulator behind the grid figure: `n` playlists after the fixed ones. */
+function gridSizes(n: number, seed: number): Sizes {
+  // Every size that shapes the fixture is given, since sizes stick across resets and the
+  // awaited tile's name is worked out here from the same sizes.
+  return {
+    librarySize: GRID_LIBRARY,
+    upcomingSize: 200,
+    playlistSize: 40,
+    bigPlaylist: GRID_LIBRARY,
+    extraPlaylists: n,
+    seed,
+  };
+}
+
+/**
+ * Which tile tells that a new list of playlists is drawn: the first generated playlist, whose
+ * name follows the seed (the favourites and the fixed playlists before it keep theirs). At
+ * 390x844 its line, the seventh, is in view in the app and in the reference alike.
+ */
+function awaitedTile(n: number, seed: number): string {
+  return buildFixture(gridSizes(n, seed)).playlists[FIXED_PLAYLISTS]!.name;
+}
+/** The fixture's playlists before the generated ones. */
+const FIXED_PLAYLISTS = 12;
+
+/** Two full-poll replies with `n` playlists whose awaited tiles differ, for the reference. */
+async function gridReplies(b: Bench, n: number): Promise<{ path: string; first: string }[]> {
+  const out: { path: string; first: string }[] = [];
+  for (let seed = 501; out.length < 2 && seed < 540; seed++) {
+    const first = awaitedTile(n, seed);
+    if (out.some((r) => r.first === first)) continue;
+    await b.twin.reset(gridSizes(n, seed));
+    const body = await b.twin.reply({ id: 99 });
+    const record = recordsOf(body).find((r) => Array.isArray(r['playlists']));
+    const names = (record?.['playlists'] as { name: string }[] | undefined)?.map((p) => p.name);
+    if (!names?.includes(first)) throw new Error('the playlists reply lacks the awaited tile');
+    out.push({ path: writeReply(`grid-${n}-${out.length}`, body), first });
+  }
+  return out;
+}
+
+/**
+ * The grid while the Playlists tab shows: the player is reset with a new seed, so the next
+ * full poll brings `n` playlists again, the generated ones under new names.
+ */
+function gridRuns(b: Bench, n: number, throttle: number): Promise<Measured | string> {
+  return overPages(budgetedRuns(b), (count, index) =>
+    gridPage(b, n, throttle, count, 3000 + index * 1000),
+  );
+}
+
+async function gridPage(
+  b: Bench,
+  n: number,
+  throttle: number,
+  runs: number,
+  firstSeed: number,
+): Promise<Measured | string> {
+  let seed = firstSeed;
+  await b.main.reset(gridSizes(n, seed));
+  let shown = awaitedTile(n, seed);
+  const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
+  try {
+    if (!(await waitForText(tab.page, SCREENS.playlists, shown, 20000 * throttle)))
+      return NOT_BUILT;
+    const out = measured();
+    const startedAt = Date.now();
+    let failures = 0;
+    while (!enough(out.ms, runs, startedAt, CAP_MS) && failures < 5) {
+      await tab.page.evaluate((target) => window.__bench.arm(target), {
+        root: SCREENS.playlists,
+        minLength: MIN_LIST_REPLY,
+        key: '"playlists"',
+        anywhere: true,
+        timeout: 90000,
+      });
+      let next = shown;
+      while (next === shown) {
+        seed++;
+        next = awaitedTile(n, seed);
+      }
+      await b.main.reset(gridSizes(n, seed));
+      // Spread the replies over a frame, as for the upcoming list; the reset cleared the last.
+      await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
+      await tab.page.evaluate((t) => window.__bench.expectRow(t), next);
+      const r = await waitDone(tab);
+      if (!keep(out, r)) {
+        failures++;
+        log(`grid ${n} ${throttle}x: ${r.error}`);
+      }
+      shown = next;
+    }
+    return out;
+  } finally {
+    await tab.close();
+    await b.main.faults({ latencyMs: 0, jitterMs: 0 });
+  }
+}
+
+/** Runs of the reference page with tiles: as referenceRuns, waiting for a tile's text. */
+function gridReferenceRuns(
+  b: Bench,
+  throttle: number,
+  replies: { path: string; first: string }[],
+  runs: number,
+): Promise<Measured> {
+  return overPages<never>(runs, (count) =>
+    referencePage(b, b.vlistUrl, throttle, replies, count, 'playlists', true),
+  );
+}
+
+/** Some cases only, for working on one: BENCH_LIST_CASES=upcoming,playlist,search,grid. */
 function wantedCase(name: string): boolean {
   const only = process.env['BENCH_LIST_CASES'];
   return !only || only.split(',').includes(name);
@@ -564,5 +679,49 @@ export async function listFigures(b: Bench): Promise<Row[]> {
     }
     return out;
   });
+
+  // 4c. The playlists grid.
+  const g = b.opts.grid;
+  const gridLabel = `4. A reply of ${g.toLocaleString('en')} playlists replacing the grid`;
+  await guarded(rows, gridLabel, async () => {
+    if (!wantedCase('grid')) return [];
+    try {
+      return await gridRows(b, g, gridLabel);
+    } finally {
+      // Sizes stick: the figures after this one must not get the playlists too.
+      await b.main.reset({ extraPlaylists: 0 });
+      await b.twin.reset({ extraPlaylists: 0 });
+    }
+  });
   return rows;
+}
+
+async function gridRows(b: Bench, n: number, label: string): Promise<Row[]> {
+  const out: Row[] = [];
+  const replies = await gridReplies(b, n);
+  for (const throttle of b.opts.throttles) {
+    const app = await gridRuns(b, n, throttle);
+    const virtual = await gridReferenceRuns(b, throttle, replies, budgetedRuns(b));
+    log(`grid ${n} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`);
+    out.push(
+      {
+        figure: `${label}, ${throttle}x`,
+        unit: 'ms',
+        app: typeof app === 'string' ? app : (summarize(app.ms) ?? 'failed'),
+        refName: 'Ionic + CDK virtual scroll, tiles',
+        ref: summarize(virtual.ms) ?? 'failed',
+        budget: { factor: 1.5, text: '≤ 1.5× ref' },
+        note: "Playlists tab; until the first generated playlist's tile shows",
+      },
+      {
+        figure: `${label}, ${throttle}x: longest task`,
+        unit: 'ms',
+        app: typeof app === 'string' ? app : (summarize(app.longest) ?? 'failed'),
+        refName: 'Ionic + CDK virtual scroll, tiles',
+        ref: summarize(virtual.longest) ?? 'failed',
+        note: 'long tasks (≥ 50 ms) between the reply and that frame; 0 = none',
+      },
+    );
+  }
+  return out;
 }

@@ -40,6 +40,8 @@ export interface Probe {
     minLength: number;
     key?: string;
     timeout?: number;
+    /** Wait for any visible element holding `text`, not for a row "1. …". */
+    anywhere?: boolean;
   }): void;
   expectRow(text: string): void;
   done(): Promise<ListResult> | null;

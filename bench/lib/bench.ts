@@ -10,6 +10,8 @@ export interface Options {
   upcoming: number[];
   playlist: number;
   search: number;
+  /** Playlists in the grid figure. */
+  grid: number;
   rows: number;
   soakMinutes: number;
   build: boolean;

@@ -25,6 +25,7 @@ export interface Sizes {
   upcomingSize?: number;
   playlistSize?: number;
   bigPlaylist?: number;
+  extraPlaylists?: number;
   seed?: number;
 }
 

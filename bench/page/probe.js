@@ -254,7 +254,7 @@
       },
       check: function () {
         if (armed !== state) return;
-        var el = state.text !== null ? findFirstRow(target.root, state.text) : null;
+        var el = state.text !== null ? findTarget(state.text) : null;
         if (el) {
           var end = now();
           var reply = null;
@@ -277,6 +277,11 @@
         afterFrame(state.check);
       },
     };
+    // A list of tiles has no numbered rows: then any visible text of the awaited one will do.
+    function findTarget(text) {
+      return target.anywhere ? findText(target.root, text) : findFirstRow(target.root, text);
+    }
+    state.find = findTarget;
     armed = state;
     lastDone = done;
     if (!beating) {
@@ -292,8 +297,7 @@
     state.text = norm(text);
     state.textAt = now();
     // A row already on screen means the measurement would end before it began.
-    if (findFirstRow(state.root, state.text) && !state.looping)
-      state.finish({ error: 'already shown' });
+    if (state.find(state.text) && !state.looping) state.finish({ error: 'already shown' });
   }
 
   // ---- frame sampling ----

@@ -1,5 +1,6 @@
 // The lower bound for long lists: an Ionic page showing the rows in a CDK virtual scroll
 // viewport, tracked by index, whose array is replaced with fresh objects on every reply.
+// Loaded with the member "playlists", it shows tiles instead, two a line, as the app's grid.
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
   AfterViewInit,
@@ -37,6 +38,25 @@ const MARKS: Record<number, string> = {
   1: 'assets/images/Big like2.svg',
   2: 'assets/images/Like2.svg',
 };
+
+interface Tile {
+  id: number;
+  name: string;
+  imagePath: string;
+}
+
+function toTile(playlist: Song): Tile {
+  return { id: playlist.id, name: playlist.name, imagePath: MARKS[playlist.like] ?? '' };
+}
+
+/** Tiles in lines of two. */
+function toLines(playlists: Song[]): Tile[][] {
+  const lines: Tile[][] = [];
+  for (let i = 0; i < playlists.length; i += 2) {
+    lines.push(playlists.slice(i, i + 2).map(toTile));
+  }
+  return lines;
+}
 
 function toRow(song: Song): Row {
   const pieces = song.name.split('-');
@@ -105,6 +125,32 @@ function clock(seconds: number): string {
       right: 0;
       top: 0;
     }
+    .line {
+      height: 80px;
+      box-sizing: border-box;
+      padding: 0 12px 8px;
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 8px;
+    }
+    .tile {
+      display: flex;
+      align-items: center;
+      min-width: 0;
+      height: 72px;
+      gap: 8px;
+      padding: 0 8px;
+      border-radius: 10px;
+      background: #1e1e1e;
+      overflow: hidden;
+    }
+    .tile .name {
+      overflow-wrap: anywhere;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 3;
+      overflow: hidden;
+    }
   `,
   template: `
     <ion-app>
@@ -114,7 +160,25 @@ function clock(seconds: number): string {
         </ion-toolbar>
       </ion-header>
       <ion-content [scrollY]="false">
-        <cdk-virtual-scroll-viewport itemSize="48" class="viewport">
+        @if (lines.length > 0) {
+          <cdk-virtual-scroll-viewport itemSize="80" class="viewport">
+            <div class="line" *cdkVirtualFor="let line of lines; trackBy: byIndex">
+              @for (tile of line; track $index) {
+                <div class="tile">
+                  @if (tile.imagePath) {
+                    <img class="mark" [src]="tile.imagePath" alt="" />
+                  }
+                  <span class="name">{{ tile.name }}</span>
+                  <div class="panel" [hidden]="open !== tile.name">
+                    <button type="button">Play Now</button>
+                    <button type="button">Show List</button>
+                  </div>
+                </div>
+              }
+            </div>
+          </cdk-virtual-scroll-viewport>
+        }
+        <cdk-virtual-scroll-viewport itemSize="48" class="viewport" [hidden]="lines.length > 0">
           <div
             class="row"
             *cdkVirtualFor="let row of rows; trackBy: byIndex; let i = index"
@@ -134,6 +198,7 @@ function clock(seconds: number): string {
 })
 class Root implements AfterViewInit {
   rows: Row[] = [];
+  lines: Tile[][] = [];
   // The viewport measures itself once, before Ionic has given the content its height; without
   // a second look it would draw only the rows of its first, smaller size.
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
@@ -178,7 +243,7 @@ class Root implements AfterViewInit {
 
   /**
    * Every member replaces the field of the same name; the last list (of `member`, when given)
-   * becomes fresh row objects.
+   * becomes fresh row objects, or fresh lines of tiles for the playlists.
    */
   private merge(records: unknown, member?: string): void {
     if (!Array.isArray(records)) return;
@@ -187,7 +252,8 @@ class Root implements AfterViewInit {
       Object.assign(this.state, record);
       songs = songsOf(record, member) ?? songs;
     }
-    if (songs) this.rows = songs.map(toRow);
+    if (songs && member === 'playlists') this.lines = toLines(songs);
+    else if (songs) this.rows = songs.map(toRow);
   }
 
   private poll(url: string, period: number): void {

@@ -11,6 +11,7 @@ import { coreTestProviders } from '../core/testing';
 import { ScreenRegistry } from '../shell/screen-registry';
 import { PanelRowsStrategy } from './panel-rows-strategy';
 import { filterPlaylists, storedRecord, Tab2Page } from './tab2.page';
+import { TileRowsDirective } from './tile-rows';
 
 @Component({ selector: 'tab2-test-blank', template: '' })
 class BlankPage {}
@@ -38,7 +39,7 @@ function songs(...names: string[]): Song[] {
 const shown = (node: Element | null | undefined) =>
   (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
-function setup(playlists: Playlist[] = PLAYLISTS) {
+async function setup(playlists: Playlist[] = PLAYLISTS) {
   const platform = fakePlatform();
   TestBed.configureTestingModule({ providers: coreTestProviders(platform, ROUTES) });
   const player = TestBed.inject(PlayerService);
@@ -92,6 +93,8 @@ function setup(playlists: Playlist[] = PLAYLISTS) {
   const tileNames = () => [...el.querySelectorAll('.tile .name')].map((n) => n.textContent?.trim());
   const rowTexts = () => [...el.querySelectorAll('.row .text')].map(shown);
   const panels = () => ({ controls: page.showingControlsFor, likes: page.showingLikeControlsFor });
+  // The grid is a virtual list too: its tiles show once it has measured itself.
+  await settle();
   async function showList(name: string): Promise<void> {
     if (page.showingControlsFor !== page.playlists.find((p) => p.name === name)?.id) {
       click(tile(name).querySelector('.name'));
@@ -181,8 +184,8 @@ describe('the stored-record rule', () => {
 });
 
 describe('Tab2Page grid', () => {
-  it('shows every playlist in the service order, names as plain text, bold where sent so', () => {
-    const { el, tile, tileNames } = setup();
+  it('shows every playlist in the service order, names as plain text, bold where sent so', async () => {
+    const { el, tile, tileNames } = await setup();
     expect(tileNames()).toEqual(PLAYLISTS.map((p) => p.name));
     expect(el.querySelector('.tile i')).toBeNull();
     const bold = (name: string) => tile(name).querySelector('.name')!.classList.contains('bold');
@@ -192,8 +195,8 @@ describe('Tab2Page grid', () => {
     expect(el.querySelector('h2')?.textContent?.trim()).toBe('Playlists');
   });
 
-  it('draws the like marks by the grid table: no picture for an unknown value', () => {
-    const { tile } = setup();
+  it('draws the like marks by the grid table: no picture for an unknown value', async () => {
+    const { tile } = await setup();
     const picture = (name: string) =>
       tile(name).querySelector('.mark img')?.getAttribute('src') ?? null;
     expect(['# FAVORITES #', 'Morning Coffee', 'Classic ROCK', 'Rockabilly'].map(picture)).toEqual([
@@ -204,8 +207,8 @@ describe('Tab2Page grid', () => {
     ]);
   });
 
-  it('filters as the field changes; "X" shows only with text and clears it', () => {
-    const { el, draw, click, tileNames, page } = setup();
+  it('filters as the field changes; "X" shows only with text and clears it', async () => {
+    const { el, draw, click, tileNames, page } = await setup();
     const input = el.querySelector<HTMLInputElement>('input[placeholder="Search for playlists"]')!;
     expect(el.querySelector('.clear')).toBeNull();
     input.value = 'rock';
@@ -280,8 +283,8 @@ describe('Tab2Page grid', () => {
       -1,
       12,
     ],
-  ])('%s', (_, taps, controls, likes) => {
-    const { click, tile, panels, el } = setup();
+  ])('%s', async (_, taps, controls, likes) => {
+    const { click, tile, panels, el } = await setup();
     for (const [kind, name] of taps) click(tile(name).querySelector(`.${kind}`));
     expect(panels()).toEqual({ controls, likes });
     expect(el.querySelectorAll('.tile-panel')).toHaveLength(
@@ -289,8 +292,8 @@ describe('Tab2Page grid', () => {
     );
   });
 
-  it('a tap on an open panel background toggles it shut, a tap elsewhere leaves it', () => {
-    const { click, tile, panels, el } = setup();
+  it('a tap on an open panel background toggles it shut, a tap elsewhere leaves it', async () => {
+    const { click, tile, panels, el } = await setup();
     click(tile('Classic ROCK').querySelector('.mark'));
     click(el.querySelector('.grid'));
     expect(panels()).toEqual({ controls: -1, likes: 2 });
@@ -301,8 +304,8 @@ describe('Tab2Page grid', () => {
     expect(panels()).toEqual({ controls: -1, likes: -1 });
   });
 
-  it('a picked like closes the panel, shows at once and is sent', () => {
-    const { click, tile, button, el, panels, sent, player } = setup();
+  it('a picked like closes the panel, shows at once and is sent', async () => {
+    const { click, tile, button, el, panels, sent, player } = await setup();
     click(tile('Rockabilly').querySelector('.mark'));
     const choices = [...el.querySelectorAll('.tile-panel .choice img')].map((i) =>
       i.getAttribute('src'),
@@ -322,7 +325,7 @@ describe('Tab2Page grid', () => {
   });
 
   it('"Play Now" makes the playlist play and opens Now Playing', async () => {
-    const { click, tile, button, el, router, sent, panels } = setup();
+    const { click, tile, button, el, router, sent, panels } = await setup();
     await router.navigateByUrl('/tab2');
     click(tile('Classic ROCK').querySelector('.mark'));
     click(tile('Morning Coffee').querySelector('.name'));
@@ -333,8 +336,49 @@ describe('Tab2Page grid', () => {
     expect(panels()).toEqual({ controls: -1, likes: -1 });
   });
 
-  it('keeps an open panel when a new list still holds its playlist', () => {
-    const { click, tile, player, draw, el } = setup();
+  it('draws only the lines in view of a huge list; an open tile makes its line taller', async () => {
+    const many: Playlist[] = Array.from({ length: 30000 }, (_, i) => ({
+      id: i + 1,
+      name: `List ${i + 1}`,
+      like: (i % 3) as 0 | 1 | 2,
+    }));
+    const { el, click, tile, fixture, settle, tileNames, page } = await setup(many);
+    const drawn = tileNames().length;
+    // 600 px of lines of 80 px, two tiles a line, and a margin around them.
+    expect(drawn).toBeGreaterThanOrEqual(16);
+    expect(drawn).toBeLessThan(60);
+    expect(tileNames().slice(0, 4)).toEqual(['List 1', 'List 2', 'List 3', 'List 4']);
+    const strategy = fixture.debugElement
+      .query(By.directive(TileRowsDirective))
+      .injector.get(TileRowsDirective).strategy;
+
+    click(tile('List 6').querySelector('.name'));
+    // List 6 is the right-hand tile of the third line.
+    expect(strategy.openRows).toEqual([2]);
+    expect(el.querySelectorAll('.grid-row.expanded')).toHaveLength(1);
+    expect(el.querySelector('.grid-row.expanded')?.textContent).toContain('List 6');
+    click(tile('List 6').querySelector('.mark'));
+    expect(strategy.openRows).toEqual([2]);
+    expect(el.querySelector('.tile-panel.like-panel')?.classList.contains('right')).toBe(true);
+    click(tile('List 6').querySelector('.mark'));
+    expect(strategy.openRows).toEqual([]);
+
+    // The filter runs over the whole list, not over the tiles drawn.
+    const input = el.querySelector<HTMLInputElement>('input[placeholder="Search for playlists"]')!;
+    input.value = 'list 2999';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    expect(tileNames()).toEqual(
+      ['List 2999', 'List 29990', 'List 29991', 'List 29992'].concat(
+        ['List 29993', 'List 29994', 'List 29995', 'List 29996', 'List 29997', 'List 29998'],
+        ['List 29999'],
+      ),
+    );
+    expect(page.playlists).toHaveLength(11);
+  });
+
+  it('keeps an open panel when a new list still holds its playlist', async () => {
+    const { click, tile, player, draw, el } = await setup();
     click(tile('Classic ROCK').querySelector('.name'));
     player.buildState({ playlists: structuredClone(PLAYLISTS).reverse() });
     draw();
@@ -345,7 +389,7 @@ describe('Tab2Page grid', () => {
 
 describe('Tab2Page songs panel', () => {
   it('asks for the songs the first time, then shows them from the store at once', async () => {
-    const { showList, sent, app, el, reply, rowTexts, page, player, click } = setup();
+    const { showList, sent, app, el, reply, rowTexts, page, player, click } = await setup();
     await showList('All Songs');
     expect(sent()).toEqual([{ id: 13, playlistID: 12 }]);
     expect(app.loading).toBe('active');
@@ -376,7 +420,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('a closed panel keeps its rows out of sight, back at the top, for the next playlist', async () => {
-    const { showList, reply, rowTexts, click, el, draw } = setup();
+    const { showList, reply, rowTexts, click, el, draw } = await setup();
     await showList('Classic ROCK');
     await reply({ id: 2, songs: songs('A - One', 'B - Two', 'C - Three') });
     const before = [...el.querySelectorAll('.songs .row')];
@@ -398,7 +442,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('asks for "# FAVORITES #" at every opening and shows the newest reply', async () => {
-    const { showList, sent, reply, rowTexts, click, el } = setup();
+    const { showList, sent, reply, rowTexts, click, el } = await setup();
     await showList('# FAVORITES #');
     await reply({ id: 0, songs: songs('Old - Favourite') });
     expect(rowTexts()).toEqual(['1. Old - Favourite']);
@@ -414,7 +458,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('waits only for the newest request; songs of other playlists do not open the panel', async () => {
-    const { showList, reply, page, el, sent, player } = setup();
+    const { showList, reply, page, el, sent, player } = await setup();
     await showList('Classic ROCK');
     await showList('Rockabilly');
     expect(sent()).toEqual([
@@ -433,7 +477,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('opens a record with no songs with its heading and no rows', async () => {
-    const { showList, reply, el, rowTexts } = setup();
+    const { showList, reply, el, rowTexts } = await setup();
     await showList('Classic ROCK');
     await reply({ id: 2, songs: [] });
     expect(el.querySelector('.songs h3')?.textContent?.trim()).toBe('Classic ROCK');
@@ -441,7 +485,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('closes only the control panel for a playlist that has left the list', async () => {
-    const { click, tile, player, button, el, sent, page, app } = setup();
+    const { click, tile, player, button, el, sent, page, app } = await setup();
     click(tile('Classic ROCK').querySelector('.name'));
     player.state.playlists = player.state.playlists.filter((p) => p.id !== 2);
     click(button(el.querySelector('.control-panel')!, 'Show List'));
@@ -452,7 +496,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('takes the overlay down after 5000 ms while the wait goes on', async () => {
-    const { showList, app, reply, page } = setup();
+    const { showList, app, reply, page } = await setup();
     await showList('Classic ROCK');
     // Polls go on succeeding, but none carries these songs.
     await reply({ id: 3, songs: [] });
@@ -467,7 +511,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('leaves a later overlay alone once the songs have come', async () => {
-    const { showList, app, reply } = setup();
+    const { showList, app, reply } = await setup();
     await showList('Classic ROCK');
     await reply({ id: 2, songs: songs('Quick - Song') });
     app.loading = 'active';
@@ -476,7 +520,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('ends the wait and takes its overlay down when the screen goes', async () => {
-    const { showList, app, fixture, player } = setup();
+    const { showList, app, fixture, player } = await setup();
     await showList('Classic ROCK');
     expect(player.playlistLoaded.observed).toBe(true);
     fixture.destroy();
@@ -526,7 +570,7 @@ describe('Tab2Page songs panel', () => {
       -1,
     ],
   ])('song rows: %s', async (_, taps, controls, likes) => {
-    const { showList, reply, el, click, panels } = setup();
+    const { showList, reply, el, click, panels } = await setup();
     await showList('Classic ROCK');
     await reply({ id: 2, songs: songs('Same - Name', 'Other - Song', 'Same - Name') });
     const rows = () => [...el.querySelectorAll('.row')];
@@ -546,7 +590,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('plays a song now or next from the shown playlist and closes its panel', async () => {
-    const { showList, reply, row, click, button, sent, panels } = setup();
+    const { showList, reply, row, click, button, sent, panels } = await setup();
     await showList('All Songs');
     await reply({ id: 12, songs: songs('Artist - Title', 'Second - Song') });
     click(row('1. Artist - Title').querySelector('.text'));
@@ -562,7 +606,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('a like picked on a song shows at once, is sent with "pl" and is kept in the store', async () => {
-    const { showList, reply, row, click, button, sent, panels, el, player } = setup();
+    const { showList, reply, row, click, button, sent, panels, el, player } = await setup();
     await showList('All Songs');
     await reply({ id: 12, songs: [{ id: 55, name: 'Liked - Song', like: 9 }] });
     const mark = () => row('1. Liked - Song').querySelector('.mark img')?.getAttribute('src');
@@ -581,7 +625,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('favourites next: sent for the shown playlist; the popup outlives the panel until "OK"', async () => {
-    const { showList, reply, click, el, sent, page } = setup();
+    const { showList, reply, click, el, sent, page } = await setup();
     await showList('All Songs');
     await reply({ id: 12, songs: songs('A - B') });
     click(el.querySelector('button[aria-label="Favourites next"]'));
@@ -598,7 +642,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('scrolls the last song to the middle 100 ms after its controls open, and nothing else', async () => {
-    const { showList, reply, click, row, fixture } = setup();
+    const { showList, reply, click, row, fixture } = await setup();
     await showList('All Songs');
     await reply({ id: 12, songs: songs('A - One', 'B - Two', 'C - Three') });
     const viewport = fixture.debugElement
@@ -631,7 +675,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('draws only the rows in view of a 5,000-song playlist', async () => {
-    const { showList, reply, el } = setup();
+    const { showList, reply, el } = await setup();
     await showList('All Songs');
     const many = Array.from({ length: 5000 }, (_, i) => ({
       id: i,
@@ -645,7 +689,7 @@ describe('Tab2Page songs panel', () => {
   });
 
   it('decorates a song when its row first draws it; its mark follows a like through reopening', async () => {
-    const { showList, reply, row, click, button, el, player, fixture, settle } = setup();
+    const { showList, reply, row, click, button, el, player, fixture, settle } = await setup();
     await showList('All Songs');
     const many = Array.from({ length: 5000 }, (_, i) => ({
       id: i,
@@ -678,7 +722,7 @@ describe('Tab2Page songs panel', () => {
 
 describe('Tab2Page visits', () => {
   it('registers with the shell, which closes an open songs panel through it', async () => {
-    const { showList, reply, page, draw, el } = setup();
+    const { showList, reply, page, draw, el } = await setup();
     const registry = TestBed.inject(ScreenRegistry);
     expect(registry.playlists).toBe(page);
     await showList('Classic ROCK');
@@ -690,7 +734,7 @@ describe('Tab2Page visits', () => {
   });
 
   it('coming back from another tab shows the grid with nothing open; the search text stays', async () => {
-    const { router, showList, reply, page, click, el, draw, tile } = setup();
+    const { router, showList, reply, page, click, el, draw, tile } = await setup();
     await router.navigateByUrl('/tab2');
     page.searchString = 'a';
     draw();

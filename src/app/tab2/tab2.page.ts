@@ -5,7 +5,7 @@ import {
   ScrollingModule,
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albums, chevronDown, list, play, playCircle, playForward } from 'ionicons/icons';
@@ -27,6 +27,7 @@ import {
   ScreenTimers,
   songLikePicture,
 } from './song-rows';
+import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */
 export const FAVORITES_NAME = '# FAVORITES #';
@@ -79,7 +80,7 @@ addIcons({ albums, chevronDown, list, play, playCircle, playForward });
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
-  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices],
+  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices, TileRowsDirective],
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -123,28 +124,44 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   private wait: Subscription | null = null;
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new ScreenTimers();
-  private readonly songList = viewChild(CdkVirtualScrollViewport);
+  private readonly songList = viewChild('songList', { read: CdkVirtualScrollViewport });
+  private readonly tileList = viewChild('tileList', { read: CdkVirtualScrollViewport });
+  private readonly tileRowsDirective = viewChild(TileRowsDirective);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
   private keptSongs: Song[] = NO_SONGS;
   private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
   /** What the open rows were last worked out from. */
   private openRowsFrom: [Song[] | null, number | string, number | string] = [null, -1, -1];
+  /** The grid's playlists and lines, worked out again only when the list or the text changes. */
+  private shownGrid: {
+    from: Playlist[] | null;
+    text: string;
+    kept: Playlist[];
+    rows: Playlist[][];
+  } = {
+    from: null,
+    text: '',
+    kept: [],
+    rows: [],
+  };
+  private openTilesFrom: [Playlist[][] | null, number | string, number | string] = [null, -1, -1];
+  /** Where the grid was scrolled when the user left the tab: hidden, it loses its offset. */
+  private savedGridOffset = 0;
 
   constructor() {
     this.registry.playlists = this;
     let shown = isTabUrl(this.router.url, 'tab2');
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-        takeUntilDestroyed(),
-      )
-      .subscribe((e) => {
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
+      if (e instanceof NavigationStart && shown) {
+        this.savedGridOffset = this.tileList()?.measureScrollOffset() ?? 0;
+      } else if (e instanceof NavigationEnd) {
         const now = isTabUrl(e.urlAfterRedirects, 'tab2');
         if (now && !shown) {
           this.cameBack();
         }
         shown = now;
-      });
+      }
+    });
     inject(DestroyRef).onDestroy(() => {
       if (this.registry.playlists === this) {
         this.registry.playlists = null;
@@ -159,8 +176,9 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     });
   }
 
-  /** Keeps the song list's open rows (taller by their panel) in step with the panel fields. */
+  /** Keeps both lists' open rows (taller by their panel) in step with the panel fields. */
   ngDoCheck(): void {
+    this.checkOpenTiles();
     const songs = this.playlistToShow?.songs ?? null;
     const [lastSongs, lastControls, lastLikes] = this.openRowsFrom;
     const controls = this.showingControlsFor;
@@ -186,22 +204,83 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
 
   /** The grid's playlists: filtered by the search text and decorated with their like pictures. */
   get playlists(): Playlist[] {
-    const kept = filterPlaylists(this.player.state.playlists, this.searchString);
-    for (const p of kept) {
-      const picture = likePicture(p.like);
-      if (picture !== null) {
-        p.imagePath = picture;
+    return this.grid().kept;
+  }
+
+  /** The grid's lines of two tiles. */
+  get tileRows(): Playlist[][] {
+    return this.grid().rows;
+  }
+
+  /**
+   * Filtering runs over the whole list, so it runs once per new list or text, not on every
+   * draw: a service may send tens of thousands of playlists.
+   */
+  private grid(): { kept: Playlist[]; rows: Playlist[][] } {
+    const from = this.player.state.playlists;
+    const text = this.searchString;
+    if (from !== this.shownGrid.from || text !== this.shownGrid.text) {
+      const kept = filterPlaylists(from, text);
+      for (const p of kept) {
+        this.tileMark(p);
       }
+      this.shownGrid = { from, text, kept, rows: tileLines(kept) };
     }
-    return kept;
+    return this.shownGrid;
+  }
+
+  /** A tile's like picture, kept in step with its mark when the tile draws. */
+  tileMark(p: Playlist): string | undefined {
+    const picture = likePicture(p.like);
+    if (picture !== null) {
+      p.imagePath = picture;
+    }
+    return p.imagePath;
+  }
+
+  /** The panel that a line of tiles shows below it, if any. */
+  tilePanel(row: Playlist[]): TilePanel | null {
+    return rowPanel(row, this.showingControlsFor, this.showingLikeControlsFor);
   }
 
   onSearchInput(event: Event): void {
     this.searchString = (event.target as HTMLInputElement).value;
+    this.gridToTop();
   }
 
   clearSearch(): void {
     this.searchString = '';
+    this.gridToTop();
+  }
+
+  /** A new filter shows its first matches. */
+  private gridToTop(): void {
+    this.tileList()?.scrollToOffset(0);
+  }
+
+  /** Tells the grid's strategy which lines are taller by an open panel. */
+  private checkOpenTiles(): void {
+    const strategy = this.tileRowsDirective()?.strategy;
+    if (!strategy) {
+      return;
+    }
+    const rows = this.tileRows;
+    const controls = this.showingControlsFor;
+    const likes = this.showingLikeControlsFor;
+    const [lastRows, lastControls, lastLikes] = this.openTilesFrom;
+    if (rows === lastRows && controls === lastControls && likes === lastLikes) {
+      return;
+    }
+    this.openTilesFrom = [rows, controls, likes];
+    if (rows !== lastRows) {
+      strategy.listChanged();
+    }
+    const anyOpen =
+      (typeof controls === 'number' && controls !== -1) ||
+      (typeof likes === 'number' && likes !== -1);
+    strategy.setOpenRows(
+      anyOpen ? rowsOpenFor(rows, (row) => rowPanel(row, controls, likes) !== null) : [],
+    );
   }
 
   // ---- tiles ----
@@ -353,12 +432,20 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     this.showingLikeControlsFor = -1;
   }
 
-  /** Back from another tab: the grid again, with nothing open. */
+  /** Back from another tab: the grid again, with nothing open, where the user left it. */
   private cameBack(): void {
     this.closePlaylistSongs();
     this.showingControlsFor = -1;
     this.showingLikeControlsFor = -1;
     this.showingPopupForFavourites = false;
+    const offset = this.savedGridOffset;
+    this.timers.set(0, () => {
+      const viewport = this.tileList();
+      if (viewport) {
+        viewport.checkViewportSize();
+        viewport.scrollToOffset(offset);
+      }
+    });
   }
 
   /** Waits for the songs of one playlist; a newer request replaces it. */
