@@ -3,6 +3,7 @@ import { loadSettings } from './app/core/settings';
 import { ConsoleLogger } from './app/core/platform/logger';
 import { appConfig } from './app/shell/app.config';
 import { AppComponent } from './app/shell/app.component';
+import { unlessFramed } from './app/shell/frame-guard';
 
 const logger = new ConsoleLogger();
 
@@ -20,7 +21,7 @@ function showStartupError(message: string): void {
   document.body.replaceChildren(box);
 }
 
-loadSettings()
+unlessFramed(window, loadSettings)
   .then((check) => {
     if (!check.ok) {
       showStartupError(check.message);
