@@ -31,7 +31,7 @@ export function isLoopbackHost(hostname: string): boolean {
 }
 
 /** White space or control characters anywhere: the parser would drop or encode them silently. */
-const BLANKS = /[\s\u0000-\u001f\u007f]/;
+const BLANKS = /[\s\p{Cc}]/u;
 
 function parseAddress(label: string, value: unknown): URL | string {
   if (typeof value !== 'string' || value.trim() === '') {
