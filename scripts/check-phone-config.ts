@@ -6,6 +6,11 @@ import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { checkPhoneRelease } from '../src/app/core/settings';
 
+// The web platform is the browser build, which may run on this machine's loopback.
+if (process.env['CAPACITOR_PLATFORM_NAME'] === 'web') {
+  process.exit(0);
+}
+
 const dir = process.env['CAPACITOR_WEB_DIR'] ?? 'dist/tembra/browser';
 const file = join(dir, 'config.json');
 const release = process.env['TEMBRA_RELEASE'] !== 'false';
