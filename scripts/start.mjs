@@ -25,6 +25,7 @@ const PORT_FLAGS = [
 
 /** How long the servers get to stop by themselves before they are killed. */
 const STOP_GRACE_MS = 5000;
+const STOP_CHECK_MS = 100;
 /** How often the parent is looked for: a dead parent leaves this process to the init system. */
 const PARENT_CHECK_MS = 1000;
 const PARENT = process.ppid;
@@ -66,10 +67,12 @@ function portProblem(port) {
 
 const children = [];
 let stopping = false;
+/** Set once no server process is left, so that nothing is signalled after that. */
+let allGone = false;
 
+/** Signals each server's whole process group, also after its first process has ended. */
 function killGroups(signal) {
   for (const child of children) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
     try {
       process.kill(-child.pid, signal);
     } catch {
@@ -78,26 +81,33 @@ function killGroups(signal) {
   }
 }
 
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Exits once every process of every group has gone, killing what is left after the grace. */
 function shutdown(code, why) {
   if (stopping) return;
   stopping = true;
   if (why) console.log(`\n  Stopping: ${why}.`);
   killGroups('SIGTERM');
-  const running = () => children.filter((c) => c.exitCode === null && c.signalCode === null);
-  const done = () => process.exit(code);
-  if (running().length === 0) return done();
-  const force = setTimeout(() => {
-    killGroups('SIGKILL');
-    done();
-  }, STOP_GRACE_MS);
-  for (const child of running()) {
-    child.once('exit', () => {
-      if (running().length === 0) {
-        clearTimeout(force);
-        done();
-      }
-    });
-  }
+  const deadline = Date.now() + STOP_GRACE_MS;
+  const check = () => {
+    if (!children.some(groupAlive)) {
+      allGone = true;
+      process.exit(code);
+    }
+    if (Date.now() > deadline) {
+      killGroups('SIGKILL');
+    }
+    setTimeout(check, STOP_CHECK_MS);
+  };
+  check();
 }
 
 function start(name, command, args) {
@@ -165,7 +175,9 @@ async function main() {
     shutdown(1, 'a fault in the start script');
   });
   // Last resort when something calls process.exit directly: no server outlives this process.
-  process.on('exit', () => killGroups('SIGKILL'));
+  process.on('exit', () => {
+    if (!allGone) killGroups('SIGKILL');
+  });
   setInterval(() => {
     if (process.ppid !== PARENT) shutdown(1, 'the parent process ended');
   }, PARENT_CHECK_MS).unref();
