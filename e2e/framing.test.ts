@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { expect, signIn, snap, test } from './fixtures';
+import { expect, PHONE_SIZES, signIn, snap, test } from './fixtures';
 
 const framingHtml = (appUrl: string): string => `<!doctype html><title>Offers</title>
   <style>html,body,iframe{margin:0;border:0;width:100%;height:100%}</style>
@@ -47,7 +47,10 @@ test.describe('framing', () => {
       );
       await expect(frame.locator('app-root ion-app')).toHaveCount(0);
       await expect(frame.getByRole('button', { name: 'Next' })).toHaveCount(0);
-      await snap(page, 'framed-by-another-origin');
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        await snap(page, 'framed-by-another-origin');
+      }
       // Long enough for a few polls, had the app started.
       await page.waitForTimeout(2500);
       expect(await sim.control.log()).toEqual([]);
