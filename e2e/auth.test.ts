@@ -209,4 +209,29 @@ test.describe('account cabinet', () => {
     await page.goto('/tab1');
     await expect(page).toHaveURL(/\/auth\/login$/);
   });
+
+  test('the remembered password stays through caret keys and is typed over, a typed one is edited', async ({
+    page,
+  }) => {
+    await signIn(page, SOLO.name, SOLO.password);
+    await accountButton(page).click();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    const field = passwordField(page);
+    await field.focus();
+    for (const key of ['End', 'ArrowLeft', 'Home', 'ArrowRight', 'Shift', 'Tab']) {
+      await field.focus();
+      await page.keyboard.press(key);
+    }
+    await expect(field).toHaveValue(SOLO.password);
+
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type('new');
+    await expect(field).toHaveValue('new');
+    await field.blur();
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('ne');
+  });
 });

@@ -4,6 +4,7 @@ import { ConsoleLogger } from './app/core/platform/logger';
 import { startupShell, uncoverPage } from './app/core/platform/native-shell';
 import { appConfig } from './app/shell/app.config';
 import { AppComponent } from './app/shell/app.component';
+import { unlessFramed } from './app/shell/frame-guard';
 
 const logger = new ConsoleLogger();
 
@@ -22,7 +23,7 @@ function showStartupError(message: string): void {
   void uncoverPage(startupShell(), logger);
 }
 
-loadSettings()
+unlessFramed(window, loadSettings)
   .then((check) => {
     if (!check.ok) {
       showStartupError(check.message);

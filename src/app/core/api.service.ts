@@ -31,6 +31,25 @@ export function buildQuery(pairs: [string, string][]): string {
 }
 
 /**
+ * A request's address on the parsed base URL: its origin and path, then the request's own
+ * path and query. Null when the base is no address at all.
+ */
+export function requestAddress(baseUrl: string, pathWithQuery: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    return null;
+  }
+  const mark = pathWithQuery.indexOf('?');
+  const path = mark < 0 ? pathWithQuery : pathWithQuery.slice(0, mark);
+  url.pathname = url.pathname.replace(/\/+$/, '') + path;
+  url.search = mark < 0 ? '' : pathWithQuery.slice(mark);
+  url.hash = '';
+  return url.href;
+}
+
+/**
  * Takes the JSON out of `callback(` ... `)`. The body is data and is never run; white
  * space around it and one final ";" are allowed, anything else outside the wrapper is not.
  */
@@ -106,7 +125,10 @@ export class ApiService {
 
   async sendRequest(pathWithQuery: string): Promise<Outcome<unknown>> {
     const callback = this.nextCallbackName();
-    const url = `${this.settings.baseUrl}${pathWithQuery}&callback=${callback}`;
+    const url = requestAddress(this.settings.baseUrl, `${pathWithQuery}&callback=${callback}`);
+    if (url === null) {
+      return { ok: false, error: 'no usable service address' };
+    }
     let status: number;
     let body: string;
     try {

@@ -8,7 +8,7 @@ import { fakePlatform, FakePlatform } from '../core/platform/fakes';
 import { NativeShell } from '../core/platform/native-shell';
 import { SETTINGS } from '../core/settings';
 import { TEST_SETTINGS } from '../core/testing';
-import { AppComponent, OVERLAY_FADE_MS } from './app.component';
+import { AppComponent } from './app.component';
 import { NowPlayingScreen, PlaylistsScreen, ScreenRegistry } from './screen-registry';
 
 @Component({ selector: 'test-shell-blank', template: '' })
@@ -157,7 +157,8 @@ describe('AppComponent busy overlay', () => {
     app.loading = '';
     draw();
     expect(overlay()!.classList.contains('leaving')).toBe(true);
-    vi.advanceTimersByTime(OVERLAY_FADE_MS - 1);
+    // The fade-out lasts 0.5 s.
+    vi.advanceTimersByTime(499);
     draw();
     expect(overlay()).not.toBeNull();
     vi.advanceTimersByTime(1);
@@ -174,7 +175,7 @@ describe('AppComponent busy overlay', () => {
     vi.advanceTimersByTime(300);
     app.loading = 'active';
     draw();
-    vi.advanceTimersByTime(OVERLAY_FADE_MS * 4);
+    vi.advanceTimersByTime(2000);
     draw();
     expect(overlay()).not.toBeNull();
     expect(overlay()!.classList.contains('leaving')).toBe(false);
@@ -210,11 +211,19 @@ describe('AppComponent tab buttons', () => {
     expect(nowPlaying.showPlaylist).toHaveBeenCalledTimes(2);
   });
 
-  it('"Now Playing" does nothing more when there is no Now Playing screen', async () => {
-    const { shell, router, registry } = withScreens();
+  it('"Now Playing" without a Now Playing screen still opens its tab and logs no fault', async () => {
+    const { shell, router, registry, platform } = withScreens();
     registry.nowPlaying = null;
-    await router.navigateByUrl('/tab1');
-    expect(() => shell.openTab('tab1')).not.toThrow();
+    await router.navigateByUrl('/tab2');
+    shell.openTab('tab1');
+    await vi.waitFor(() => expect(router.url).toBe('/tab1'));
+    shell.openTab('tab1');
+    await vi.waitFor(() => expect(platform.logger.lines).toHaveLength(2));
+    expect(router.url).toBe('/tab1');
+    expect(platform.logger.lines).toEqual([
+      'Now Playing tapped at /tab2',
+      'Now Playing tapped at /tab1',
+    ]);
   });
 
   it('"Playlists" closes an open songs panel of the kept Playlists screen, from any tab', async () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppService } from '../core/app.service';
 import { fakePlatform } from '../core/platform/fakes';
 import { SETTINGS } from '../core/settings';
-import { CONTACT_LOAD_LIMIT_MS, Tab4Page } from './tab4.page';
+import { Tab4Page } from './tab4.page';
 
 const FORM = 'https://forms.test/Show_form/22';
 
@@ -47,7 +47,7 @@ describe('Tab4Page', () => {
     expect(app.loading).toBe('');
     frame()!.dispatchEvent(new Event('load'));
     expect(app.loading).toBe('');
-    vi.advanceTimersByTime(CONTACT_LOAD_LIMIT_MS);
+    vi.advanceTimersByTime(10_000);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -67,9 +67,9 @@ describe('Tab4Page', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('takes the overlay down after the time limit when no load came', () => {
+  it('takes the overlay down after 10 s when no load came', () => {
     const { app } = setup();
-    vi.advanceTimersByTime(CONTACT_LOAD_LIMIT_MS - 1);
+    vi.advanceTimersByTime(9_999);
     expect(app.loading).toBe('active');
     vi.advanceTimersByTime(1);
     expect(app.loading).toBe('');

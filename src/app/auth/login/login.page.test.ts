@@ -224,6 +224,8 @@ describe('LoginPage login', () => {
     const { page, app, auth, navigate, paths, draw, el } = setup({ accounts: { json: accounts } });
     page.name = 'closed';
     page.password = 'closedpass';
+    // Left from an earlier attempt: the accepted check clears it.
+    page.error = 'Login failed.';
     await page.login();
     draw();
     expect(app.loading).toBe('');
@@ -243,6 +245,25 @@ describe('LoginPage login', () => {
     ]);
     expect(entries.at(-2)).toEqual(['Annex', false]);
     expect(entries.at(-1)).toEqual(['closed-old', true]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a short code', '7', 'errorCode 7'],
+    ['a numeric code', 3, 'errorCode 3'],
+    ['a code that echoes the password', 'tembra', 'errorCode unexpected'],
+    ['a code of digits that is the password', '4711', 'errorCode unexpected'],
+    ['a record that echoes what was sent', { User: 'demo', Pass: 'tembra' }, 'unexpected'],
+    ['no code', undefined, 'errorCode missing'],
+  ])('a refusal with %s writes only a short code to the console', async (_what, code, shown) => {
+    const password = code === '4711' ? '4711' : 'tembra';
+    const { page, logLines } = setup({ login: { json: { errorCode: code, Message: password } } });
+    page.name = 'demo';
+    page.password = password;
+    await page.login();
+    expect(page.error).toBe('Login failed.');
+    const lines = logLines.join('\n');
+    expect(lines).toContain(shown);
+    expect(lines).not.toContain(password);
   });
 
   it('a tap on a usable listed account signs in with it, lower-cased', async () => {
@@ -349,24 +370,94 @@ describe('LoginPage fields', () => {
   const key = (k: string): KeyboardEvent =>
     new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
 
-  it.each<[string, string[], string]>([
-    ['a first key that edits', ['x'], ''],
-    ['keys that edit nothing', ['Tab', 'Shift', 'Control', 'Meta', 'Alt', 'Enter'], 'stored'],
-    ['a key that edits after keys that do not', ['Shift', 'Backspace'], ''],
-    ['a second key after the first edit', ['x', 'type:x', 'y'], 'x'],
-    ['a key after the field lost and took the focus again', ['x', 'type:x', 'blur', 'y'], ''],
-  ])('a stored password is typed over: %s', (_what, steps, left) => {
-    const { page, el, draw } = setup({ login: 'hold' });
-    page.password = 'stored';
-    draw();
+  /** One thing the user does to the password field; an edit gives the field's text after it. */
+  type Step =
+    { key: string } | { edit: string; text: string } | { fill: string } | 'blur' | 'focus' | 'pick';
+
+  function act(field: HTMLInputElement, page: LoginPage, step: Step): void {
+    if (step === 'blur' || step === 'focus') {
+      field.dispatchEvent(new FocusEvent(step));
+    } else if (step === 'pick') {
+      page.name = 'demo';
+      page.setCurrentUser(account('demo-bar', true));
+    } else if ('key' in step) {
+      field.dispatchEvent(key(step.key));
+    } else if ('edit' in step) {
+      field.value = step.text;
+      field.dispatchEvent(new InputEvent('input', { inputType: step.edit, bubbles: true }));
+    } else {
+      // A password manager's fill: a plain input event.
+      field.value = step.fill;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  }
+
+  const CARET_KEYS = ['ArrowLeft', 'ArrowRight', 'End', 'Home', 'Tab', 'Shift', 'Control'];
+
+  it.each<[string, Step[], string]>([
+    ['a first key typed at the end', [{ edit: 'insertText', text: 'storedx' }], 'x'],
+    ['a first key typed inside', [{ edit: 'insertText', text: 'stoxred' }], 'x'],
+    ['a paste', [{ edit: 'insertFromPaste', text: 'stNEWored' }], 'NEW'],
+    ['Backspace', [{ edit: 'deleteContentBackward', text: 'store' }], ''],
+    [
+      'caret and focus keys, then nothing',
+      [...CARET_KEYS.map((k) => ({ key: k })), 'blur', 'focus', { key: 'Home' }],
+      'stored',
+    ],
+    [
+      'caret keys, then a key typed',
+      [{ key: 'End' }, { key: 'ArrowLeft' }, { edit: 'insertText', text: 'storexd' }],
+      'x',
+    ],
+    ["a password manager's fill", [{ fill: 'stored-and-more' }], 'stored-and-more'],
+    [
+      'typing on after the first key',
+      [
+        { edit: 'insertText', text: 'storedx' },
+        { edit: 'insertText', text: 'xy' },
+      ],
+      'xy',
+    ],
+    [
+      'Backspace in a password typed in this visit, also after the focus left and came back',
+      [
+        { edit: 'insertText', text: 'storedx' },
+        { edit: 'insertText', text: 'xy' },
+        'blur',
+        'focus',
+        { edit: 'deleteContentBackward', text: 'x' },
+      ],
+      'x',
+    ],
+    [
+      'a key typed over the password of an account picked from the list',
+      [{ edit: 'insertText', text: 'xy' }, 'pick', { edit: 'insertText', text: 'demo-bar-pwz' }],
+      'z',
+    ],
+  ])('a remembered password, after %s', (_what, steps, left) => {
+    const prev = { ...account('demo', true), password: 'stored' };
+    const { page, el, draw } = setup({ login: 'hold', prev });
     const { password } = fields(el);
     for (const step of steps) {
-      if (step === 'blur') password.dispatchEvent(new FocusEvent('blur'));
-      else if (step.startsWith('type:')) type(password, step.slice(5));
-      else password.dispatchEvent(key(step));
+      act(password, page, step);
       draw();
     }
     expect([password.value, page.password]).toEqual([left, left]);
+  });
+
+  it('a password typed into an empty field is kept and edited key by key', () => {
+    const { page, el, draw } = setup();
+    const { password } = fields(el);
+    expect(password.value).toBe('');
+    for (const [edit, text] of [
+      ['insertText', 'a'],
+      ['insertText', 'ab'],
+      ['deleteContentBackward', 'a'],
+    ]) {
+      act(password, page, { edit: edit!, text: text! });
+      draw();
+    }
+    expect([password.value, page.password]).toEqual(['a', 'a']);
   });
 
   it('the name field is edited, never cleared by a key', () => {

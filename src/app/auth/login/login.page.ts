@@ -13,8 +13,42 @@ import { accountLabel, accountMark, AccountMark, markIcon } from '../account-mar
 export const NETWORK_ERROR = 'Network error';
 export const LOGIN_FAILED = 'Login failed.';
 
-/** Keys that leave a field's text as it is, so they do not start replacing the password. */
-const KEYS_THAT_DO_NOT_EDIT = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control']);
+/**
+ * Edits that start a new password over a remembered one. Any other input (a password
+ * manager's fill, an undo) takes the field's text as it stands.
+ */
+const TYPED_EDITS = /^(insert(Text|CompositionText|FromPaste|FromDrop|LineBreak)|delete)/;
+
+/** A refusal code short enough to be the service's own, never a word it may have echoed. */
+const SHORT_CODE = /^-?\d{1,4}$/;
+
+/** What a password edit put in, worked out from the texts before and after it. */
+export function insertedText(before: string, after: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) {
+    start++;
+  }
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  ) {
+    end++;
+  }
+  return after.slice(start, after.length - end);
+}
+
+/** The refusal's code for the console: the service may echo what was sent in it. */
+export function refusalCode(errorCode: unknown, password: string): string {
+  if (errorCode === undefined) {
+    return 'missing';
+  }
+  const text = typeof errorCode === 'number' ? String(errorCode) : errorCode;
+  return typeof text === 'string' && SHORT_CODE.test(text) && text !== password
+    ? text
+    : 'unexpected';
+}
 
 /** Name and password as the service knows them: no white space around, lower case. */
 export function normalise(text: string): string {
@@ -46,8 +80,11 @@ export class LoginPage {
   /** A sign-in is under way; a second submit (a repeated enter key) waits for it. */
   private pending = false;
 
-  /** The password field was edited since it last took the focus. */
-  passwordEdited = false;
+  /**
+   * The password field holds a password that was filled in for the user (the last account,
+   * or one picked from the list) and not typed during this visit; typing starts a new one.
+   */
+  passwordRemembered = this.password !== '';
 
   readonly label = accountLabel;
   readonly icon = markIcon;
@@ -63,24 +100,28 @@ export class LoginPage {
   }
 
   /**
-   * A filled-in password is typed over rather than added to: the first key that changes the
-   * text after the field took the focus clears it first.
+   * The password field's input. The first edit over a remembered password replaces it, as
+   * the hidden text cannot be seen to be edited; keys that only move the caret edit nothing
+   * and so never get here.
    */
-  replaceOnEdit(event: KeyboardEvent, field: HTMLInputElement): void {
-    if (this.passwordEdited || KEYS_THAT_DO_NOT_EDIT.has(event.key)) {
-      return;
+  passwordInput(event: Event, field: HTMLInputElement): void {
+    let text = field.value;
+    if (this.passwordRemembered) {
+      this.passwordRemembered = false;
+      const edit = (event as Partial<InputEvent>).inputType ?? '';
+      if (TYPED_EDITS.test(edit)) {
+        text = insertedText(this.password, text);
+        field.value = text;
+      }
     }
-    this.passwordEdited = true;
-    if (field.value !== '') {
-      field.value = '';
-      this.password = '';
-    }
+    this.password = text;
   }
 
   setCurrentUser(account: Account): void {
     if (account.name !== this.name && account.active) {
       this.name = account.name;
       this.password = account.password;
+      this.passwordRemembered = true;
       void this.login();
     }
   }
@@ -110,8 +151,7 @@ export class LoginPage {
     }
     const errorCode = isRecord(check.value) ? check.value['errorCode'] : undefined;
     if (errorCode !== '0') {
-      // Only the code: the reply is the service's and may echo what was sent.
-      this.fail(LOGIN_FAILED, 'login: refused, errorCode', errorCode ?? 'missing');
+      this.fail(LOGIN_FAILED, 'login: refused, errorCode', refusalCode(errorCode, password));
       return;
     }
     this.error = '';

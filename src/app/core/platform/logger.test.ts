@@ -78,6 +78,19 @@ describe('formatLine redaction', () => {
     expect(line).toContain(kept);
   });
 
+  // A batch names what the user searched for and played; outside an address only the pair
+  // itself gives it away.
+  const batch = encodeQueryValue('[{"id":14,"searchString":"jazz night"}]');
+  it.each([
+    ['alone', `Command=${batch}`],
+    ['in another case', `command%3D${batch}`],
+    ['behind other pairs', `id=3&Command=${batch}&x=1`],
+  ])('cuts the value of a Command pair %s', (_what, pair) => {
+    const line = formatLine(['sync: sent', pair, 'at tick 3']);
+    expect(line).not.toMatch(/jazz|searchString|%22/);
+    expect(line).toMatch(/^sync: sent .*\[query\].* at tick 3$/);
+  });
+
   it('leaves lines without an address as they are', () => {
     expect(formatLine(['sync: a request failed:', 'HTTP 500'])).toBe(
       'sync: a request failed: HTTP 500',
