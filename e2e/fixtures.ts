@@ -219,3 +219,17 @@ export const PHONE_SIZES = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
 ];
+
+/** The title the Now Playing screen shows for a song name: the piece after the last "-". */
+export function titleOf(name: string): string {
+  return name.slice(name.lastIndexOf('-') + 1).trim();
+}
+
+export async function shownTitle(page: Page): Promise<string> {
+  return ((await page.locator('app-tab1 h1.title').textContent()) ?? '').trim();
+}
+
+export async function trueTitle(control: SimControl): Promise<string> {
+  const player = await control.player(DEMO.name);
+  return titleOf((player['currentSong'] as { name: string }).name);
+}

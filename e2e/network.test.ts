@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO } from './accounts';
-import { expect, leaks, signIn, SimControl, snap, test } from './fixtures';
+import { expect, leaks, shownTitle, signIn, SimControl, snap, test, trueTitle } from './fixtures';
 
 /** Every file under a folder, as bytes. */
 function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
@@ -87,20 +87,6 @@ test.describe('the HTTP cache', () => {
     }
   });
 });
-
-/** The title the Now Playing screen shows for a song name: the piece after the last "-". */
-function titleOf(name: string): string {
-  return name.slice(name.lastIndexOf('-') + 1).trim();
-}
-
-async function shownTitle(page: Page): Promise<string> {
-  return ((await page.locator('app-tab1 h1.title').textContent()) ?? '').trim();
-}
-
-async function trueTitle(control: SimControl): Promise<string> {
-  const player = await control.player(DEMO.name);
-  return titleOf((player['currentSong'] as { name: string }).name);
-}
 
 /** Has the playing song end two seconds from now, so the true state moves on. */
 async function endSongSoon(control: SimControl): Promise<void> {

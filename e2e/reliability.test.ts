@@ -1,20 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO, SOLO } from './accounts';
-import { expect, signIn, SimControl, test } from './fixtures';
-
-/** The title the Now Playing screen shows for a song name: the piece after the last "-". */
-function titleOf(name: string): string {
-  return name.slice(name.lastIndexOf('-') + 1).trim();
-}
-
-async function shownTitle(page: Page): Promise<string> {
-  return ((await page.locator('app-tab1 h1.title').textContent()) ?? '').trim();
-}
-
-async function trueTitle(control: SimControl): Promise<string> {
-  const player = await control.player(DEMO.name);
-  return titleOf((player['currentSong'] as { name: string }).name);
-}
+import { expect, shownTitle, signIn, test, trueTitle } from './fixtures';
 
 test.describe('flaky Wi-Fi', () => {
   test('30% failures with latency and jitter for 60 s: still signed in, then the true state within 3 s', async ({
