@@ -150,6 +150,7 @@ test.describe('a tap shows at once what it asked for', () => {
     await result.getByRole('button', { name: 'Play Next' }).click();
     await expect(page.locator('app-tab3 .text.pending')).toHaveCount(1, { timeout: 300 });
     await expect(result.locator('.text')).toHaveClass(/\bpending\b/);
+    await snap(page, 'feedback-pending-search-row');
     await expect(page.locator('app-tab3 .text.pending')).toHaveCount(0, { timeout: 6000 });
 
     await page.locator('ion-tab-button', { hasText: 'Playlists' }).click();
@@ -163,6 +164,7 @@ test.describe('a tap shows at once what it asked for', () => {
     await song.locator('.text').click();
     await song.getByRole('button', { name: 'Play Next' }).click();
     await expect(song.locator('.text')).toHaveClass(/\bpending\b/, { timeout: 300 });
+    await snap(page, 'feedback-pending-playlist-row');
     await expect(page.locator('app-tab2 .text.pending')).toHaveCount(0, { timeout: 6000 });
     expect((await userCommands(sim)).map((c) => c.id)).toEqual([14, 23, 13, 21]);
   });

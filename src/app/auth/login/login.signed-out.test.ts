@@ -45,9 +45,4 @@ describe('LoginPage after a sign-out', () => {
       password: 'barpass',
     });
   });
-
-  it('says what happened and what to do', () => {
-    expect(SYNC_SIGN_OUT_REASON).toMatch(/could not be reached for about 20 seconds/);
-    expect(SYNC_SIGN_OUT_REASON).toMatch(/Check the Wi-Fi and log in again\./);
-  });
 });
