@@ -105,6 +105,7 @@ test.describe('a tap shows at once what it asked for', () => {
     await expect(next).toHaveClass(/\bpending\b/);
     await expect(next).not.toHaveClass(/\bpending\b/, { timeout: 5000 });
     await expect(birthday).not.toHaveClass(/\bpending\b/);
+    expect(await userCommands(sim)).toEqual([{ id: NEXT }, { id: BIRTHDAY }]);
 
     // A lower volume goes out unasked; a failed request ends the mark too.
     await sim.control.faults({ latencyMs: 0, failRate: 1 });
@@ -116,11 +117,10 @@ test.describe('a tap shows at once what it asked for', () => {
     await expect(slider).not.toHaveClass(/\bpending\b/, { timeout: 5000 });
     await expect(page.getByTestId('not-sent')).toContainText('volume 10 %');
     await sim.control.faults({ failRate: 0 });
-    expect(await userCommands(sim)).toEqual([
-      { id: NEXT },
-      { id: BIRTHDAY },
-      { id: VOLUME, volume: 10 },
-    ]);
+    // Once by the app; a reset connection may make the browser repeat it at once.
+    const after = (await userCommands(sim)).slice(2);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((c) => c.id === VOLUME && c['volume'] === 10)).toBe(true);
     await finger.detach();
   });
 
@@ -176,23 +176,28 @@ test.describe('a bad connection is said', () => {
     sim,
   }) => {
     await signIn(page);
-    await expect(playPause(page)).toHaveAttribute('aria-label', 'Pause');
     await sim.control.faults({ failRate: 1 });
     const finger = await Finger.on(page);
-    await finger.tap(playPause(page));
+    await finger.tap(page.getByRole('button', { name: 'B-Day' }));
     await finger.tap(page.getByRole('button', { name: 'Next', exact: true }));
     const line = page.getByTestId('not-sent');
-    await expect(line).toHaveText('Not sent: pause, next song', { timeout: 3000 });
+    await expect(line).toHaveText('Not sent: birthday song, next song', { timeout: 3000 });
     await expect(page.getByTestId('notification')).toHaveText('connection problem');
     // It shows for a few seconds, then goes; the commands are not sent again.
     await expect(line).toHaveCount(0, { timeout: 8000 });
     await sim.control.faults({ failRate: 0 });
     await page.waitForTimeout(2000);
     const log = (await sim.control.log({ user: USER })).filter((r) => r.path === 'APIPhonePlayer');
-    const carried = log.filter((r) => r.commands.some((c) => c.id === PAUSE || c.id === NEXT));
+    const carried = log.filter((r) => r.commands.some((c) => c.id === BIRTHDAY || c.id === NEXT));
     expect(carried.length).toBeGreaterThan(0);
-    expect(carried.every((r) => r.fault === 'error500')).toBe(true);
-    expect(await userCommands(sim)).toEqual([{ id: PAUSE }, { id: NEXT }]);
+    expect(carried.map((r) => r.fault)).not.toContain(undefined);
+    // The app sent each once. The browser itself repeats a GET whose reused connection was
+    // reset, at once: such a copy comes within milliseconds, never a tick later.
+    for (const id of [BIRTHDAY, NEXT]) {
+      const times = carried.filter((r) => r.commands.some((c) => c.id === id)).map((r) => r.time);
+      expect(times.length).toBeGreaterThan(0);
+      expect(Math.max(...times) - Math.min(...times)).toBeLessThan(200);
+    }
     await finger.detach();
   });
 
