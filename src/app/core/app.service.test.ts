@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from './app.service';
+import { AppService, NOT_SENT_MS } from './app.service';
 
 describe('AppService notifications', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -25,5 +25,25 @@ describe('AppService notifications', () => {
     app.showNotification('a');
     app.showNotification('b');
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('AppService lost commands line', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('adds the losses that come while it shows, each named once, and clears 5 s after the last', () => {
+    const app = TestBed.inject(AppService);
+    app.showNotSent(['pause']);
+    vi.advanceTimersByTime(NOT_SENT_MS - 1000);
+    app.showNotSent(['next song', 'pause']);
+    expect(app.notSent).toEqual(['pause', 'next song']);
+    vi.advanceTimersByTime(NOT_SENT_MS - 1);
+    expect(app.notSent).toEqual(['pause', 'next song']);
+    vi.advanceTimersByTime(1);
+    expect(app.notSent).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    app.showNotSent(['play']);
+    expect(app.notSent).toEqual(['play']);
   });
 });

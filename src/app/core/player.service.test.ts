@@ -5,7 +5,7 @@ import { AppService } from './app.service';
 import { AuthService } from './auth.service';
 import { freshPlayerState } from './models';
 import { fakePlatform, PendingRequest } from './platform/fakes';
-import { PlayerService } from './player.service';
+import { PlayerService, RequestOutcome, SYNC_SIGN_OUT_REASON } from './player.service';
 import { coreTestProviders } from './testing';
 
 const SONG = { id: 7, name: 'Artist - Title', like: 0 };
@@ -694,4 +694,128 @@ describe('PlayerService commands', () => {
       expect(logger.lines.at(-1)).toMatch(/^volume: /);
     },
   );
+});
+
+describe('PlayerService feedback on what became of the commands', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function watched() {
+    const s = setup();
+    const outcomes: RequestOutcome[] = [];
+    s.player.outcomes.subscribe((o) => outcomes.push(o));
+    return { ...s, outcomes };
+  }
+
+  it('ends each request that carried commands in one outcome that holds the very commands queued', async () => {
+    const { player, app, outcomes, running, tick } = watched();
+    await running();
+    const next = player.nextTrack();
+    const birthday = player.happyBirthday();
+    (await tick()).replyJson([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0].ok).toBe(true);
+    expect(outcomes[0].stale).toBe(false);
+    expect(outcomes[0].commands[0]).toBe(next);
+    expect(outcomes[0].commands[2]).toBe(birthday);
+    // A poll alone reports nothing, answered or not, and names nothing as lost.
+    (await tick()).replyJson([]);
+    (await tick()).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toHaveLength(1);
+    expect(app.notSent).toEqual([]);
+  });
+
+  it('names the commands of a failed request beside "connection problem", and does not send them again', async () => {
+    const { player, app, outcomes, sent, running, tick } = watched();
+    await running();
+    player.pause();
+    player.nextTrack();
+    player.setVolume(40);
+    (await tick()).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.notification).toBe('connection problem');
+    expect(app.notSent).toEqual(['pause', 'next song', 'volume 40 %']);
+    expect(outcomes.map((o) => o.ok)).toEqual([false]);
+    await tick();
+    expect(sent().at(-1)).toBe('{"id":99}');
+  });
+
+  it('a request that could not be built loses its commands the same way', async () => {
+    const { player, app, outcomes, running, tick } = watched();
+    await running();
+    const seek = { id: 9, sec: 1n as unknown as number };
+    player.commands.push(seek);
+    await tick();
+    expect(app.notSent).toEqual(['jump in the song']);
+    expect(outcomes).toEqual([{ commands: [seek], ok: false, stale: false }]);
+  });
+
+  it('reports the outcome of a request made before a stop as stale, and names nothing', async () => {
+    const { player, app, outcomes, running, tick } = watched();
+    await running();
+    const play = player.play();
+    const underWay = await tick();
+    player.stop();
+    player.start();
+    underWay.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([{ commands: [play], ok: false, stale: true }]);
+    expect(app.notSent).toEqual([]);
+  });
+
+  it('counts the connection as bad from the third failure in a row until a reply, and not once stopped', async () => {
+    const { player, running, tick } = watched();
+    await running();
+    const bad: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      (await tick()).fail();
+      await vi.advanceTimersByTimeAsync(0);
+      bad.push(player.connectionBad);
+    }
+    expect(bad).toEqual([false, false, true, true]);
+    (await tick()).replyJson([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.connectionBad).toBe(false);
+    for (let i = 0; i < 21; i++) (await tick()).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.errCounter).toBe(21);
+    expect(player.connectionBad).toBe(false);
+  });
+
+  it.each([
+    [
+      'the 21st failure in a row',
+      async ({ running, tick }: ReturnType<typeof setup>) => {
+        await running();
+        for (let i = 0; i < 21; i++) (await tick()).fail();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+    [
+      'a failed first request',
+      async ({ http }: ReturnType<typeof setup>) => {
+        http.last().fail();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])('keeps why it signed out after %s, until the next start', async (_label, signOut) => {
+    const s = setup();
+    await signOut(s);
+    expect(s.auth.authenticated).toBe(false);
+    expect(s.player.signOutReason).toBe(SYNC_SIGN_OUT_REASON);
+    s.auth.saveAuthData('demo', 'tembra', []);
+    s.player.start();
+    expect(s.player.signOutReason).toBe('');
+  });
+
+  it('gives no reason for a sign-out the user asked for', async () => {
+    const { player, auth, running } = setup();
+    await running();
+    player.signOutReason = SYNC_SIGN_OUT_REASON;
+    player.stop();
+    auth.logout();
+    expect(player.signOutReason).toBe('');
+  });
 });

@@ -1,9 +1,11 @@
 import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { ApiService } from './api.service';
 import { AppService } from './app.service';
 import { AuthService } from './auth.service';
+import { CommandId } from './command-ids';
+import { commandWords } from './command-words';
 import {
   freshPlayerState,
   isRecord,
@@ -21,37 +23,15 @@ export const SYNC_PERIOD_MS = 1000;
 export const MAX_COMMAND_SEND = 10;
 /** The sync gives up at the failure after this many in a row. */
 export const MAX_FAILURES_IN_A_ROW = 20;
+/** From this many failures in a row the connection counts as bad, and the screens say so. */
+export const FAILURES_BEFORE_CONNECTION_BAD = 3;
+/** Why the sync signed the user out; the login screen shows it. */
+export const SYNC_SIGN_OUT_REASON =
+  'The player service could not be reached for about 20 seconds. Check the Wi-Fi and log in again.';
 export const SHORT_POLL_ID = 0;
 export const FULL_POLL_ID = 99;
 
-/** Command ids of the player service. */
-export const CommandId = {
-  shortPoll: 0,
-  play: 1,
-  pause: 2,
-  nextTrack: 3,
-  birthday: 6,
-  shuffle: 7,
-  volume: 8,
-  seek: 9,
-  getPlaylistSongs: 13,
-  search: 14,
-  remove: 15,
-  playNext: 16,
-  playNow: 17,
-  playlistSongPlayNext: 21,
-  playlistSongPlayNow: 22,
-  searchResultPlayNext: 23,
-  searchResultPlayNow: 24,
-  setPlaylist: 26,
-  deleteForever: 27,
-  allHeartsNextMain: 29,
-  allHeartsNextPlaylist: 30,
-  allHeartsNextSearch: 31,
-  songLikeStatus: 32,
-  playlistLikeStatus: 33,
-  fullPoll: 99,
-} as const;
+export { CommandId } from './command-ids';
 
 const NUMBER_FIELDS = [
   'allTimeSong',
@@ -65,6 +45,16 @@ const SONG_LIST_FIELDS = ['mainPlaylistSongs', 'searchResultsList'] as const;
 const PLAYLIST_SONGS_LISTED = 'playlistSongs (listed)';
 
 type SongLike = Song | Playlist;
+
+/** How a request that carried commands ended. */
+export interface RequestOutcome {
+  /** The commands it carried: the very objects the operations queued. */
+  readonly commands: readonly PlayerCommand[];
+  /** A usable reply arrived. */
+  readonly ok: boolean;
+  /** It was made before a stop or a later start, so its reply changed nothing. */
+  readonly stale: boolean;
+}
 
 /**
  * An id as a number: the service sometimes sends it as text, and a command that carries
@@ -151,6 +141,10 @@ function playlistSongsEntries(list: unknown[], dropped: Dropped): PlaylistSongs[
  * the sync and empties the queue, so nothing reaches the next customer's player.
  *
  * Short polls name a song only once; after a lost reply the next poll is a full one.
+ *
+ * Every request that carried commands ends in one `outcomes` value, stale ones too, so a
+ * control waiting for its command always hears how it went. A failed one names its lost
+ * commands on screen: they are not sent again.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerService {
@@ -174,6 +168,10 @@ export class PlayerService {
   readonly songChanged = new BehaviorSubject<boolean>(false);
   /** Volume steps from the Now Playing buttons to the slider; null is the empty start value. */
   readonly deltaVolume = new BehaviorSubject<number | null>(null);
+  /** One value for each request that carried commands, when it ends. */
+  readonly outcomes = new Subject<RequestOutcome>();
+  /** Why the sync last signed the user out; empty after any other sign-out and at a start. */
+  signOutReason = '';
 
   private generation = 0;
   /** A reply was lost: the next poll is the full poll, which names the song again. */
@@ -194,6 +192,7 @@ export class PlayerService {
     this.stopTimer();
     const generation = ++this.generation;
     this.errCounter = 0;
+    this.signOutReason = '';
     this.fullPollDue = false;
     this.app.showNotification('connecting...');
     void this.api
@@ -205,20 +204,29 @@ export class PlayerService {
     this.halt();
   }
 
+  /** The sync runs, and its last few requests in a row have failed. Read at every draw. */
+  get connectionBad(): boolean {
+    return this.interval !== null && this.errCounter >= FAILURES_BEFORE_CONNECTION_BAD;
+  }
+
   /** One tick: sends up to `MAX_COMMAND_SEND` waiting commands, or a poll when none wait. */
   sync(): void {
     const generation = this.generation;
+    const batch: PlayerCommand[] = [];
     let text: string;
     try {
-      text = this.nextCommandText();
+      text = this.nextCommandText(batch);
     } catch (e) {
       this.logger.error('sync: the request could not be built:', e);
+      if (batch.length > 0) {
+        this.zone.run(() => this.lost(batch));
+      }
       return;
     }
     // The tick runs outside Angular's zone, so only its outcome asks for a redraw.
     void this.api
       .sendCommand(this.auth.currentUser, text)
-      .then((outcome) => this.zone.run(() => this.onTickOutcome(generation, outcome)));
+      .then((outcome) => this.zone.run(() => this.onTickOutcome(generation, batch, outcome)));
   }
 
   /** Merges one state record into `state`. */
@@ -247,36 +255,43 @@ export class PlayerService {
     }
   }
 
-  play(): void {
-    this.queue('sending [play]', { id: CommandId.play });
+  play(): PlayerCommand {
+    return this.queue('sending [play]', { id: CommandId.play });
   }
 
-  pause(): void {
-    this.queue('sending [pause]', { id: CommandId.pause });
+  pause(): PlayerCommand {
+    return this.queue('sending [pause]', { id: CommandId.pause });
   }
 
-  nextTrack(): void {
-    this.queue('sending [next]', { id: CommandId.nextTrack }, true);
+  nextTrack(): PlayerCommand {
+    return this.queue('sending [next]', { id: CommandId.nextTrack }, true);
   }
 
-  happyBirthday(): void {
-    this.queue('sending [birthday]', { id: CommandId.birthday });
+  happyBirthday(): PlayerCommand {
+    return this.queue('sending [birthday]', { id: CommandId.birthday });
   }
 
-  setShuffle(on: boolean): void {
-    this.queue('sending [shuffle]', { id: CommandId.shuffle, shuffle: on ? 'on' : 'off' }, true);
+  setShuffle(on: boolean): PlayerCommand {
+    return this.queue(
+      'sending [shuffle]',
+      { id: CommandId.shuffle, shuffle: on ? 'on' : 'off' },
+      true,
+    );
   }
 
-  seek(sec: number): void {
-    this.queue('sending [seek]', { id: CommandId.seek, sec });
+  seek(sec: number): PlayerCommand {
+    return this.queue('sending [seek]', { id: CommandId.seek, sec });
   }
 
-  /** At most one volume command waits: a newer level replaces it where it stands. */
-  setVolume(level: number): void {
+  /**
+   * At most one volume command waits: a newer level replaces it where it stands. Returns the
+   * command that now waits, or null when nothing was queued.
+   */
+  setVolume(level: number): PlayerCommand | null {
     if (!Number.isFinite(level)) {
       // Sent as 0 it would mute the venue.
       this.logger.error('volume: the level is not a number; nothing sent');
-      return;
+      return null;
     }
     this.app.showNotification('sending [volume]');
     const volume = Math.min(100, Math.max(0, Math.round(level)));
@@ -287,62 +302,66 @@ export class PlayerService {
     } else {
       this.commands.push(command, { id: FULL_POLL_ID });
     }
+    return command;
   }
 
-  search(searchString: string): void {
-    this.queue('sending [search]', { id: CommandId.search, searchString }, true);
+  search(searchString: string): PlayerCommand {
+    return this.queue('sending [search]', { id: CommandId.search, searchString }, true);
   }
 
-  remove(songID: number): void {
-    this.queue('sending [remove]', { id: CommandId.remove, songID }, true);
+  remove(songID: number): PlayerCommand {
+    return this.queue('sending [remove]', { id: CommandId.remove, songID }, true);
   }
 
-  deleteForever(songID: number): void {
-    this.queue('sending [delete forever]', { id: CommandId.deleteForever, songID }, true);
+  deleteForever(songID: number): PlayerCommand {
+    return this.queue('sending [delete forever]', { id: CommandId.deleteForever, songID }, true);
   }
 
-  playNext(songID: number): void {
-    this.queue('sending [play next]', { id: CommandId.playNext, songID }, true);
+  playNext(songID: number): PlayerCommand {
+    return this.queue('sending [play next]', { id: CommandId.playNext, songID }, true);
   }
 
-  playNow(songID: number): void {
-    this.queue('sending [play now]', { id: CommandId.playNow, songID }, true);
+  playNow(songID: number): PlayerCommand {
+    return this.queue('sending [play now]', { id: CommandId.playNow, songID }, true);
   }
 
-  setPlaylist(playlistID: number): void {
-    this.queue('sending [set playlist]', { id: CommandId.setPlaylist, playlistID }, true);
+  setPlaylist(playlistID: number): PlayerCommand {
+    return this.queue('sending [set playlist]', { id: CommandId.setPlaylist, playlistID }, true);
   }
 
-  getPlaylistSongs(playlistID: number): void {
-    this.queue('sending [get playlist songs]', { id: CommandId.getPlaylistSongs, playlistID });
+  getPlaylistSongs(playlistID: number): PlayerCommand {
+    return this.queue('sending [get playlist songs]', {
+      id: CommandId.getPlaylistSongs,
+      playlistID,
+    });
   }
 
-  playlistSongPlayNow(playlistID: number, songID: number): void {
-    this.queue(
+  playlistSongPlayNow(playlistID: number, songID: number): PlayerCommand {
+    return this.queue(
       'sending [playlist song - play now]',
       { id: CommandId.playlistSongPlayNow, playlistID, songID },
       true,
     );
   }
 
-  playlistSongPlayNext(playlistID: number, songID: number): void {
-    this.queue(
+  playlistSongPlayNext(playlistID: number, songID: number): PlayerCommand {
+    return this.queue(
       'sending [playlist song - play next]',
       { id: CommandId.playlistSongPlayNext, playlistID, songID },
       true,
     );
   }
 
-  playNextAfterSearch(songID: number): void {
-    this.queue('sending [play next]', { id: CommandId.searchResultPlayNext, songID }, true);
+  playNextAfterSearch(songID: number): PlayerCommand {
+    return this.queue('sending [play next]', { id: CommandId.searchResultPlayNext, songID }, true);
   }
 
-  playNowAfterSearch(songID: number): void {
-    this.queue('sending [play now]', { id: CommandId.searchResultPlayNow, songID }, true);
+  playNowAfterSearch(songID: number): PlayerCommand {
+    return this.queue('sending [play now]', { id: CommandId.searchResultPlayNow, songID }, true);
   }
 
-  UpdateLikeStatusOfPlaylist(playlistID: number, likeType: LikeType): void {
-    this.queue(
+  UpdateLikeStatusOfPlaylist(playlistID: number, likeType: LikeType): PlayerCommand {
+    return this.queue(
       'sending like status',
       { id: CommandId.playlistLikeStatus, playlistID, likeType },
       true,
@@ -354,43 +373,54 @@ export class PlayerService {
     playlistID: number,
     songID: number,
     likeType: LikeType,
-  ): void {
-    this.queue(
+  ): PlayerCommand {
+    return this.queue(
       'sending like status',
       { id: CommandId.songLikeStatus, page, playlistID, songID, likeType },
       true,
     );
   }
 
-  AllHeartsNextInMainPlaylist(): void {
-    this.queue('sending All hearts Next in the main PL', { id: CommandId.allHeartsNextMain }, true);
+  AllHeartsNextInMainPlaylist(): PlayerCommand {
+    return this.queue(
+      'sending All hearts Next in the main PL',
+      { id: CommandId.allHeartsNextMain },
+      true,
+    );
   }
 
-  AllHeartsNextInSpecificPlaylist(playlistID: number): void {
-    this.queue(
+  AllHeartsNextInSpecificPlaylist(playlistID: number): PlayerCommand {
+    return this.queue(
       'sending All hearts Next from a specific PL',
       { id: CommandId.allHeartsNextPlaylist, playlistID },
       true,
     );
   }
 
-  AllHeartsNextInTheSearchResults(): void {
-    this.queue(
+  AllHeartsNextInTheSearchResults(): PlayerCommand {
+    return this.queue(
       'sending All hearts Next from a specific PL',
       { id: CommandId.allHeartsNextSearch },
       true,
     );
   }
 
-  private queue(notification: string, command: PlayerCommand, fullPollBehind = false): void {
+  /** Returns the command queued, by which a control can tell when its request has ended. */
+  private queue(
+    notification: string,
+    command: PlayerCommand,
+    fullPollBehind = false,
+  ): PlayerCommand {
     this.app.showNotification(notification);
     this.commands.push(command);
     if (fullPollBehind) {
       this.commands.push({ id: FULL_POLL_ID });
     }
+    return command;
   }
 
-  private nextCommandText(): string {
+  /** The tick's command text; the commands taken out of the queue for it go into `batch`. */
+  private nextCommandText(batch: PlayerCommand[]): string {
     const name: unknown = this.state.currentSong?.name;
     const songUnknown = typeof name !== 'string' || name === '';
     if (songUnknown) {
@@ -403,7 +433,7 @@ export class PlayerService {
       return text;
     }
     // Taken out first: a batch that cannot be written is dropped, not retried on every tick.
-    const batch = this.commands.splice(0, MAX_COMMAND_SEND);
+    batch.push(...this.commands.splice(0, MAX_COMMAND_SEND));
     const text = JSON.stringify(batch);
     if (batch.some((c) => c.id === FULL_POLL_ID)) {
       this.fullPollDue = false;
@@ -419,6 +449,7 @@ export class PlayerService {
       this.generation += 1;
       this.app.loading = '';
       this.auth.logout();
+      this.signOutReason = SYNC_SIGN_OUT_REASON;
       this.toLogin();
       this.logger.error(
         'sync: the first request failed:',
@@ -433,18 +464,26 @@ export class PlayerService {
     );
   }
 
-  private onTickOutcome(generation: number, outcome: Outcome<unknown>): void {
+  private onTickOutcome(
+    generation: number,
+    batch: readonly PlayerCommand[],
+    outcome: Outcome<unknown>,
+  ): void {
+    const ok = outcome.ok && Array.isArray(outcome.value);
     if (generation !== this.generation) {
+      this.report(batch, ok, true);
       return;
     }
-    if (outcome.ok && Array.isArray(outcome.value)) {
-      this.mergeReply(outcome.value);
+    if (ok) {
+      this.mergeReply(outcome.value as unknown[]);
       this.errCounter = 0;
+      this.report(batch, true, false);
       return;
     }
     this.fullPollDue = true;
     this.app.loading = '';
     this.app.showNotification('connection problem');
+    this.lost(batch);
     this.logger.error(
       'sync: a request failed:',
       outcome.ok ? 'reply is not a list' : outcome.error,
@@ -453,7 +492,23 @@ export class PlayerService {
     if (this.errCounter > MAX_FAILURES_IN_A_ROW) {
       this.stop();
       this.auth.logout();
+      this.signOutReason = SYNC_SIGN_OUT_REASON;
       this.toLogin();
+    }
+  }
+
+  /** Commands taken out of the queue that never reached the player: said on screen, not resent. */
+  private lost(batch: readonly PlayerCommand[]): void {
+    const words = commandWords(batch);
+    if (words.length > 0) {
+      this.app.showNotSent(words);
+    }
+    this.report(batch, false, false);
+  }
+
+  private report(batch: readonly PlayerCommand[], ok: boolean, stale: boolean): void {
+    if (batch.length > 0) {
+      this.outcomes.next({ commands: batch, ok, stale });
     }
   }
 
@@ -561,6 +616,7 @@ export class PlayerService {
     this.halt();
     this.commands.length = 0;
     this.fullPollDue = false;
+    this.signOutReason = '';
   }
 
   private toLogin(): void {

@@ -2,10 +2,11 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { AppService } from '../core/app.service';
+import { AppService, NOT_SENT_MS } from '../core/app.service';
 import { AuthService } from '../core/auth.service';
 import { fakePlatform, FakePlatform } from '../core/platform/fakes';
 import { NativeShell } from '../core/platform/native-shell';
+import { PlayerService } from '../core/player.service';
 import { SETTINGS } from '../core/settings';
 import { TEST_SETTINGS } from '../core/testing';
 import { AppComponent } from './app.component';
@@ -256,5 +257,59 @@ describe('AppComponent tab buttons', () => {
     ]);
     (el.querySelector('.account-button') as HTMLElement).click();
     await vi.waitFor(() => expect(router.url).toBe('/auth/cabinet'));
+  });
+});
+
+describe('AppComponent while the connection is bad', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function running() {
+    const s = setup({ signedIn: true });
+    s.platform.http.last().replyJson([{ currentSong: { id: 1, name: 'A - B' }, volume: 30 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    const player = TestBed.inject(PlayerService);
+    /** One tick, answered by `outcome`, then a redraw. */
+    const tick = async (outcome: 'fail' | 'reply') => {
+      await vi.advanceTimersByTimeAsync(1000);
+      const req = s.platform.http.last();
+      if (outcome === 'fail') req.fail();
+      else req.replyJson([]);
+      await vi.advanceTimersByTimeAsync(0);
+      s.draw();
+    };
+    const banner = () => s.el.querySelector('[data-testid="connection-banner"]');
+    const notSent = () => s.el.querySelector('[data-testid="not-sent"]')?.textContent?.trim();
+    return { ...s, player, tick, banner, notSent };
+  }
+
+  it('shows the banner from the third failure in a row until a reply, above the page and not over it', async () => {
+    const { el, tick, banner } = await running();
+    await tick('fail');
+    await tick('fail');
+    expect(banner()).toBeNull();
+    await tick('fail');
+    expect(banner()!.textContent!.trim()).toBe('No connection – retrying…');
+    // In the flow between the header and the page area, inside a live region.
+    const strip = banner()!.parentElement!;
+    expect(strip.getAttribute('role')).toBe('status');
+    expect(strip.previousElementSibling!.tagName).toBe('ION-HEADER');
+    expect(el.querySelector('.status-strip + .status-strip + main.page-area')).not.toBeNull();
+    await tick('reply');
+    expect(banner()).toBeNull();
+  });
+
+  it('names the commands a failed request carried for 5 s; a failed poll names nothing', async () => {
+    const { player, app, draw, tick, notSent } = await running();
+    await tick('fail');
+    expect(notSent()).toBeUndefined();
+    player.pause();
+    player.nextTrack();
+    await tick('fail');
+    expect(notSent()).toBe('Not sent: pause, next song');
+    expect(app.notification).toBe('connection problem');
+    await vi.advanceTimersByTimeAsync(NOT_SENT_MS);
+    draw();
+    expect(notSent()).toBeUndefined();
   });
 });

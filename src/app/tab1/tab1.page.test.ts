@@ -598,3 +598,183 @@ describe('Now Playing like marks', () => {
     expect(page.showingPopupForFavourites).toBe(false);
   });
 });
+
+describe('Now Playing shows at once what a tap asked for', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const playButton = (el: HTMLElement) => el.querySelector('.control.big') as HTMLElement;
+
+  it('Play/Pause flips at the tap and holds it, marked, until the player agrees', async () => {
+    const { page, player, sent, draw, el } = setup();
+    player.isPlay = true;
+    draw();
+    page.playOrPause();
+    draw();
+    expect(sent()).toEqual(only({ id: CommandId.pause }));
+    expect(playButton(el).getAttribute('aria-label')).toBe('Play');
+    expect(playButton(el).classList).toContain('pending');
+    expect(playButton(el).getAttribute('aria-busy')).toBe('true');
+    // Replies that still show it playing do not flip it back before the sixth check.
+    await vi.advanceTimersByTimeAsync(5000);
+    draw();
+    expect(playButton(el).getAttribute('aria-label')).toBe('Play');
+    player.isPlay = false;
+    draw();
+    expect(playButton(el).classList).not.toContain('pending');
+    expect(playButton(el).hasAttribute('aria-busy')).toBe(false);
+    expect(playButton(el).getAttribute('aria-label')).toBe('Play');
+    // Once agreed, it follows the player again at once.
+    player.isPlay = true;
+    draw();
+    expect(playButton(el).getAttribute('aria-label')).toBe('Pause');
+  });
+
+  it('Play/Pause gives in on the 6th disagreeing check, as Shuffle does', async () => {
+    const { page, player, draw, el } = setup();
+    player.isPlay = false;
+    page.playOrPause();
+    await vi.advanceTimersByTimeAsync(5000);
+    draw();
+    expect(playButton(el).getAttribute('aria-label')).toBe('Pause');
+    await vi.advanceTimersByTimeAsync(1000);
+    draw();
+    expect(playButton(el).getAttribute('aria-label')).toBe('Play');
+    expect(playButton(el).classList).not.toContain('pending');
+  });
+
+  it('a second tap before the player agrees asks again for the same, as the command always has', () => {
+    const { page, player, sent } = setup();
+    player.isPlay = false;
+    page.playOrPause();
+    page.playOrPause();
+    expect(sent()).toEqual([{ id: CommandId.play }, { id: CommandId.play }]);
+    expect(page.shownPlaying).toBe(true);
+    expect(page.isPlay).toBe(false);
+  });
+
+  it('a tapped Shuffle is marked until the player agrees', async () => {
+    const { page, player, draw, el } = setup({ shuffle: 0 });
+    page.setShuffle();
+    draw();
+    const shuffle = el.querySelector('button[aria-pressed]') as HTMLElement;
+    expect(shuffle.classList).toContain('pending');
+    player.state.shuffle = 1;
+    await vi.advanceTimersByTimeAsync(1000);
+    draw();
+    expect(shuffle.classList).not.toContain('pending');
+    expect(shuffle.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  type Tap = (page: Tab1Page) => void;
+  it.each<[string, Tap, string]>([
+    ['Next', (p) => p.nextTrack(), 'button[aria-label="Next"]'],
+    ['B-Day', (p) => p.happyBirthday(), '.control:last-child'],
+    ['a volume report', (p) => p.setVolume(20), 'volume-slider'],
+    [
+      '"Yes" to the volume question',
+      (p) => (p.setVolume(60), p.SetVolumeByPopup(true)),
+      'volume-slider',
+    ],
+    ['a seek', (p) => p.seek(50), 'circle-seekbar'],
+  ])('%s is marked from the tap until its request ends', (_label, tap, selector) => {
+    const { page, player, draw, el } = setup();
+    const control = el.querySelector(selector) as HTMLElement;
+    tap(page);
+    draw();
+    expect(control.classList).toContain('pending');
+    expect(control.getAttribute('aria-busy')).toBe('true');
+    // Another request's end leaves the mark.
+    player.outcomes.next({ commands: [{ id: CommandId.play }], ok: true, stale: false });
+    draw();
+    expect(control.classList).toContain('pending');
+    player.outcomes.next({ commands: player.commands.splice(0), ok: false, stale: false });
+    draw();
+    expect(control.classList).not.toContain('pending');
+  });
+
+  it('play now and play next mark their entry until the request ends', () => {
+    const { page, player } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
+    page.playNow(null, 101);
+    expect(page.pending.isPending('upcoming', 101)).toBe(true);
+    expect(page.pending.isPending('upcoming', 100)).toBe(false);
+    player.outcomes.next({ commands: player.commands.splice(0), ok: true, stale: false });
+    expect(page.pending.isPending('upcoming', 101)).toBe(false);
+    page.playNext(null, 100);
+    expect(page.pending.isPending('upcoming', 100)).toBe(true);
+  });
+});
+
+describe('Now Playing while aiming a seek and while the connection is bad', () => {
+  it('shows the time under the finger while the ring is pressed, then the player time', () => {
+    const { page, draw, el } = setup({ allTimeSong: 215, currentTimeSong: 43 });
+    const shown = () => el.querySelector('.current-time')!.textContent;
+    page.aim(25);
+    draw();
+    expect(shown()).toBe('0:54');
+    page.aim(null);
+    draw();
+    expect(shown()).toBe('0:43');
+  });
+
+  it('dims the clock texts from the third failure in a row, not while aiming', () => {
+    vi.useFakeTimers();
+    try {
+      const { page, player, draw, el } = setup();
+      const centre = el.querySelector('.ring-centre')!;
+      player.interval = setInterval(() => undefined, 1000);
+      player.errCounter = 2;
+      draw();
+      expect(centre.classList).not.toContain('stale');
+      player.errCounter = 3;
+      draw();
+      expect(centre.classList).toContain('stale');
+      page.aim(10);
+      draw();
+      expect(centre.classList).not.toContain('stale');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('Now Playing volume question', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('names the asked level, is an alert dialog with the focus, and Yes is the primary answer', async () => {
+    const { page, draw, el } = setup();
+    page.setVolume(70);
+    draw();
+    await vi.advanceTimersByTimeAsync(0);
+    const question = el.querySelector('.volume-question') as HTMLElement;
+    expect(question.getAttribute('role')).toBe('alertdialog');
+    expect(question.querySelector('.asked-level')!.textContent).toBe('to 70 %');
+    expect(document.activeElement).toBe(question);
+    const [yes, no] = Array.from(question.querySelectorAll('button'));
+    expect(yes!.textContent!.trim()).toBe('Yes');
+    expect(yes!.classList).toContain('primary');
+    expect(no!.classList).not.toContain('primary');
+    // A later loud request while it shows names the new level and leaves the focus be.
+    yes!.focus();
+    page.setVolume(75);
+    draw();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(question.querySelector('.asked-level')!.textContent).toBe('to 75 %');
+    expect(document.activeElement).toBe(yes);
+  });
+
+  it('gives the focus back to the slider after either answer', async () => {
+    for (const answer of [true, false]) {
+      const { page, draw, el } = setup();
+      page.setVolume(70);
+      draw();
+      await vi.advanceTimersByTimeAsync(0);
+      page.SetVolumeByPopup(answer);
+      draw();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.activeElement).toBe(el.querySelector('volume-slider'));
+      TestBed.resetTestingModule();
+    }
+  });
+});

@@ -37,6 +37,7 @@ import {
 import { BehaviorSubject, filter } from 'rxjs';
 import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
+import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { ScreenRegistry } from '../shell/screen-registry';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
@@ -50,6 +51,7 @@ import {
   titleAndArtist,
 } from './now-playing-text';
 import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
+import { HeldState } from './held-state';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
 import { VolumeSlider } from './volume-slider/volume-slider.component';
 
@@ -118,6 +120,7 @@ addIcons({
 })
 export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   private readonly player = inject(PlayerService);
+  readonly pending = inject(PendingCommands);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly registry = inject(ScreenRegistry);
@@ -136,8 +139,12 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   showingControlsFor1 = -1;
   currentStateVolume = 0;
   volumeStep = 5;
-  isShuffle: boolean;
-  shuffleMismatches = 0;
+  /** The shown shuffle state, held from a tap until the player agrees or it gives in. */
+  readonly shuffleShown: HeldState;
+  /** Play/Pause as tapped, held the same way; while not held it follows `isPlay` of the player. */
+  readonly playShown = new HeldState(false, SHUFFLE_MISMATCH_LIMIT);
+  /** Percent of the song under the finger while the seek ring is pressed; null otherwise. */
+  aimPercent: number | null = null;
 
   readonly images = IMAGES;
   readonly likeChoices = LIKE_CHOICES;
@@ -162,13 +169,14 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    this.isShuffle = this.player.state.shuffle === 1;
-    // The check changes the screen only when the shown state gives in; only then a redraw.
+    this.shuffleShown = new HeldState(this.player.state.shuffle === 1, SHUFFLE_MISMATCH_LIMIT);
+    // The checks change the screen only when a shown state gives in; only then a redraw.
     this.shuffleTimer = this.zone.runOutsideAngular(() =>
       setInterval(() => {
-        const shown = this.isShuffle;
+        const before = this.heldLook();
         this.checkShuffle();
-        if (this.isShuffle !== shown) {
+        this.checkPlay();
+        if (this.heldLook() !== before) {
           this.zone.run(() => undefined);
         }
       }, SHUFFLE_CHECK_MS),
@@ -192,6 +200,28 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     return this.player.isPlay;
   }
 
+  /** Play or pause as shown: the tapped state while it is held, else the player's. */
+  get shownPlaying(): boolean {
+    return this.playShown.held ? this.playShown.shown : this.player.isPlay;
+  }
+
+  get isShuffle(): boolean {
+    return this.shuffleShown.shown;
+  }
+
+  set isShuffle(on: boolean) {
+    this.shuffleShown.shown = on;
+  }
+
+  get shuffleMismatches(): number {
+    return this.shuffleShown.mismatches;
+  }
+
+  /** The sync's last requests failed: the clock texts may be out of date. */
+  get stale(): boolean {
+    return this.player.connectionBad;
+  }
+
   get trackName(): string {
     return titleAndArtist(this.player.state.currentSong?.name).trackName;
   }
@@ -204,8 +234,21 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     return clockText(this.player.state.allTimeSong);
   }
 
+  /** The player's time, or while the ring is pressed the time of the point under the finger. */
   get currentTime(): string {
-    return clockText(this.player.state.currentTimeSong);
+    const aim = this.aimPercent;
+    const { allTimeSong, currentTimeSong } = this.player.state;
+    return clockText(aim === null ? currentTimeSong : (allTimeSong / 100) * aim);
+  }
+
+  /** The song's length in seconds, for the seek ring's spoken times. */
+  get songLength(): number {
+    return this.player.state.allTimeSong;
+  }
+
+  /** What the volume question asks for. */
+  get askedVolume(): string {
+    return `to ${this.currentStateVolume} %`;
   }
 
   /** Percent of the song played; null while the song's length is unknown or 0. */
@@ -246,6 +289,10 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   ngDoCheck(): void {
+    // The player agreeing ends the hold at once; only a disagreement waits for the checks.
+    if (this.playShown.held && this.player.isPlay === this.playShown.shown) {
+      this.playShown.check(this.player.isPlay);
+    }
     const list = this.player.state.mainPlaylistSongs;
     if (list !== this.upcoming.value) {
       this.upcoming.next(list);
@@ -291,36 +338,45 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     if (!Number.isFinite(percent) || !(length > 0)) {
       return;
     }
-    this.player.seek((length / 100) * percent);
+    this.pending.mark(this.player.seek((length / 100) * percent), 'seek');
   }
 
+  /** The seek ring's point under the finger, or null once it is let go. */
+  aim(percent: number | null): void {
+    this.aimPercent = percent;
+  }
+
+  /** Goes by the player's state, as the command always has: a second quick tap asks again. */
   playOrPause(): void {
-    if (this.player.isPlay) {
+    const playing = this.isPlay;
+    if (playing) {
       this.player.pause();
     } else {
       this.player.play();
     }
+    this.playShown.hold(!playing);
   }
 
   nextTrack(): void {
-    this.player.nextTrack();
+    this.pending.mark(this.player.nextTrack(), 'next');
   }
 
   happyBirthday(): void {
-    this.player.happyBirthday();
+    this.pending.mark(this.player.happyBirthday(), 'birthday');
   }
 
   setShuffle(): void {
     this.player.setShuffle(!this.isShuffle);
-    this.isShuffle = !this.isShuffle;
+    this.shuffleShown.hold(!this.isShuffle);
   }
 
   checkShuffle(): void {
-    const mirrored = this.player.state.shuffle === 1;
-    this.shuffleMismatches = mirrored === this.isShuffle ? 0 : this.shuffleMismatches + 1;
-    if (this.shuffleMismatches > SHUFFLE_MISMATCH_LIMIT) {
-      this.isShuffle = mirrored;
-      this.shuffleMismatches = 0;
+    this.shuffleShown.check(this.player.state.shuffle === 1);
+  }
+
+  checkPlay(): void {
+    if (this.playShown.held) {
+      this.playShown.check(this.player.isPlay);
     }
   }
 
@@ -337,15 +393,19 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
       (previous > VOLUME_THRESHOLD && volume > VOLUME_THRESHOLD) ||
       volume < VOLUME_THRESHOLD
     ) {
-      this.player.setVolume(volume);
+      this.pending.mark(this.player.setVolume(volume), 'volume');
     } else {
+      const asking = this.showingControlsFor1 === 1;
       this.showingControlsFor1 = 1;
+      if (!asking) {
+        this.later(() => this.find('.volume-question')?.focus(), 0);
+      }
     }
   }
 
   SetVolumeByPopup(yes: boolean): void {
     if (yes) {
-      this.player.setVolume(this.currentStateVolume);
+      this.pending.mark(this.player.setVolume(this.currentStateVolume), 'volume');
     } else {
       this.player.deltaVolume.next(-100);
     }
@@ -389,14 +449,14 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   playNow(event: Event | null, songId: number): void {
     event?.stopPropagation();
-    this.player.playNow(songId);
+    this.pending.mark(this.player.playNow(songId), 'upcoming', songId);
     this.showingControlsFor = '';
     this.refocusEntry(event, '.entry-text');
   }
 
   playNext(event: Event | null, songId: number): void {
     event?.stopPropagation();
-    this.player.playNext(songId);
+    this.pending.mark(this.player.playNext(songId), 'upcoming', songId);
     this.showingControlsFor = '';
     this.refocusEntry(event, '.entry-text');
   }
@@ -525,6 +585,13 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   trackByIndex(index: number): number {
     return index;
+  }
+
+  /** Both held looks in one number, to tell whether a check changed what shows. */
+  private heldLook(): number {
+    const { shown: shuffle, held: shuffleHeld } = this.shuffleShown;
+    const { shown: play, held: playHeld } = this.playShown;
+    return +shuffle | (+shuffleHeld << 1) | (+play << 2) | (+playHeld << 3);
   }
 
   private currentPlaylist(): Playlist | undefined {

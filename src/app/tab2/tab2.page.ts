@@ -13,6 +13,7 @@ import { filter, map, Subscription, take } from 'rxjs';
 import { AppService } from '../core/app.service';
 import { isActiveValue, LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
+import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
 import { FavouritesPopupComponent } from './favourites-popup.component';
@@ -97,6 +98,7 @@ addIcons({ albums, chevronDown, list, play, playCircle, playForward });
 })
 export class Tab2Page implements PlaylistsScreen, DoCheck {
   private readonly player = inject(PlayerService);
+  readonly pending = inject(PendingCommands);
   private readonly app = inject(AppService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
@@ -371,7 +373,8 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     event.stopPropagation();
     this.closeSongPanels();
     if (this.playlistToShow) {
-      this.player.playlistSongPlayNow(this.playlistToShow.id, songId);
+      const command = this.player.playlistSongPlayNow(this.playlistToShow.id, songId);
+      this.pending.mark(command, 'playlist-song', songId);
     }
   }
 
@@ -379,7 +382,8 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     event.stopPropagation();
     this.closeSongPanels();
     if (this.playlistToShow) {
-      this.player.playlistSongPlayNext(this.playlistToShow.id, songId);
+      const command = this.player.playlistSongPlayNext(this.playlistToShow.id, songId);
+      this.pending.mark(command, 'playlist-song', songId);
     }
   }
 

@@ -21,6 +21,7 @@ import { AppService } from '../core/app.service';
 import { LikeType, Song } from '../core/models';
 import { KeyValueStore } from '../core/platform/key-value-store';
 import { Logger } from '../core/platform/logger';
+import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
 import { LikeChoices } from '../tab2/like-choices.component';
@@ -93,6 +94,7 @@ addIcons({ play, playForward });
 })
 export class Tab3Page implements DoCheck {
   private readonly player = inject(PlayerService);
+  readonly pending = inject(PendingCommands);
   private readonly app = inject(AppService);
   private readonly store = inject(KeyValueStore);
   private readonly logger = inject(Logger);
@@ -300,13 +302,13 @@ export class Tab3Page implements DoCheck {
   }
 
   playNow(event: Event, songId: number): void {
-    this.player.playNowAfterSearch(songId);
+    this.pending.mark(this.player.playNowAfterSearch(songId), 'search-result', songId);
     event.stopPropagation();
     this.showingControlsFor = '';
   }
 
   playNext(event: Event, songId: number): void {
-    this.player.playNextAfterSearch(songId);
+    this.pending.mark(this.player.playNextAfterSearch(songId), 'search-result', songId);
     event.stopPropagation();
     this.showingControlsFor = '';
   }

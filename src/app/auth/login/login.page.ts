@@ -74,7 +74,7 @@ export class LoginPage {
 
   name = this.auth.prevUser.name;
   password = this.auth.prevUser.password;
-  error = '';
+  error = this.player.signOutReason;
   children: Account[] = [];
 
   /** A sign-in is under way; a second submit (a repeated enter key) waits for it. */

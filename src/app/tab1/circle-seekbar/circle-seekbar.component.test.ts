@@ -9,13 +9,17 @@ import { CircleSeekbar, RING_CIRCUMFERENCE } from './circle-seekbar.component';
   template: `<circle-seekbar
     [value]="value"
     [resting]="resting"
+    [length]="length"
     (change)="reported.push($event)"
+    (aim)="aimed.push($event)"
   />`,
 })
 class Host {
   value: number | null = 0;
   resting = false;
+  length = 0;
   reported: number[] = [];
+  aimed: (number | null)[] = [];
 }
 
 // The ring's box: 264 px square at (100, 200), so its centre is at (232, 332).
@@ -253,5 +257,40 @@ describe('CircleSeekbar', () => {
     ring.waiting = true;
     TestBed.inject(PlayerService).songChanged.next(true);
     expect(ring.waiting).toBe(true);
+  });
+});
+
+describe('CircleSeekbar aiming', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('tells the point under the finger while pressed, and null at the release', async () => {
+    const { ring, host } = await setup({ value: 10 });
+    ring.onTouchStart(touchOff(100, 0));
+    ring.onTouchMove(touchOff(0, -100));
+    // Inside the dead zone the arc stays, so nothing new is aimed at.
+    ring.onTouchMove(touchOff(5, 5));
+    expect(host.aimed).toEqual([25, 50]);
+    ring.onTouchEnd();
+    expect(host.aimed).toEqual([25, 50, null]);
+    expect(host.reported).toEqual([50]);
+    // Keys and input changes aim at nothing.
+    ring.onKeyDown(key('ArrowRight'));
+    host.value = 30;
+    expect(host.aimed).toEqual([25, 50, null]);
+  });
+
+  it.each([
+    { length: 247, value: 25, text: '1:02 of 4:07' },
+    { length: 247, value: 100, text: '4:07 of 4:07' },
+    { length: 60, value: 0, text: '0:00 of 1:00' },
+    { length: 0, value: null, text: '0:00 of 0:00' },
+    { length: Number.NaN, value: 40, text: '0:00 of 0:00' },
+  ])('says $text for $value % of $length s', async ({ length, value, text }) => {
+    const { fixture, host } = await setup({ value });
+    host.length = length;
+    fixture.detectChanges();
+    const el = fixture.nativeElement.querySelector('circle-seekbar') as HTMLElement;
+    expect(el.getAttribute('aria-valuetext')).toBe(text);
   });
 });

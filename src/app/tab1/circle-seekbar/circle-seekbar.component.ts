@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { PlayerService } from '../../core/player.service';
-import { arrowStep, clamp, claimTouch, roundHalfUp } from '../now-playing-text';
+import { arrowStep, clamp, claimTouch, clockText, roundHalfUp } from '../now-playing-text';
 
 export const RING_RADIUS = 49;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
@@ -25,6 +25,8 @@ export const MEASURE_RETRY_MS = 10;
  * The seek ring of the Now Playing screen: the played part of the song as an arc from
  * 12 o'clock clockwise. A press and drag picks a point, the release reports it in percent,
  * and the arc flickers until the player is seen near that point or the song changes.
+ * While pressed it tells its host the point under the finger (`aim`), so the host can show
+ * the time there; `aim` carries null when the press ends.
  */
 @Component({
   selector: 'circle-seekbar',
@@ -37,7 +39,7 @@ export const MEASURE_RETRY_MS = 10;
     'aria-valuemin': '0',
     'aria-valuemax': '100',
     '[attr.aria-valuenow]': 'shownPercent',
-    '[attr.aria-valuetext]': 'shownPercent + "%"',
+    '[attr.aria-valuetext]': 'valueText',
     '(keydown)': 'onKeyDown($event)',
   },
 })
@@ -52,6 +54,10 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
   // The host screen binds (change), as it does on every widget of this app.
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly change = output<number>();
+  /** The song's length in seconds, for the times a screen reader says. */
+  @Input() length = 0;
+  /** Percent of the song under the finger during a press; null when the press ends. */
+  readonly aim = output<number | null>();
 
   readonly radius = RING_RADIUS;
   readonly circumference = RING_CIRCUMFERENCE;
@@ -81,6 +87,12 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
   /** What a release reports: the uncovered share is rounded, not the covered one. */
   get shownPercent(): number {
     return 100 - roundHalfUp((100 * this.drawnDashoffset) / this.circumference);
+  }
+
+  /** The shown point and the song's length as times: "1:02 of 4:07". */
+  get valueText(): string {
+    const length = Number.isFinite(this.length) && this.length > 0 ? this.length : 0;
+    return `${clockText((length / 100) * this.shownPercent)} of ${clockText(length)}`;
   }
 
   get dashArray(): string {
@@ -129,6 +141,9 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
     const length = angle * RING_RADIUS;
     this.currentValue = roundHalfUp((100 * length) / this.circumference);
     this.currentStrokeDashoffset = this.circumference - length;
+    if (this.active) {
+      this.aim.emit(this.shownPercent);
+    }
   }
 
   onMouseDown(event: MouseEvent): void {
@@ -219,6 +234,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
     }
     this.active = false;
     this.waiting = true;
+    this.aim.emit(null);
     this.change.emit(this.shownPercent);
   }
 

@@ -1,0 +1,38 @@
+/**
+ * The shown state of a two-way control that the player confirms late. A tap shows the
+ * asked state at once and holds it; each check against the player's state either finds
+ * them agreeing, which ends the hold, or counts one more disagreement in a row. After more
+ * than `limit` of those the shown state gives in to the player's.
+ */
+export class HeldState {
+  /** Disagreeing checks in a row. */
+  mismatches = 0;
+  /** A tap's state is shown and the player has not yet agreed with it. */
+  held = false;
+
+  constructor(
+    public shown: boolean,
+    private readonly limit: number,
+  ) {}
+
+  /** The tap: shows `wanted` at once. The count is left as it is. */
+  hold(wanted: boolean): void {
+    this.shown = wanted;
+    this.held = true;
+  }
+
+  /** One check against the player's state. */
+  check(mirrored: boolean): void {
+    if (mirrored === this.shown) {
+      this.mismatches = 0;
+      this.held = false;
+      return;
+    }
+    this.mismatches += 1;
+    if (this.mismatches > this.limit) {
+      this.shown = mirrored;
+      this.mismatches = 0;
+      this.held = false;
+    }
+  }
+}
