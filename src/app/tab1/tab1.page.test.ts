@@ -643,13 +643,13 @@ describe('Now Playing shows at once what a tap asked for', () => {
     expect(playButton(el).classList).not.toContain('pending');
   });
 
-  it('a second tap before the player agrees asks again for the same, as the command always has', () => {
+  it('a second tap goes by what the button shows, so it undoes the first', () => {
     const { page, player, sent } = setup();
     player.isPlay = false;
     page.playOrPause();
     page.playOrPause();
-    expect(sent()).toEqual([{ id: CommandId.play }, { id: CommandId.play }]);
-    expect(page.shownPlaying).toBe(true);
+    expect(sent()).toEqual([{ id: CommandId.play }, { id: CommandId.pause }]);
+    expect(page.shownPlaying).toBe(false);
     expect(page.isPlay).toBe(false);
   });
 

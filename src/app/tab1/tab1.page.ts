@@ -346,9 +346,12 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     this.aimPercent = percent;
   }
 
-  /** Goes by the player's state, as the command always has: a second quick tap asks again. */
+  /**
+   * Goes by what the button shows: with a tap held, the player's state is not yet what the
+   * user sees, so a second tap undoes the first instead of asking again.
+   */
   playOrPause(): void {
-    const playing = this.isPlay;
+    const playing = this.shownPlaying;
     if (playing) {
       this.player.pause();
     } else {
