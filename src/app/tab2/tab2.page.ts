@@ -14,6 +14,7 @@ import { AppService } from '../core/app.service';
 import { isActiveValue, LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PlayerService } from '../core/player.service';
+import { likeLabel } from '../shared/like-marks';
 import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
 import { FavouritesPopupComponent } from './favourites-popup.component';
 import { LikeChoices } from './like-choices.component';
@@ -22,7 +23,6 @@ import {
   drawnRowText,
   IMAGES,
   isTabUrl,
-  likeLabel,
   likePicture,
   ScreenTimers,
   songLikePicture,

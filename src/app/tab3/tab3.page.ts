@@ -22,6 +22,7 @@ import { LikeType, Song } from '../core/models';
 import { KeyValueStore } from '../core/platform/key-value-store';
 import { Logger } from '../core/platform/logger';
 import { PlayerService } from '../core/player.service';
+import { likeLabel } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
 import { LikeChoices } from '../tab2/like-choices.component';
 import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
@@ -29,7 +30,6 @@ import {
   drawnRowText,
   IMAGES,
   isTabUrl,
-  likeLabel,
   ScreenTimers,
   songLikePicture,
   songNameOf,
