@@ -19,7 +19,18 @@ function setup(contactFormUrl = FORM) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const frame = () => el.querySelector('iframe');
-  return { app, fixture, el, frame, page: fixture.componentInstance, logger: platform.logger };
+  const retry = () =>
+    Array.from(el.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Try again');
+  return {
+    app,
+    fixture,
+    el,
+    frame,
+    retry,
+    frames: platform.frames,
+    page: fixture.componentInstance,
+    logger: platform.logger,
+  };
 }
 
 describe('Tab4Page', () => {
@@ -60,19 +71,54 @@ describe('Tab4Page', () => {
     expect(app.loading).toBe('active');
   });
 
-  it('takes the overlay down when the frame reports an error', () => {
-    const { app, frame } = setup();
-    frame()!.dispatchEvent(new Event('error'));
-    expect(app.loading).toBe('');
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each([
+    ['an error report of the frame', (f: HTMLIFrameElement) => f.dispatchEvent(new Event('error'))],
+    ['the time limit without a load', () => vi.advanceTimersByTime(CONTACT_LOAD_LIMIT_MS)],
+    [
+      'a load the web view tells went wrong',
+      (f: HTMLIFrameElement, frames: { failing: boolean }) => {
+        frames.failing = true;
+        f.dispatchEvent(new Event('load'));
+      },
+    ],
+  ])(
+    'after %s: the overlay goes, a message and "Try again" stand in the frame\'s place',
+    (_what, act) => {
+      const { app, fixture, frame, frames, retry, el, logger } = setup();
+      vi.advanceTimersByTime(CONTACT_LOAD_LIMIT_MS - 1);
+      expect(app.loading).toBe('active');
+      expect(retry()).toBeUndefined();
+      act(frame()!, frames);
+      fixture.detectChanges();
+      expect(app.loading).toBe('');
+      expect(frame()).toBeNull();
+      expect(el.querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
+      expect(retry()).toBeDefined();
+      expect(logger.lines.join('\n')).toContain('contact:');
 
-  it('takes the overlay down after the time limit when no load came', () => {
-    const { app } = setup();
-    vi.advanceTimersByTime(CONTACT_LOAD_LIMIT_MS - 1);
-    expect(app.loading).toBe('active');
-    vi.advanceTimersByTime(1);
-    expect(app.loading).toBe('');
+      // Trying again frames the form anew, behind the overlay, with a fresh time limit.
+      frames.failing = false;
+      retry()!.click();
+      fixture.detectChanges();
+      expect(app.loading).toBe('active');
+      expect(frames.begun).toEqual([FORM, FORM]);
+      expect(frame()?.getAttribute('src')).toBe(FORM);
+      expect(retry()).toBeUndefined();
+      frame()!.dispatchEvent(new Event('load'));
+      fixture.detectChanges();
+      expect(app.loading).toBe('');
+      expect(retry()).toBeUndefined();
+    },
+  );
+
+  it('judges only the first load: later ones are navigations inside the form site', () => {
+    const { fixture, frame, frames, retry } = setup();
+    frame()!.dispatchEvent(new Event('load'));
+    frames.failing = true;
+    frame()!.dispatchEvent(new Event('load'));
+    fixture.detectChanges();
+    expect(frame()).not.toBeNull();
+    expect(retry()).toBeUndefined();
   });
 
   it('hands "loading" on to the app status', () => {
