@@ -75,7 +75,7 @@ describe('Tab4Page', () => {
     ['an error report of the frame', (f: HTMLIFrameElement) => f.dispatchEvent(new Event('error'))],
     ['the time limit without a load', () => vi.advanceTimersByTime(CONTACT_LOAD_LIMIT_MS)],
     [
-      'a load the web view tells went wrong',
+      'a load reported while offline',
       (f: HTMLIFrameElement, frames: { failing: boolean }) => {
         frames.failing = true;
         f.dispatchEvent(new Event('load'));
@@ -101,7 +101,6 @@ describe('Tab4Page', () => {
       retry()!.click();
       fixture.detectChanges();
       expect(app.loading).toBe('active');
-      expect(frames.begun).toEqual([FORM, FORM]);
       expect(frame()?.getAttribute('src')).toBe(FORM);
       expect(retry()).toBeUndefined();
       frame()!.dispatchEvent(new Event('load'));

@@ -12,8 +12,8 @@ export const CONTACT_LOAD_LIMIT_MS = 10_000;
 /**
  * The operator's contact form in an embedded frame filling the page area. The frame may run
  * the form's scripts, send it and open pop-ups, but never navigate the app itself, and it
- * is sent no referrer. When the form does not come (no connection, no reply in time, an error
- * page), the screen says so and offers to try again instead of showing an empty frame.
+ * is sent no referrer. When the form does not come (no connection, an error, no load in
+ * time), the screen says so and offers to try again instead of an empty or error page.
  */
 @Component({
   selector: 'app-tab4',
@@ -28,7 +28,6 @@ export class Tab4Page implements OnDestroy {
 
   /** The form's address, checked; null when the setting is unusable. */
   readonly formUrl: SafeResourceUrl | null = null;
-  private readonly address: string = '';
   /** The form did not come; the frame is taken away until the user tries again. */
   failed = false;
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -45,7 +44,6 @@ export class Tab4Page implements OnDestroy {
       this.logger.error('contact:', problem);
       return;
     }
-    this.address = url;
     // The one address the app frames, from its own settings and checked above.
     this.formUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(url);
     this.startLoad();
@@ -61,7 +59,7 @@ export class Tab4Page implements OnDestroy {
     this.clearTimer();
     this.loading = '';
     // Only the first load is judged: later ones are navigations inside the operator's site.
-    if (first && this.frames.failed(this.address)) {
+    if (first && this.frames.failed()) {
       this.fail('contact: the form page could not be loaded');
     }
   }
@@ -87,7 +85,6 @@ export class Tab4Page implements OnDestroy {
   }
 
   private startLoad(): void {
-    this.frames.begin(this.address);
     this.loading = 'active';
     this.loadTimer = setTimeout(() => {
       this.loadTimer = null;

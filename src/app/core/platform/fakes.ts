@@ -106,14 +106,9 @@ export class FakeTraces extends RequestTraces {
   }
 }
 
-/** Framed loads that fail while `failing` holds; `begun` lists each load started. */
+/** Framed loads that fail while `failing` holds. */
 export class FakeFrameLoads extends FrameLoads {
   failing = false;
-  readonly begun: string[] = [];
-
-  override begin(url: string): void {
-    this.begun.push(url);
-  }
 
   override failed(): boolean {
     return this.failing;
