@@ -110,6 +110,34 @@ describe('Tab4Page', () => {
     },
   );
 
+  it('offline from the start: no frame and no overlay, the message at once', () => {
+    const platform = fakePlatform();
+    platform.frames.failing = true;
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        { provide: SETTINGS, useValue: { baseUrl: 'https://player.test', contactFormUrl: FORM } },
+      ],
+    });
+    const app = TestBed.inject(AppService);
+    const fixture = TestBed.createComponent(Tab4Page);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const retry = () => el.querySelector<HTMLButtonElement>('button.retry');
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(app.loading).toBe('');
+    retry()!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(retry()).not.toBeNull();
+
+    platform.frames.failing = false;
+    retry()!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('iframe')?.getAttribute('src')).toBe(FORM);
+    expect(app.loading).toBe('active');
+  });
+
   it('judges only the first load: later ones are navigations inside the form site', () => {
     const { fixture, frame, frames, retry } = setup();
     frame()!.dispatchEvent(new Event('load'));

@@ -85,6 +85,11 @@ export class Tab4Page implements OnDestroy {
   }
 
   private startLoad(): void {
+    // Offline, the frame would only show the web view's own error page, if anything.
+    if (this.frames.failed()) {
+      this.fail('contact: no connection for the form page');
+      return;
+    }
     this.loading = 'active';
     this.loadTimer = setTimeout(() => {
       this.loadTimer = null;

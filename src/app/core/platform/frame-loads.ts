@@ -6,7 +6,7 @@
  * its connection is left to go by.
  */
 export abstract class FrameLoads {
-  /** True when a load reported now cannot have brought the page: the web view is offline. */
+  /** True when a load started or reported now cannot bring the page: the web view is offline. */
   abstract failed(): boolean;
 }
 
