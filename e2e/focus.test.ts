@@ -193,6 +193,19 @@ test.describe('the focus after a Playlists or Search panel closes', () => {
     await expectFocusOn(page, tile.locator('.name'));
   });
 
+  test("a tile's Play Now leads to Now Playing with the focus on its first control", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await tab(page, 'Playlists');
+    await press(
+      page.locator('app-tab2 .tile').filter({ hasText: 'Evening Jazz' }).locator('.name'),
+    );
+    await press(page.locator('app-tab2 .tile-panel').getByRole('button', { name: 'Play Now' }));
+    await expect(page).toHaveURL(/\/tab1$/);
+    await expectFocusOn(page, page.locator('app-tab1').getByRole('button').first());
+  });
+
   test('Search: a result row takes the focus back from its panels', async ({ page, sim }) => {
     await signIn(page);
     await tab(page, 'Search');

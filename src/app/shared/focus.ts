@@ -52,3 +52,21 @@ export function controlInRow(
   const rows = list.querySelectorAll<HTMLElement>(`${rowSelector} ${part}`);
   return rows.item(rows.length - 1) ?? list;
 }
+
+/**
+ * The first button, link or slider in `root` that a user can reach. Fields are left out:
+ * focusing one from code brings up a phone's keyboard.
+ */
+export function firstControlIn(root: ParentNode): HTMLElement | null {
+  const candidates = root.querySelectorAll<HTMLElement>(
+    'button:not([disabled]), a[href], [role="slider"][tabindex="0"]',
+  );
+  for (const el of Array.from(candidates)) {
+    const shown =
+      typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true });
+    if (shown && el.closest('[inert]') === null) {
+      return el;
+    }
+  }
+  return null;
+}
