@@ -53,6 +53,7 @@ test('Playlists: a filter that keeps nothing says so; the filter rests while son
   await expect(page.locator('app-tab2 .songs .row').first()).toBeVisible();
   await expect(field).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Clear the search' })).toHaveCount(0);
+  await expect(overlay(page)).toHaveCount(0);
   await snap(page, 'playlist-songs-filter-resting');
   await page.getByRole('button', { name: 'Close the song list' }).click();
   await expect(field).toBeEnabled();
