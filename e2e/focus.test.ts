@@ -146,3 +146,89 @@ test('the Now Playing favourites popup leaves the screen behind it usable', asyn
   await page.getByRole('button', { name: 'OK', exact: true }).tap();
   await expect(popup).toHaveCount(0);
 });
+
+test.describe('the focus after a Playlists or Search panel closes', () => {
+  const tab = async (page: Page, label: string) => {
+    await page.locator('ion-tab-button', { hasText: label }).click();
+    await expect(page).toHaveURL(label === 'Playlists' ? /\/tab2$/ : /\/tab3$/);
+  };
+  const commands = async (sim: { control: { commands(u: string): Promise<{ id: number }[]> } }) =>
+    (await sim.control.commands(USER)).map((c) => c.id);
+
+  test('Playlists: a tile, the song list and its rows take the focus back', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page);
+    await tab(page, 'Playlists');
+    const tile = page.locator('app-tab2 .tile').filter({ hasText: 'Lunch Lounge' });
+    const tilePanel = page.locator('app-tab2 .tile-panel');
+
+    await press(tile.locator('.mark'));
+    await press(tilePanel.getByRole('button', { name: 'Big like' }));
+    await expect(tilePanel).toHaveCount(0);
+    await expectFocusOn(page, tile.locator('.mark'));
+
+    // The songs take the grid's place: the focus goes to the top of the song list.
+    await press(tile.locator('.name'));
+    await press(tilePanel.getByRole('button', { name: 'Show List' }));
+    const close = page.getByRole('button', { name: 'Close the song list' });
+    await expectFocusOn(page, close);
+
+    const rows = page.locator('app-tab2 .songs .row');
+    await press(rows.nth(2).locator('.text'));
+    await press(rows.nth(2).getByRole('button', { name: 'Play Next' }));
+    await expectFocusOn(page, rows.nth(2).locator('.text'));
+    await press(rows.nth(1).locator('.text'));
+    await press(rows.nth(1).getByRole('button', { name: 'Play Now' }));
+    await expectFocusOn(page, rows.nth(1).locator('.text'));
+    await press(rows.nth(0).locator('.mark'));
+    await press(rows.nth(0).getByRole('button', { name: 'Like', exact: true }));
+    await expect(rows.nth(0).locator('.like-panel')).toHaveCount(0);
+    await expectFocusOn(page, rows.nth(0).locator('.mark'));
+    await expect.poll(() => commands(sim)).toEqual(expect.arrayContaining([33, 21, 22, 32]));
+
+    // Back on the grid, the tile the songs were opened from.
+    await press(close);
+    await expectFocusOn(page, tile.locator('.name'));
+  });
+
+  test("a tile's Play Now leads to Now Playing with the focus on its first control", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await tab(page, 'Playlists');
+    await press(
+      page.locator('app-tab2 .tile').filter({ hasText: 'Evening Jazz' }).locator('.name'),
+    );
+    await press(page.locator('app-tab2 .tile-panel').getByRole('button', { name: 'Play Now' }));
+    await expect(page).toHaveURL(/\/tab1$/);
+    await expectFocusOn(page, page.locator('app-tab1').getByRole('button').first());
+  });
+
+  test('Search: a result row takes the focus back from its panels', async ({ page, sim }) => {
+    await signIn(page);
+    await tab(page, 'Search');
+    const field = page.getByPlaceholder('Search for song');
+    await field.fill('a');
+    await field.press('Enter');
+    const rows = page.locator('app-tab3 .row');
+    await expect(rows.nth(3)).toBeVisible();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+
+    for (const [n, button] of [
+      [1, 'Play Next'],
+      [2, 'Play Now'],
+    ] as const) {
+      await press(rows.nth(n).locator('.text'));
+      await press(rows.nth(n).getByRole('button', { name: button }));
+      await expect(rows.nth(n).locator('.control-panel')).toHaveCount(0);
+      await expectFocusOn(page, rows.nth(n).locator('.text'));
+    }
+    await press(rows.nth(3).locator('.mark'));
+    await press(rows.nth(3).getByRole('button', { name: 'Big like' }));
+    await expect(rows.nth(3).locator('.like-panel')).toHaveCount(0);
+    await expectFocusOn(page, rows.nth(3).locator('.mark'));
+    await expect.poll(() => commands(sim)).toEqual(expect.arrayContaining([24, 23, 32]));
+  });
+});

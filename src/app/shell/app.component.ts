@@ -1,4 +1,4 @@
-import { Component, DoCheck, inject, OnDestroy } from '@angular/core';
+import { Component, DoCheck, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
 import {
   NavigationEnd,
   RouteReuseStrategy,
@@ -32,6 +32,7 @@ import { AuthService } from '../core/auth.service';
 import { Logger } from '../core/platform/logger';
 import { NativeShell, uncoverPage } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
+import { firstControlIn, restoreFocus } from '../shared/focus';
 import { ScreenRegistry } from './screen-registry';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
@@ -105,6 +106,8 @@ export class AppComponent implements DoCheck, OnDestroy {
   currentTab: TabName | undefined;
   overlay: OverlayPhase = 'hidden';
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
+  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pageArea = viewChild<ElementRef<HTMLElement>>('pageArea');
 
   constructor() {
     void this.initializeApp();
@@ -116,6 +119,7 @@ export class AppComponent implements DoCheck, OnDestroy {
         if (this.reuse instanceof TabReuseStrategy) {
           this.reuse.dropStaleScreens();
         }
+        this.focusShownTab();
       });
   }
 
@@ -145,7 +149,25 @@ export class AppComponent implements DoCheck, OnDestroy {
 
   ngOnDestroy(): void {
     this.clearOverlayTimer();
+    if (this.focusTimer !== null) {
+      clearTimeout(this.focusTimer);
+    }
     this.navigations.unsubscribe();
+  }
+
+  /**
+   * A control that leads to another tab ("Play Now" on a playlist's tile) goes with its
+   * screen: the focus then goes to the first control of the tab that now shows.
+   */
+  private focusShownTab(): void {
+    if (this.currentTab === undefined || this.focusTimer !== null) {
+      return;
+    }
+    this.focusTimer = setTimeout(() => {
+      this.focusTimer = null;
+      const area = this.pageArea()?.nativeElement;
+      restoreFocus(() => (area ? firstControlIn(area) : null));
+    }, 0);
   }
 
   isShown(button: TabButton): boolean {

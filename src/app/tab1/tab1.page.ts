@@ -40,6 +40,8 @@ import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { ScreenRegistry } from '../shell/screen-registry';
+import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
+import { likeLabel } from '../shared/like-marks';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
 import {
   clockText,
@@ -73,12 +75,6 @@ export const LIKE_CHOICES: readonly { like: LikeType; picture: string; label: st
 
 /** Height of one upcoming row, px; the virtual list needs it fixed. */
 export const ROW_HEIGHT = 52;
-
-const MARK_LABELS: Readonly<Record<string, string>> = {
-  'heart.svg': 'No like',
-  'Like2.svg': 'Like',
-  'Big like2.svg': 'Big like',
-};
 
 addIcons({
   chevronDownCircleOutline,
@@ -150,6 +146,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   readonly likeChoices = LIKE_CHOICES;
   readonly rowHeight = ROW_HEIGHT;
   readonly shownText = shownText;
+  readonly likeLabel = likeLabel;
 
   /** Height of the room below the last entry: enough to bring it to the middle. */
   listTail = ROW_HEIGHT * 2;
@@ -273,6 +270,14 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     return likePicture(this.currentPlaylist()?.like);
   }
 
+  get currentSongLike(): unknown {
+    return this.player.state.currentSong?.like;
+  }
+
+  get currentPlaylistLikeValue(): unknown {
+    return this.currentPlaylist()?.like;
+  }
+
   /** The upcoming songs, every record decorated in place for display. */
   get mainPlaylistSongs(): Song[] {
     const list = this.player.state.mainPlaylistSongs;
@@ -328,6 +333,35 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     this.slider?.onResize(event);
     this.ring?.onResize(event);
     this.measureList();
+  }
+
+  /**
+   * Escape closes what is open, the popup first and the like panels last, as a tap on its
+   * own control would; the focus goes to the control the closed part belonged to. On the
+   * volume question it answers "No".
+   */
+  @HostListener('keydown.escape', ['$event'])
+  onEscape(event: Event): void {
+    if (this.showingPopupForFavourites) {
+      this.closeFavouritesPopup();
+    } else if (this.showingControlsFor1 === 1) {
+      this.SetVolumeByPopup(false);
+    } else if (this.showingControlsFor !== '' || this.showingLikeControlsFor !== null) {
+      const part = this.showingControlsFor !== '' ? '.entry-text' : '.mark';
+      const row = this.find('.entry.open, .entry.liking');
+      this.showingControlsFor = '';
+      this.showingLikeControlsFor = null;
+      this.refocus(() => controlInRow(row, part, this.listArea.nativeElement, '.entry'));
+    } else if (this.showingLikeControlForCurrentSong) {
+      this.showingLikeControlForCurrentSong = false;
+      this.refocus(() => this.find('.ring-centre .mark'));
+    } else if (this.showingLikeControlForPlaylist) {
+      this.showingLikeControlForPlaylist = false;
+      this.refocus(() => this.find('.playlist-block .mark'));
+    } else {
+      return;
+    }
+    event.preventDefault();
   }
 
   // ---- transport ----
@@ -581,11 +615,6 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   // ---- internals ----
 
-  /** What a row's mark says to a screen reader. */
-  markLabel(picture: string): string {
-    return MARK_LABELS[picture] ?? 'Like mark';
-  }
-
   trackByIndex(index: number): number {
     return index;
   }
@@ -631,22 +660,9 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     return role === 'destructive';
   }
 
-  /**
-   * After the redraw that follows an action, puts the focus on `target()`, but only when the
-   * action left it nowhere: on the page itself, or on a control that went or folded away.
-   */
+  /** After the redraw that follows an action, puts the focus on `target()` if it was lost. */
   private refocus(target: () => HTMLElement | null): void {
-    this.later(() => {
-      const active = document.activeElement;
-      const lost =
-        active === null ||
-        active === document.body ||
-        !active.isConnected ||
-        active.closest('[inert]') !== null;
-      if (lost) {
-        target()?.focus();
-      }
-    }, 0);
+    this.later(() => restoreFocus(target), 0);
   }
 
   /**
@@ -654,12 +670,8 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
    * place of a removed one); when the row itself went, the last entry or the list.
    */
   private refocusEntry(event: Event | null, part: '.entry-text' | '.mark'): void {
-    const row = event?.target instanceof Element ? event.target.closest('.entry') : null;
-    this.refocus(() => {
-      const inRow = row?.isConnected ? row.querySelector<HTMLElement>(part) : null;
-      const rows = this.listArea.nativeElement.querySelectorAll<HTMLElement>(`.entry ${part}`);
-      return inRow ?? rows.item(rows.length - 1) ?? this.listArea.nativeElement;
-    });
+    const row = rowOf(event, '.entry');
+    this.refocus(() => controlInRow(row, part, this.listArea.nativeElement, '.entry'));
   }
 
   private find(selector: string): HTMLElement | null {

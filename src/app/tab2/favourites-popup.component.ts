@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, output, viewChild } from '@angular/core';
+import { focusLost } from '../shared/focus';
 
 let nextId = 0;
 
@@ -69,9 +70,12 @@ export class FavouritesPopupComponent implements AfterViewInit, OnDestroy {
     const opener = this.opener;
     // Once the box is out of the page, unless the user has meanwhile gone elsewhere.
     queueMicrotask(() => {
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || !active.isConnected;
-      if (lost && opener?.isConnected && opener !== document.body && !opener.closest('[inert]')) {
+      if (
+        focusLost() &&
+        opener?.isConnected &&
+        opener !== document.body &&
+        !opener.closest('[inert]')
+      ) {
         opener.focus({ preventScroll: true });
       }
     });

@@ -23,18 +23,6 @@ export function songLikePicture(like: unknown): string {
   return likePicture(like) ?? 'heart.svg';
 }
 
-/** What a like mark means, for screen readers. */
-export function likeLabel(like: unknown): string {
-  switch (like) {
-    case 1:
-      return 'big like';
-    case 2:
-      return 'like';
-    default:
-      return 'no like';
-  }
-}
-
 export interface LikeChoice {
   like: LikeType;
   picture: string;

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, DoCheck, inject, NgZone, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  DoCheck,
+  ElementRef,
+  inject,
+  NgZone,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   CdkVirtualScrollViewport,
@@ -15,6 +23,8 @@ import { isActiveValue, LikeType, Playlist, PlaylistSongs, Song } from '../core/
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
+import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
+import { likeLabel } from '../shared/like-marks';
 import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
 import { FavouritesPopupComponent } from './favourites-popup.component';
 import { LikeChoices } from './like-choices.component';
@@ -23,7 +33,6 @@ import {
   drawnRowText,
   IMAGES,
   isTabUrl,
-  likeLabel,
   likePicture,
   ScreenTimers,
   songLikePicture,
@@ -82,6 +91,7 @@ addIcons({ albums, chevronDown, list, play, playCircle, playForward });
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
   imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices, TileRowsDirective],
+  host: { '(keydown.escape)': 'onEscape($event)' },
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -103,6 +113,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
   private readonly registry = inject(ScreenRegistry);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
   // module that several test files share were seen still unset while fields initialised.
@@ -147,6 +158,8 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     rows: [],
   };
   private openTilesFrom: [Playlist[][] | null, number | string, number | string] = [null, -1, -1];
+  /** The playlist whose songs were last asked to show: its tile takes the focus back. */
+  private openedFrom: number | null = null;
   /** Where the grid was scrolled when the user left the tab: hidden, it loses its offset. */
   private savedGridOffset = 0;
 
@@ -207,6 +220,11 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   /** The grid's playlists: filtered by the search text and decorated with their like pictures. */
   get playlists(): Playlist[] {
     return this.grid().kept;
+  }
+
+  /** A filter that keeps no playlist says so, instead of an empty grid. */
+  get noMatch(): boolean {
+    return this.searchString !== '' && this.playlists.length === 0;
   }
 
   /** The grid's lines of two tiles. */
@@ -298,6 +316,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     this.showingLikeControlsFor = -1;
     this.setLikeTypeOfPlaylist(p.id, like);
     p.like = like;
+    this.refocusTile(p.id, '.mark');
   }
 
   tapPlaylistName(p: Playlist): void {
@@ -321,15 +340,19 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   showPlaylist(event: Event, id: number): void {
     this.showingControlsFor = -1;
     event.stopPropagation();
+    // Until the songs show, the tile's name stands where its panel's button was.
+    this.refocusTile(id, '.name');
     const playlist = this.player.state.playlists.find((p) => p.id === id);
     if (!playlist) {
       return;
     }
+    this.openedFrom = id;
     this.playlistToShowName = playlist.name;
     const stored = storedRecord(this.player.state.playlistSongs, id, playlist.name);
     if (stored) {
       this.playlistToShow = stored;
       this.playlistSongsActive = true;
+      this.refocusSongs();
       return;
     }
     this.player.getPlaylistSongs(id);
@@ -344,6 +367,16 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     if (this.playlistToShow) {
       this.keptSongs = this.playlistToShow.songs;
       this.songList()?.scrollToOffset(0);
+      // The grid comes back: the tile the songs were opened from, or the first one drawn.
+      const from = this.openedFrom;
+      this.timers.set(0, () =>
+        restoreFocus(
+          () =>
+            (from === null ? null : this.tileControl(from, '.name')) ??
+            this.find('.grid-scroll .tile .name') ??
+            this.find('.search-input'),
+        ),
+      );
     }
     this.playlistToShow = null;
   }
@@ -361,6 +394,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     this.showingLikeControlsFor = -1;
     this.setLikeTypeOfSong(song.id, like, song);
     song.like = like;
+    this.refocusSongRow(rowOf(event, '.row'), '.mark');
   }
 
   tapSongText(song: Song): void {
@@ -376,6 +410,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
       const command = this.player.playlistSongPlayNow(this.playlistToShow.id, songId);
       this.pending.mark(command, 'playlist-song', songId);
     }
+    this.refocusSongRow(rowOf(event, '.row'), '.text');
   }
 
   playNext(event: Event, songId: number): void {
@@ -385,6 +420,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
       const command = this.player.playlistSongPlayNext(this.playlistToShow.id, songId);
       this.pending.mark(command, 'playlist-song', songId);
     }
+    this.refocusSongRow(rowOf(event, '.row'), '.text');
   }
 
   setLikeTypeOfSong(songId: number, like: LikeType, song: Song): void {
@@ -436,6 +472,69 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     this.showingLikeControlsFor = -1;
   }
 
+  // ---- keyboard and focus ----
+
+  /**
+   * Escape closes what is open, innermost first: the popup, a row's or a tile's panel, then
+   * the songs panel. The focus goes to the control the closed part belonged to.
+   */
+  onEscape(event: Event): void {
+    const controls = this.showingControlsFor;
+    const likes = this.showingLikeControlsFor;
+    if (this.showingPopupForFavourites) {
+      this.showingPopupForFavourites = false;
+    } else if (typeof controls === 'string' && controls !== '') {
+      const row = this.find('.songs .row.open');
+      this.closeSongPanels();
+      this.refocusSongRow(row, '.text');
+    } else if (typeof likes === 'string') {
+      const row = this.find('.songs .row.expanded');
+      this.closeSongPanels();
+      this.refocusSongRow(row, '.mark');
+    } else if (typeof likes === 'number' && likes !== -1) {
+      this.showingLikeControlsFor = -1;
+      this.refocusTile(likes, '.mark');
+    } else if (typeof controls === 'number' && controls !== -1) {
+      this.showingControlsFor = -1;
+      this.refocusTile(controls, '.name');
+    } else if (this.playlistToShow) {
+      this.closePlaylistSongs();
+    } else {
+      return;
+    }
+    event.preventDefault();
+  }
+
+  private find(selector: string): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>(selector);
+  }
+
+  /** A control of a playlist's tile, while the tile is drawn. */
+  private tileControl(id: number, part: '.mark' | '.name'): HTMLElement | null {
+    const key = String(id);
+    const tiles = this.host.nativeElement.querySelectorAll<HTMLElement>('.grid-scroll .tile');
+    const tile = Array.from(tiles).find((t) => t.dataset['playlist'] === key);
+    return tile?.querySelector<HTMLElement>(part) ?? null;
+  }
+
+  private refocusTile(id: number, part: '.mark' | '.name'): void {
+    this.timers.set(0, () => restoreFocus(() => this.tileControl(id, part)));
+  }
+
+  private refocusSongRow(row: Element | null, part: '.mark' | '.text'): void {
+    this.timers.set(0, () =>
+      restoreFocus(() => {
+        const list = this.find('.songs .rows');
+        return list ? controlInRow(row, part, list, '.row') : null;
+      }),
+    );
+  }
+
+  /** The songs took the grid's place: the focus goes to the top of the songs panel. */
+  private refocusSongs(): void {
+    this.timers.set(0, () => restoreFocus(() => this.find('.songs .close')));
+  }
+
   /** Back from another tab: the grid again, with nothing open, where the user left it. */
   private cameBack(): void {
     this.closePlaylistSongs();
@@ -472,6 +571,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
         this.playlistSongsActive = true;
         this.player.playlistLoaded.next(false);
         this.endWait();
+        this.refocusSongs();
       });
     // A value already there may have ended the wait during subscribe.
     this.wait = wait.closed ? null : wait;

@@ -23,6 +23,8 @@ import { KeyValueStore } from '../core/platform/key-value-store';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
+import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
+import { likeLabel } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
 import { LikeChoices } from '../tab2/like-choices.component';
 import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
@@ -30,7 +32,6 @@ import {
   drawnRowText,
   IMAGES,
   isTabUrl,
-  likeLabel,
   ScreenTimers,
   songLikePicture,
   songNameOf,
@@ -78,6 +79,7 @@ addIcons({ play, playForward });
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
   imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices],
+  host: { '(keydown.escape)': 'onEscape($event)' },
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -99,6 +101,7 @@ export class Tab3Page implements DoCheck {
   private readonly store = inject(KeyValueStore);
   private readonly logger = inject(Logger);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
   // module that several test files share were seen still unset while fields initialised.
@@ -126,6 +129,7 @@ export class Tab3Page implements DoCheck {
   private readonly overlayTimers = new ScreenTimers();
   private readonly hideTimers = new ScreenTimers();
   private readonly scrollTimers = new ScreenTimers();
+  private readonly focusTimers = new ScreenTimers();
   private savedScrollOffset = 0;
   private readonly results = viewChild(CdkVirtualScrollViewport);
   private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
@@ -149,6 +153,7 @@ export class Tab3Page implements DoCheck {
       this.overlayTimers.clear();
       this.hideTimers.clear();
       this.scrollTimers.clear();
+      this.focusTimers.clear();
     });
   }
 
@@ -293,6 +298,7 @@ export class Tab3Page implements DoCheck {
     this.setLikeTypeOfSong(row.id, like, row);
     row.like = like;
     this.tapMark(row);
+    this.refocusRow(rowOf(event, '.row'), '.mark');
   }
 
   tapText(row: Song): void {
@@ -305,12 +311,14 @@ export class Tab3Page implements DoCheck {
     this.pending.mark(this.player.playNowAfterSearch(songId), 'search-result', songId);
     event.stopPropagation();
     this.showingControlsFor = '';
+    this.refocusRow(rowOf(event, '.row'), '.text');
   }
 
   playNext(event: Event, songId: number): void {
     this.pending.mark(this.player.playNextAfterSearch(songId), 'search-result', songId);
     event.stopPropagation();
     this.showingControlsFor = '';
+    this.refocusRow(rowOf(event, '.row'), '.text');
   }
 
   setLikeTypeOfSong(songId: number, like: LikeType, row: Song): void {
@@ -347,6 +355,47 @@ export class Tab3Page implements DoCheck {
         }
       });
     });
+  }
+
+  /**
+   * Escape closes what is open: the popup, the history drop-down, or a result's panel. The
+   * focus goes to the control the closed part belonged to.
+   */
+  onEscape(event: Event): void {
+    if (this.showingPopupForFavourites) {
+      this.showingPopupForFavourites = false;
+    } else if (this.showingSearchHistory) {
+      const field = this.searchInput()?.nativeElement;
+      if (field && this.find('.history')?.contains(document.activeElement)) {
+        field.focus();
+      }
+      // After the focus has come back to the field, which would open the drop-down again.
+      this.hideTimers.clear();
+      this.showingSearchHistory = false;
+    } else if (this.showingControlsFor !== '' || this.showingLikeControlsFor !== -1) {
+      const part = this.showingControlsFor !== '' ? '.text' : '.mark';
+      const row = this.find('.row.expanded');
+      this.showingControlsFor = '';
+      this.showingLikeControlsFor = -1;
+      this.refocusRow(row, part);
+    } else {
+      return;
+    }
+    event.preventDefault();
+  }
+
+  private find(selector: string): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>(selector);
+  }
+
+  /** After the redraw, the focus goes to `part` of the row a closed panel hung from. */
+  private refocusRow(row: Element | null, part: '.mark' | '.text'): void {
+    this.focusTimers.set(0, () =>
+      restoreFocus(() => {
+        const list = this.find('.results .rows');
+        return list ? controlInRow(row, part, list, '.row') : null;
+      }),
+    );
   }
 
   rowPicture(index: number): string {

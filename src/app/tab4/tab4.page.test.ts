@@ -19,7 +19,18 @@ function setup(contactFormUrl = FORM) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const frame = () => el.querySelector('iframe');
-  return { app, fixture, el, frame, page: fixture.componentInstance, logger: platform.logger };
+  const retry = () =>
+    Array.from(el.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Try again');
+  return {
+    app,
+    fixture,
+    el,
+    frame,
+    retry,
+    frames: platform.frames,
+    page: fixture.componentInstance,
+    logger: platform.logger,
+  };
 }
 
 describe('Tab4Page', () => {
@@ -60,11 +71,71 @@ describe('Tab4Page', () => {
     expect(app.loading).toBe('active');
   });
 
-  it('takes the overlay down when the frame reports an error', () => {
-    const { app, frame } = setup();
-    frame()!.dispatchEvent(new Event('error'));
+  it.each([
+    ['an error report of the frame', (f: HTMLIFrameElement) => f.dispatchEvent(new Event('error'))],
+    ['the time limit without a load', () => vi.advanceTimersByTime(10_000)],
+    [
+      'a load reported while offline',
+      (f: HTMLIFrameElement, frames: { failing: boolean }) => {
+        frames.failing = true;
+        f.dispatchEvent(new Event('load'));
+      },
+    ],
+  ])(
+    'after %s: the overlay goes, a message and "Try again" stand in the frame\'s place',
+    (_what, act) => {
+      const { app, fixture, frame, frames, retry, el, logger } = setup();
+      vi.advanceTimersByTime(9_999);
+      expect(app.loading).toBe('active');
+      expect(retry()).toBeUndefined();
+      act(frame()!, frames);
+      fixture.detectChanges();
+      expect(app.loading).toBe('');
+      expect(frame()).toBeNull();
+      expect(el.querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
+      expect(retry()).toBeDefined();
+      expect(logger.lines.join('\n')).toContain('contact:');
+
+      // Trying again frames the form anew, behind the overlay, with a fresh time limit.
+      frames.failing = false;
+      retry()!.click();
+      fixture.detectChanges();
+      expect(app.loading).toBe('active');
+      expect(frame()?.getAttribute('src')).toBe(FORM);
+      expect(retry()).toBeUndefined();
+      frame()!.dispatchEvent(new Event('load'));
+      fixture.detectChanges();
+      expect(app.loading).toBe('');
+      expect(retry()).toBeUndefined();
+    },
+  );
+
+  it('offline from the start: no frame and no overlay, the message at once', () => {
+    const platform = fakePlatform();
+    platform.frames.failing = true;
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        { provide: SETTINGS, useValue: { baseUrl: 'https://player.test', contactFormUrl: FORM } },
+      ],
+    });
+    const app = TestBed.inject(AppService);
+    const fixture = TestBed.createComponent(Tab4Page);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const retry = () => el.querySelector<HTMLButtonElement>('button.retry');
+    expect(el.querySelector('iframe')).toBeNull();
     expect(app.loading).toBe('');
-    expect(vi.getTimerCount()).toBe(0);
+    retry()!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(retry()).not.toBeNull();
+
+    platform.frames.failing = false;
+    retry()!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('iframe')?.getAttribute('src')).toBe(FORM);
+    expect(app.loading).toBe('active');
   });
 
   it('takes the overlay down after 10 s when no load came', () => {
@@ -73,6 +144,16 @@ describe('Tab4Page', () => {
     expect(app.loading).toBe('active');
     vi.advanceTimersByTime(1);
     expect(app.loading).toBe('');
+  });
+
+  it('judges only the first load: later ones are navigations inside the form site', () => {
+    const { fixture, frame, frames, retry } = setup();
+    frame()!.dispatchEvent(new Event('load'));
+    frames.failing = true;
+    frame()!.dispatchEvent(new Event('load'));
+    fixture.detectChanges();
+    expect(frame()).not.toBeNull();
+    expect(retry()).toBeUndefined();
   });
 
   it('hands "loading" on to the app status', () => {

@@ -1,8 +1,10 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { AppService } from '../core/app.service';
+import { FrameLoads } from '../core/platform/frame-loads';
 import { Logger } from '../core/platform/logger';
 import { checkAddress, SETTINGS } from '../core/settings';
+import { restoreFocus } from '../shared/focus';
 
 /** The overlay blocks every touch, so it comes down after this long even without a load. */
 export const CONTACT_LOAD_LIMIT_MS = 10_000;
@@ -10,7 +12,8 @@ export const CONTACT_LOAD_LIMIT_MS = 10_000;
 /**
  * The operator's contact form in an embedded frame filling the page area. The frame may run
  * the form's scripts, send it and open pop-ups, but never navigate the app itself, and it
- * is sent no referrer.
+ * is sent no referrer. When the form does not come (no connection, an error, no load in
+ * time), the screen says so and offers to try again instead of an empty or error page.
  */
 @Component({
   selector: 'app-tab4',
@@ -20,10 +23,15 @@ export const CONTACT_LOAD_LIMIT_MS = 10_000;
 export class Tab4Page implements OnDestroy {
   private readonly app = inject(AppService);
   private readonly logger = inject(Logger);
+  private readonly frames = inject(FrameLoads);
+  private readonly retry = viewChild<ElementRef<HTMLButtonElement>>('retry');
 
   /** The form's address, checked; null when the setting is unusable. */
   readonly formUrl: SafeResourceUrl | null = null;
+  /** The form did not come; the frame is taken away until the user tries again. */
+  failed = false;
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   set loading(value: string) {
     this.app.loading = value;
@@ -38,12 +46,7 @@ export class Tab4Page implements OnDestroy {
     }
     // The one address the app frames, from its own settings and checked above.
     this.formUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(url);
-    this.loading = 'active';
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = null;
-      this.logger.error('contact: the form page has not loaded in time');
-      this.loading = '';
-    }, CONTACT_LOAD_LIMIT_MS);
+    this.startLoad();
   }
 
   /** Every finished load of the form site, the first and each navigation inside the frame. */
@@ -52,18 +55,57 @@ export class Tab4Page implements OnDestroy {
     if (!(event.target as HTMLIFrameElement | null)?.getAttribute('src')) {
       return;
     }
+    const first = this.loadTimer !== null;
     this.clearTimer();
     this.loading = '';
+    // Only the first load is judged: later ones are navigations inside the operator's site.
+    if (first && this.frames.failed()) {
+      this.fail('contact: the form page could not be loaded');
+    }
   }
 
   onError(): void {
     this.clearTimer();
-    this.logger.error('contact: the form page could not be loaded');
     this.loading = '';
+    this.fail('contact: the form page could not be loaded');
+  }
+
+  /** A new frame, a new load, the overlay again until it ends. */
+  tryAgain(): void {
+    this.failed = false;
+    this.startLoad();
   }
 
   ngOnDestroy(): void {
     this.clearTimer();
+    if (this.focusTimer !== null) {
+      clearTimeout(this.focusTimer);
+      this.focusTimer = null;
+    }
+  }
+
+  private startLoad(): void {
+    // Offline, the frame would only show the web view's own error page, if anything.
+    if (this.frames.failed()) {
+      this.fail('contact: no connection for the form page');
+      return;
+    }
+    this.loading = 'active';
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = null;
+      this.loading = '';
+      this.fail('contact: the form page has not loaded in time');
+    }, CONTACT_LOAD_LIMIT_MS);
+  }
+
+  private fail(line: string): void {
+    this.logger.error(line);
+    this.failed = true;
+    // A focus left in the frame that goes moves to the button that takes its place.
+    this.focusTimer = setTimeout(() => {
+      this.focusTimer = null;
+      restoreFocus(() => this.retry()?.nativeElement);
+    }, 0);
   }
 
   private clearTimer(): void {

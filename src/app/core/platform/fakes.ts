@@ -3,6 +3,7 @@ import { HttpTextResponse, HttpTransportError, PlatformHttp } from './http';
 import { KeyValueStore } from './key-value-store';
 import { formatLine, Logger } from './logger';
 import { NativeShell } from './native-shell';
+import { FrameLoads } from './frame-loads';
 import { RequestTraces } from './request-traces';
 import { SecureStore } from './secure-store';
 
@@ -105,6 +106,15 @@ export class FakeTraces extends RequestTraces {
   }
 }
 
+/** Framed loads that fail while `failing` holds. */
+export class FakeFrameLoads extends FrameLoads {
+  failing = false;
+
+  override failed(): boolean {
+    return this.failing;
+  }
+}
+
 export interface FakePlatform {
   http: FakeHttp;
   secure: MemoryStore;
@@ -112,6 +122,7 @@ export interface FakePlatform {
   logger: RecordingLogger;
   shell: FakeShell;
   traces: FakeTraces;
+  frames: FakeFrameLoads;
   providers: Provider[];
 }
 
@@ -122,6 +133,7 @@ export function fakePlatform(): FakePlatform {
   const logger = new RecordingLogger();
   const shell = new FakeShell();
   const traces = new FakeTraces();
+  const frames = new FakeFrameLoads();
   return {
     http,
     secure,
@@ -129,6 +141,7 @@ export function fakePlatform(): FakePlatform {
     logger,
     shell,
     traces,
+    frames,
     providers: [
       { provide: PlatformHttp, useValue: http },
       { provide: SecureStore, useValue: secure },
@@ -136,6 +149,7 @@ export function fakePlatform(): FakePlatform {
       { provide: Logger, useValue: logger },
       { provide: NativeShell, useValue: shell },
       { provide: RequestTraces, useValue: traces },
+      { provide: FrameLoads, useValue: frames },
     ],
   };
 }

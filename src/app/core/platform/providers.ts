@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { FrameLoads, NavigatorFrameLoads } from './frame-loads';
 import { FetchHttp, NativeHttp, PlatformHttp } from './http';
 import { KeyValueStore, LocalStorageStore, PreferencesStore } from './key-value-store';
 import { ConsoleLogger, Logger } from './logger';
@@ -23,5 +24,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: NativeShell, useClass: native ? CapacitorShell : BrowserShell },
     // Both forms run in a web view that keeps its own timing entries.
     { provide: RequestTraces, useFactory: () => new ResourceTimingTraces() },
+    { provide: FrameLoads, useFactory: () => new NavigatorFrameLoads() },
   ]);
 }

@@ -249,6 +249,19 @@ describe('CircleSeekbar', () => {
     expect(el.getAttribute('aria-valuenow')).toBe('99');
   });
 
+  it('Home and End seek to the start and the end of the song', async () => {
+    const { fixture, ring, host } = await setup({ value: 40 });
+    const el = fixture.nativeElement.querySelector('circle-seekbar') as HTMLElement;
+    el.dispatchEvent(key('End'));
+    fixture.detectChanges();
+    expect(el.getAttribute('aria-valuenow')).toBe('100');
+    el.dispatchEvent(key('Home'));
+    fixture.detectChanges();
+    expect(host.reported).toEqual([100, 0]);
+    expect(ring.waiting).toBe(true);
+    expect(el.getAttribute('aria-valuenow')).toBe('0');
+  });
+
   it('ends its measuring and its listening with it', async () => {
     const { fixture, ring } = await setup({ laidOut: false });
     expect(vi.getTimerCount()).toBe(1);

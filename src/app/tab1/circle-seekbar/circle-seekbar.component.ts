@@ -20,6 +20,8 @@ export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 /** Presses this close to the centre (px) leave the arc where it is. */
 export const DEAD_ZONE_PX = 40;
 export const MEASURE_RETRY_MS = 10;
+/** Where Home and End take the ring, in percent. */
+const KEY_ENDS: Readonly<Record<string, number>> = { Home: 0, End: 100 };
 
 /**
  * The seek ring of the Now Playing screen: the played part of the song as an arc from
@@ -211,17 +213,21 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
     }
   }
 
-  /** Arrow keys move by one percent, each press reported as a release would be. */
+  /**
+   * Arrow keys move by one percent; Home and End go to the song's start and end, as a drag to
+   * just past 12 o'clock and round to a full ring would. Each press is reported as a release.
+   */
   onKeyDown(event: KeyboardEvent): void {
     const step = arrowStep(event.key);
-    if (step === null) {
+    const to = KEY_ENDS[event.key];
+    if (step === null && to === undefined) {
       return;
     }
     event.preventDefault();
     if (this.active) {
       return;
     }
-    const next = clamp(this.shownPercent + step, 0, 100);
+    const next = to ?? clamp(this.shownPercent + (step ?? 0), 0, 100);
     this.currentValue = next;
     this.currentStrokeDashoffset = this.circumference - (next / 100) * this.circumference;
     this.waiting = true;

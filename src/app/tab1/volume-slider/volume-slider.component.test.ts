@@ -146,21 +146,23 @@ describe('VolumeSlider', () => {
       expect(host.reported).toEqual([70]);
     });
 
-    it('a resize takes the new width but keeps the left edge', async () => {
+    it('a resize takes the new width and left edge: a centred column moves the bar sideways', async () => {
       const { slider, host, scale } = setup();
       await vi.advanceTimersByTimeAsync(10);
-      giveBox(scale, { left: 10, width: 400 });
+      giveBox(scale, { left: LEFT + 200, width: 400 });
       slider.onResize(new Event('resize'));
       expect(slider.measuredWidth).toBe(400);
-      expect(slider.measuredLeft).toBe(LEFT);
-      // 100 px past the old left edge is now 25 percent.
-      slider.onTouchStart(touchAt(LEFT + 100));
+      expect(slider.measuredLeft).toBe(LEFT + 200);
+      // 100 px past the new left edge is 25 percent.
+      slider.onTouchStart(touchAt(LEFT + 300));
       slider.onTouchEnd();
       expect(host.reported).toEqual([25]);
 
-      giveBox(scale, { left: 10, width: 0 });
+      // A scale not laid out at the moment keeps what was measured.
+      giveBox(scale, { left: 0, width: 0 });
       slider.onResize(new Event('resize'));
       expect(slider.measuredWidth).toBe(400);
+      expect(slider.measuredLeft).toBe(LEFT + 200);
     });
   });
 
@@ -312,6 +314,22 @@ describe('VolumeSlider', () => {
       expect(host.reported).toEqual([97, 97, 96]);
       expect(slider.waiting).toBe(true);
       expect(el.getAttribute('aria-valuenow')).toBe('96');
+    });
+
+    it('Home and End report where a drag to either end would: 0 and 97, never 100', async () => {
+      const { fixture, host } = setup({ value: 50 });
+      const el = fixture.nativeElement.querySelector('volume-slider') as HTMLElement;
+      for (const [name, expected] of [
+        ['End', 97],
+        ['Home', 0],
+        ['End', 97],
+      ] as const) {
+        el.dispatchEvent(key(name));
+        fixture.detectChanges();
+        expect(host.reported.at(-1), name).toBe(expected);
+        expect(el.getAttribute('aria-valuenow'), name).toBe(String(expected));
+      }
+      expect(host.reported).toHaveLength(3);
     });
   });
 

@@ -185,27 +185,46 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
   // The window's resize notice carries nothing the widget needs.
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   onResize(_event?: unknown): void {
-    const width = this.scale.nativeElement.getBoundingClientRect().width;
-    if (width !== 0) {
-      this.measuredWidth = width;
+    const box = this.scale.nativeElement.getBoundingClientRect();
+    if (box.width !== 0) {
+      this.measuredWidth = box.width;
+    }
+    // On a wide window the screen stands in a centred column, so a resize moves the bar too.
+    if (box.left !== 0) {
+      this.measuredLeft = box.left;
     }
   }
 
-  /** Arrow keys move by one step, each press reported as a touch's end would be. */
+  /**
+   * Arrow keys move by one step; Home and End go where a drag to either end would, so End
+   * stops at the top a drag reaches. Each press is reported as a touch's end would be.
+   */
   onKeyDown(event: KeyboardEvent): void {
-    const step = arrowStep(event.key);
-    if (step === null) {
+    const next = this.keyedValue(event.key);
+    if (next === null) {
       return;
     }
     event.preventDefault();
     if (this.active) {
       return;
     }
-    const shown = this.shownPercent;
-    const next =
-      step > 0 ? Math.max(shown, Math.min(VOLUME_TOP, shown + 1)) : Math.max(0, shown - 1);
     this.currentValue = next;
     this.report(next);
+  }
+
+  private keyedValue(key: string): number | null {
+    if (key === 'Home') {
+      return 0;
+    }
+    if (key === 'End') {
+      return VOLUME_TOP;
+    }
+    const step = arrowStep(key);
+    if (step === null) {
+      return null;
+    }
+    const shown = this.shownPercent;
+    return step > 0 ? Math.max(shown, Math.min(VOLUME_TOP, shown + 1)) : Math.max(0, shown - 1);
   }
 
   private onDelta(step: number | null): void {
