@@ -6,16 +6,7 @@ import { chromiumVersion, launch } from './lib/browser';
 import { sessionContext } from './lib/app';
 import type { Bench, Options } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
-import {
-  APP_ROOT,
-  PLAIN_ROOT,
-  ROOT,
-  serve,
-  Sim,
-  TABS_ROOT,
-  VLIST_FRESH_ROOT,
-  VLIST_ROOT,
-} from './lib/env';
+import { APP_ROOT, PLAIN_ROOT, ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
 import { missed, table, writeResults, type Row } from './lib/report';
 import { bundleFigures } from './figures/bundle';
 import { idleFigures } from './figures/idle';
@@ -87,7 +78,6 @@ async function main(): Promise<void> {
     serve(TABS_ROOT, main),
     serve(VLIST_ROOT, main),
     serve(PLAIN_ROOT, main),
-    serve(VLIST_FRESH_ROOT, main),
   ]);
   const browser = await launch();
   const rows: Row[] = [];
@@ -102,7 +92,6 @@ async function main(): Promise<void> {
       tabsUrl: servers[1].url,
       vlistUrl: servers[2].url + '/index.html',
       plainUrl: servers[3].url + '/index.html',
-      freshUrl: servers[4].url + '/index.html',
       session,
     };
     const stages: [(typeof FIGURES)[number], () => Promise<Row[]>][] = [

@@ -768,37 +768,12 @@ export async function listFigures(b: Bench): Promise<Row[]> {
             budgetedRuns(b),
             geometry,
           ),
-          referenceSide(
-            b,
-            `upcoming ${n} ${throttle}x former ref`,
-            b.freshUrl,
-            throttle,
-            replies,
-            budgetedRuns(b),
-            geometry,
-          ),
           ...plainSide(b, `upcoming ${n} ${throttle}x`, throttle, replies, geometry),
         ];
-        const [app, lean, fresh, upper] = await interleaved(sides);
+        const [app, lean, upper] = await interleaved(sides);
         log(`upcoming ${n} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
         out.push(
           ...rowsFor(label, throttle, app!, lean!, upper ?? null, 'list view showing', geometry),
-        );
-        out.push(
-          {
-            figure: `${label}, ${throttle}x`,
-            unit: 'ms',
-            app: summary(app!, (m) => m.ms),
-            refName: 'former reference: fresh row objects, 48 px rows',
-            ref: summary(fresh!, (m) => m.ms),
-          },
-          {
-            figure: `${label}, ${throttle}x: main-thread work`,
-            unit: 'ms',
-            app: summary(app!, totals),
-            refName: 'former reference: fresh row objects, 48 px rows',
-            ref: summary(fresh!, totals),
-          },
         );
       }
       return out;

@@ -31,7 +31,6 @@ export interface Bench {
   tabsUrl: string;
   vlistUrl: string;
   plainUrl: string;
-  freshUrl: string;
   session: BrowserContext;
 }
 

@@ -2,16 +2,7 @@
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  APP_DIST,
-  APP_ROOT,
-  PLAIN_ROOT,
-  REFERENCE_DIST,
-  ROOT,
-  TABS_ROOT,
-  VLIST_FRESH_ROOT,
-  VLIST_ROOT,
-} from './env';
+import { APP_DIST, APP_ROOT, PLAIN_ROOT, REFERENCE_DIST, ROOT, TABS_ROOT, VLIST_ROOT } from './env';
 
 const NG = join(ROOT, 'node_modules/.bin/ng');
 const LIKE_MARKS = ['heart.svg', 'Big like2.svg', 'Like2.svg'];
@@ -49,11 +40,10 @@ export async function buildAll(): Promise<void> {
     ),
     ng(reference, ['build', 'tabs'], 'the bare Ionic tabs page'),
     ng(reference, ['build', 'vlist'], 'the lean Ionic virtual-scroll page'),
-    ng(reference, ['build', 'vlist-fresh'], 'the former virtual-scroll page'),
   ]);
   mkdirSync(PLAIN_ROOT, { recursive: true });
   cpSync(join(reference, 'plain'), PLAIN_ROOT, { recursive: true });
-  for (const root of [VLIST_ROOT, VLIST_FRESH_ROOT, PLAIN_ROOT]) {
+  for (const root of [VLIST_ROOT, PLAIN_ROOT]) {
     mkdirSync(join(root, 'assets/images'), { recursive: true });
     for (const mark of LIKE_MARKS) {
       cpSync(join(ROOT, 'src/assets/images', mark), join(root, 'assets/images', mark));

@@ -15,8 +15,6 @@ export const APP_DIST = join(REFERENCE_DIST, 'app');
 export const APP_ROOT = join(APP_DIST, 'browser');
 export const TABS_ROOT = join(REFERENCE_DIST, 'tabs/browser');
 export const VLIST_ROOT = join(REFERENCE_DIST, 'vlist/browser');
-/** The former list reference, fresh row objects on every reply: kept for one comparison. */
-export const VLIST_FRESH_ROOT = join(REFERENCE_DIST, 'vlist-fresh/browser');
 export const PLAIN_ROOT = join(REFERENCE_DIST, 'plain');
 
 /** The fixture account every figure drives. */
@@ -139,7 +137,7 @@ export function serve(root: string, sim: Sim): Promise<StaticServer> {
 
 /** Writes a reply body where both list reference pages can fetch it; gives its path. */
 export function writeReply(name: string, body: string): string {
-  for (const root of [VLIST_ROOT, VLIST_FRESH_ROOT, PLAIN_ROOT]) {
+  for (const root of [VLIST_ROOT, PLAIN_ROOT]) {
     mkdirSync(join(root, 'replies'), { recursive: true });
     writeFileSync(join(root, 'replies', `${name}.js`), body);
   }
