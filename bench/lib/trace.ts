@@ -64,6 +64,8 @@ const SCRIPT = new Set([
   'FireAnimationFrame',
   'FireIdleCallback',
   'RunMicrotasks',
+  // Promise continuations run here, with no script event of their own.
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
   'XHRReadyStateChange',
   'XHRLoad',
   'v8.compile',
