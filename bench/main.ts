@@ -7,7 +7,7 @@ import { sessionContext } from './lib/app';
 import type { Bench, Options } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
 import { APP_ROOT, PLAIN_ROOT, ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
-import { table, writeResults, type Row } from './lib/report';
+import { missed, table, writeResults, type Row } from './lib/report';
 import { bundleFigures } from './figures/bundle';
 import { idleFigures } from './figures/idle';
 import { listFigures } from './figures/lists';
@@ -25,12 +25,13 @@ function options(): Options {
       'soak-minutes': { type: 'string' },
       'no-build': { type: 'boolean', default: false },
       only: { type: 'string' },
+      check: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
     console.log(
-      `npm run bench -- [--quick] [--runs N] [--soak-minutes M] [--no-build] [--only ${FIGURES.join(',')}]`,
+      `npm run bench -- [--quick] [--runs N] [--soak-minutes M] [--no-build] [--check] [--only ${FIGURES.join(',')}]`,
     );
     process.exit(0);
   }
@@ -57,6 +58,7 @@ function options(): Options {
     rows: 2000,
     soakMinutes: number(values['soak-minutes'], quick ? 0.5 : 10, 'soak-minutes'),
     build: !values['no-build'],
+    check: values.check ?? false,
     only,
   };
 }
@@ -92,12 +94,6 @@ async function main(): Promise<void> {
       plainUrl: servers[3].url + '/index.html',
       session,
     };
-    // The soak's page is idle between its ticks, so it runs beside the other figures.
-    const soak =
-      wanted('soak') && opts.soakMinutes > 0
-        ? soakFigures(browser, opts.soakMinutes, opts.rows)
-        : null;
-    soak?.catch(() => undefined);
     const stages: [(typeof FIGURES)[number], () => Promise<Row[]>][] = [
       ['start', () => startFigures(b)],
       ['bundle', () => bundleFigures(b)],
@@ -121,10 +117,11 @@ async function main(): Promise<void> {
         });
       }
     }
-    if (soak) {
-      console.log('Waiting for the soak...');
+    // The soak runs alone, after the rest: its page's ticks would land in the others' runs.
+    if (wanted('soak') && opts.soakMinutes > 0) {
+      console.log('Measuring: soak');
       try {
-        rows.push(...(await soak));
+        rows.push(...(await soakFigures(browser, opts.soakMinutes, opts.rows)));
       } catch (err) {
         console.error('  soak failed:', err instanceof Error ? err.stack : err);
         rows.push({
@@ -162,6 +159,12 @@ async function main(): Promise<void> {
   console.log('\n' + header.join('\n') + '\n');
   console.log(table(rows));
   console.log(`\nWritten to ${writeResults(rows, header, !opts.quick && opts.only === null)}`);
+  const misses = missed(rows);
+  if (opts.check && misses.length > 0) {
+    console.error(`\n${misses.length} budget(s) or check(s) missed or not measured:`);
+    for (const m of misses) console.error(`  ${m}`);
+    process.exitCode = 2;
+  }
 }
 
 main().catch((err: unknown) => {

@@ -20,31 +20,53 @@ interface Sampled {
   ticks: number;
   /** Median script, layout and style milliseconds of a period. */
   split: string;
+  deltas: MainThread[];
 }
 
-/** Main-thread milliseconds of each of `periods` one-second periods, and the replies they held. */
-async function sample(page: Page, cdp: CDPSession, periods: number): Promise<Sampled> {
-  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  const before = await page.evaluate(() => window.__bench.replyCount());
-  const deltas: MainThread[] = [];
-  let last = await mainThreadMs(cdp);
+interface Probed {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * Main-thread milliseconds of each of `periods` one-second periods, and the replies they held,
+ * for each page at once (each page has its own renderer, so one does not count the other's).
+ */
+async function sampleMany(pages: Probed[], periods: number): Promise<Sampled[]> {
+  for (const p of pages) await p.cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const before = await Promise.all(
+    pages.map((p) => p.page.evaluate(() => window.__bench.replyCount())),
+  );
+  const deltas: MainThread[][] = pages.map(() => []);
+  let last = await Promise.all(pages.map((p) => mainThreadMs(p.cdp)));
   let at = Date.now();
   for (let i = 0; i < periods; i++) {
     at += 1000;
     await sleep(Math.max(0, at - Date.now()));
-    const now = await mainThreadMs(cdp);
-    deltas.push({
-      task: now.task - last.task,
-      script: now.script - last.script,
-      layout: now.layout - last.layout,
-      style: now.style - last.style,
-      styleCount: now.styleCount - last.styleCount,
-      layoutCount: now.layoutCount - last.layoutCount,
+    const now = await Promise.all(pages.map((p) => mainThreadMs(p.cdp)));
+    now.forEach((m, k) => {
+      const l = last[k]!;
+      deltas[k]!.push({
+        task: m.task - l.task,
+        script: m.script - l.script,
+        layout: m.layout - l.layout,
+        style: m.style - l.style,
+        styleCount: m.styleCount - l.styleCount,
+        layoutCount: m.layoutCount - l.layoutCount,
+      });
     });
     last = now;
   }
-  const ticks = (await page.evaluate(() => window.__bench.replyCount())) - before;
-  await cdp.send('Performance.disable');
+  const out: Sampled[] = [];
+  for (let k = 0; k < pages.length; k++) {
+    const ticks = (await pages[k]!.page.evaluate(() => window.__bench.replyCount())) - before[k]!;
+    await pages[k]!.cdp.send('Performance.disable');
+    out.push(sampled(deltas[k]!, ticks));
+  }
+  return out;
+}
+
+function sampled(deltas: MainThread[], ticks: number): Sampled {
   const med = (key: keyof MainThread): string =>
     (summarize(deltas.map((d) => d[key]))?.median ?? 0).toFixed(1);
   return {
@@ -53,7 +75,33 @@ async function sample(page: Page, cdp: CDPSession, periods: number): Promise<Sam
     split:
       `script ${med('script')}, style ${med('style')}, layout ${med('layout')} ms; ` +
       `${med('styleCount')} style passes, ${med('layoutCount')} layouts`,
+    deltas,
   };
+}
+
+/** Several windows of one page as one. */
+function joined(parts: Sampled[]): Sampled {
+  return sampled(
+    parts.flatMap((p) => p.deltas),
+    parts.reduce((sum, p) => sum + p.ticks, 0),
+  );
+}
+
+/**
+ * The live windows of the app and the reference, taking turns: each gets `periods` seconds in
+ * two halves, the order swapped for the second, so a drift of the machine hits both alike.
+ */
+async function liveInTurns(app: Probed, ref: Probed, periods: number): Promise<[Sampled, Sampled]> {
+  const half = Math.ceil(periods / 2);
+  const a: Sampled[] = [];
+  const r: Sampled[] = [];
+  for (const order of [
+    [app, ref],
+    [ref, app],
+  ]) {
+    for (const p of order) (p === app ? a : r).push((await sampleMany([p], half))[0]!);
+  }
+  return [joined(a), joined(r)];
 }
 
 interface Windows {
@@ -77,19 +125,15 @@ function describe(w: Windows): string {
 /**
  * Replies held back: the service answers only once the window is over. The browser keeps at most
  * six requests open to one host, so later ticks wait in its queue; none is answered meanwhile.
+ * Every page given is sampled in the same window.
  */
-async function holdReplies(
-  b: Bench,
-  page: Page,
-  cdp: CDPSession,
-  periods: number,
-): Promise<Sampled> {
+async function holdReplies(b: Bench, pages: Probed[], periods: number): Promise<Sampled[]> {
   const holdMs = periods * 1000 + 4000;
   const releasedAt = Date.now() + holdMs;
   await b.main.faults({ latencyMs: holdMs });
   // Replies already on their way land first.
   await sleep(2000);
-  const held = await sample(page, cdp, periods);
+  const held = await sampleMany(pages, periods);
   await b.main.faults({ latencyMs: 0 });
   // The held replies arrive together; let them and the queued requests pass before going on.
   await sleep(Math.max(0, releasedAt - Date.now()) + 2500);
@@ -108,22 +152,35 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
   const fullPath = writeReply(`idle-${n}`, full);
   const firstRow = rowText(1, songsOf(full)[0]!.name);
   let circles: Row | null = null;
-  const refName = `Ionic + CDK virtual scroll, ${n.toLocaleString('en')} rows, polling`;
+  const refName = `lean Ionic + CDK virtual scroll, ${n.toLocaleString('en')} rows, polling`;
 
   // A quick run takes the slowed phone only.
   for (const throttle of b.opts.quick ? [4] : b.opts.throttles) {
-    // The app: the player view, then the list view, each with replies and with them held back.
+    // The app (the player view, then the list view) and the reference polling beside it, each
+    // with replies, taking turns, and with the replies held back, in one window for both.
     await b.main.reset(sizes);
     const player = await b.main.player();
     let playerView: Windows | null = null;
     let listView: Windows | null = null;
+    let refWindows: Windows | null = null;
     const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
+    const ref = await openTab(b.browser, throttle);
     try {
-      if (await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle)) {
+      await ref.page.goto(b.vlistUrl, { waitUntil: 'load' });
+      await ref.page.waitForFunction(() => typeof window.benchLoad === 'function');
+      await ref.page.evaluate((p) => window.benchLoad(p), fullPath);
+      const refShown = await waitForRow(ref.page, null, firstRow, 10000);
+      if (refShown) {
+        await ref.page.evaluate((u) => window.benchPoll(u, 1000), b.main.commandUrl({ id: 0 }));
+      }
+      if (
+        refShown &&
+        (await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle))
+      ) {
         // A song change in the window would bring a full poll; start the song from the top.
         await b.main.setPlayer({ currentTimeSong: 0, playing: true });
         await sleep(3000);
-        const live = await sample(tab.page, tab.cdp, periods);
+        const [live, refLive] = await liveInTurns(tab, ref, periods);
         // The circles are watched apart from the timing: watching them costs main-thread time.
         const watching =
           circles === null
@@ -133,37 +190,26 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
           await sleep(CIRCLE_WATCH_MS);
           circles = circleRow(await tab.page.evaluate(() => window.__bench.stopCircles()));
         }
-        const held = await holdReplies(b, tab.page, tab.cdp, periods);
+        const [held, refHeld] = await holdReplies(b, [tab, ref], periods);
         playerView = { live, held };
         await sleep(3000);
         if (await showListView(tab.page, rowText(1, player.mainPlaylistSongs[0]!.name))) {
           await b.main.setPlayer({ currentTimeSong: 0, playing: true });
           await sleep(3000);
-          const listLive = await sample(tab.page, tab.cdp, periods);
-          listView = { live: listLive, held: await holdReplies(b, tab.page, tab.cdp, periods) };
+          const [listLive, refListLive] = await liveInTurns(tab, ref, periods);
+          const [listHeld, refListHeld] = await holdReplies(b, [tab, ref], periods);
+          listView = { live: listLive, held: listHeld };
+          refWindows = {
+            live: joined([refLive!, refListLive!]),
+            held: joined([refHeld!, refListHeld!]),
+          };
+        } else {
+          refWindows = { live: refLive!, held: refHeld! };
         }
-      }
-    } finally {
-      await tab.close();
-      await b.main.faults({ latencyMs: 0 });
-    }
-
-    // The reference: the same rows, polling the same service once a second.
-    const ref = await openTab(b.browser, throttle);
-    let refWindows: Windows | null = null;
-    try {
-      await ref.page.goto(b.vlistUrl, { waitUntil: 'load' });
-      await ref.page.waitForFunction(() => typeof window.benchLoad === 'function');
-      await ref.page.evaluate((p) => window.benchLoad(p), fullPath);
-      if (await waitForRow(ref.page, null, firstRow, 10000)) {
-        await b.main.setPlayer({ currentTimeSong: 0, playing: true });
-        await ref.page.evaluate((u) => window.benchPoll(u, 1000), b.main.commandUrl({ id: 0 }));
-        await sleep(3000);
-        const live = await sample(ref.page, ref.cdp, periods);
-        refWindows = { live, held: await holdReplies(b, ref.page, ref.cdp, periods) };
         await ref.page.evaluate(() => window.benchStopPoll());
       }
     } finally {
+      await tab.close();
       await ref.close();
       await b.main.faults({ latencyMs: 0 });
     }
@@ -202,7 +248,12 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
     }
   }
   rows.push(
-    circles ?? { figure: '4.6 Pulsing circles: what a beat changes', unit: '', app: NOT_BUILT },
+    circles ?? {
+      figure: '4.6 Pulsing circles: what a beat changes',
+      unit: '',
+      app: NOT_BUILT,
+      check: { text: 'a beat, by a transform only', holds: false },
+    },
   );
   return rows;
 }
@@ -210,16 +261,12 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
 function circleRow(seen: ReturnType<Window['__bench']['stopCircles']>): Row {
   const changed = [...new Set([...(seen?.styleProps ?? []), ...(seen?.animated ?? [])])];
   const onlyTransform = changed.every((p) => p === 'transform' || p === 'scale');
-  const verdict =
-    changed.length === 0
-      ? 'not measured'
-      : onlyTransform
-        ? 'only a transform: holds'
-        : 'more than a transform: FAILS';
+  // No beat seen is a miss: the circles must pulse, and a watch that saw nothing proves nothing.
   return {
     figure: '4.6 Pulsing circles: what a beat changes',
     unit: '',
-    app: changed.length === 0 ? 'no change seen' : changed.join(', '),
-    note: `${seen?.elements ?? 0} circles, ${seen?.mutations ?? 0} attribute changes, ${seen?.classChanges ?? 0} class changes in ${CIRCLE_WATCH_MS / 1000} s; ${verdict}`,
+    app: changed.length === 0 ? 'no beat seen' : changed.join(', '),
+    check: { text: 'a beat, by a transform only', holds: changed.length > 0 && onlyTransform },
+    note: `${seen?.elements ?? 0} circles, ${seen?.mutations ?? 0} attribute changes, ${seen?.classChanges ?? 0} class changes in ${CIRCLE_WATCH_MS / 1000} s`,
   };
 }

@@ -1,13 +1,13 @@
 // 3 and 4. A reply that replaces a list: from the reply's arrival to the frame after layout
-// that shows the list's first row. The upcoming list (N = 200, 2,000, 10,000), a playlist of
-// 5,000 songs opening, 2,000 search results and 10,000 playlists in the grid; beside the bare
-// Ionic virtual-scroll page and a plain page that draws every row.
+// that shows the list's first row, and the main-thread work between the two. The upcoming list
+// (N = 200, 2,000, 10,000), a playlist of 5,000 songs opening, 2,000 search results and 10,000
+// playlists in the grid; beside the lean Ionic virtual-scroll page and a plain page that draws
+// every row (an upper reference). App and references take turns, run by run.
 import { buildFixture } from '../../simulator/fixture';
 import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
 import {
   anywhereInAFrame,
-  enough,
   FRAME_MS,
   log,
   playlistSizes,
@@ -20,10 +20,13 @@ import {
   showListView,
   waitForCurrentSong,
   waitForText,
+  type Geometry,
   type ListResult,
+  type Probe,
 } from '../lib/app';
-import { NOT_BUILT, type Row } from '../lib/report';
+import { NOT_BUILT, type Budget, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
+import { startTrace, stopTrace, workBetween, type TraceEvent, type Work } from '../lib/trace';
 
 const MIN_LIST_REPLY = 2000;
 const BIG_PLAYLIST_ID = 12;
@@ -33,32 +36,135 @@ const SMALL_PLAYLIST_NAME = 'Lunch Lounge';
 const SEARCH_TEXT = '-';
 /** The member the search figures' references take their rows from. */
 const RESULTS = 'searchResultsList';
+/** Time a side may take before it stops at 3 runs or more. */
 const CAP_MS = 180000;
+/** How many turns one set of pages takes before the next turns go to fresh pages. */
+const RUNS_A_PAGE = 5;
+
+/**
+ * The app's row heights and buffers (src/app: the upcoming list's viewport, PanelRowsStrategy
+ * of the songs panel and of the search results, the grid's TileRowsDirective). The viewport's
+ * height is the app's own, read from its first run.
+ */
+const GEOMETRY = {
+  upcoming: { row: 52, min: 200, max: 400 },
+  playlist: { row: 60, min: 120, max: 240 },
+  search: { row: 60, min: 120, max: 240 },
+  grid: { row: 80, min: 160, max: 400 },
+} as const;
+
+function geometryOf(kind: keyof typeof GEOMETRY): Geometry {
+  return { ...GEOMETRY[kind], height: 0 };
+}
 
 interface Measured {
   ms: number[];
   longest: number[];
+  work: Work[];
+  touch: number[];
+  viewport: number[];
 }
 
 function measured(): Measured {
-  return { ms: [], longest: [] };
+  return { ms: [], longest: [], work: [], touch: [], viewport: [] };
 }
 
-/**
- * Runs of a budgeted list figure, the app's and the virtual-scroll reference's: twice the
- * others. At full speed each run is mostly the wait for the next frame, which falls anywhere
- * within one; at 4x the reference's own runs spread from about 20 to 75 ms. With ten runs the
- * medians moved by a third from one benchmark run to the next.
- */
-function budgetedRuns(b: Bench): number {
-  return b.opts.runs * 2;
+interface Got extends ListResult {
+  work?: Work | null;
 }
 
-function keep(into: Measured, r: ListResult): boolean {
+function keep(into: Measured, r: Got): boolean {
   if (r.ms === undefined) return false;
   into.ms.push(r.ms);
   into.longest.push(r.longest ?? 0);
+  if (r.work) into.work.push(r.work);
+  if (r.touchMs !== undefined) into.touch.push(r.touchMs);
+  if (r.viewport) into.viewport.push(r.viewport);
   return true;
+}
+
+type Target = Parameters<Probe['arm']>[0];
+
+/**
+ * One measured run in `tab`: armed, then `act` brings the reply; traced from before the arming
+ * to the frame, so the work between the reply and that frame can be summed.
+ */
+async function traced(tab: Tab, target: Target, act: () => Promise<void>): Promise<Got> {
+  await startTrace(tab.cdp);
+  let r: Got = { error: 'not armed' };
+  let events: TraceEvent[] = [];
+  try {
+    await tab.page.evaluate((t) => window.__bench.arm(t), target);
+    await act();
+    r = (await tab.page.evaluate(() => window.__bench.done())) ?? r;
+  } finally {
+    events = await stopTrace(tab.cdp);
+  }
+  if (r.ms !== undefined && r.clock !== undefined) {
+    r.work = workBetween(events, r.clock, r.from!, r.to!);
+  }
+  return r;
+}
+
+/**
+ * One side of a figure: the app in one of its states, or a reference page. `open` gives it
+ * fresh pages (a string when the screen is not built), `run` takes one measured run.
+ */
+interface Side {
+  label: string;
+  /** Runs wanted. */
+  runs: number;
+  /** Takes a turn only every `every` rounds (the slow upper reference: 2). */
+  every?: number;
+  open(): Promise<string | null>;
+  run(): Promise<Got>;
+  close(): Promise<void>;
+}
+
+/**
+ * The sides take turns run by run, the order rotating each round, on pages that are opened
+ * afresh every RUNS_A_PAGE rounds: the machine drifts over minutes, and a page keeps its pace
+ * (in one benchmark run every reload of the reference in its one page took 51–94 ms, in
+ * another 22–55 ms). A side that gives up or is not built leaves the others going.
+ */
+async function interleaved(sides: Side[]): Promise<(Measured | string)[]> {
+  const out: (Measured | string)[] = sides.map(() => measured());
+  const failures = sides.map(() => 0);
+  const startedAt = Date.now();
+  const wants = (i: number): boolean => {
+    const m = out[i]!;
+    if (typeof m === 'string' || failures[i]! >= 5) return false;
+    const cap = Date.now() - startedAt > CAP_MS * sides.length && m.ms.length >= 3;
+    return m.ms.length < sides[i]!.runs && !cap;
+  };
+  let round = 0;
+  while (sides.some((_, i) => wants(i))) {
+    const open: number[] = [];
+    try {
+      for (let i = 0; i < sides.length; i++) {
+        if (!wants(i)) continue;
+        const failure = await sides[i]!.open();
+        if (failure !== null) out[i] = failure;
+        else open.push(i);
+      }
+      for (let turn = 0; turn < RUNS_A_PAGE && open.some(wants); turn++, round++) {
+        const order = open.map((_, k) => open[(k + round) % open.length]!);
+        for (const i of order) {
+          const side = sides[i]!;
+          if (!wants(i) || round % (side.every ?? 1) !== 0) continue;
+          const r = await side.run();
+          if (r.error === NOT_BUILT) out[i] = NOT_BUILT;
+          else if (!keep(out[i] as Measured, r)) {
+            failures[i]!++;
+            log(`${side.label}: ${r.error}`);
+          }
+        }
+      }
+    } finally {
+      for (const i of open) await sides[i]!.close();
+    }
+  }
+  return out;
 }
 
 /** The smallest library whose songs holding "-" number exactly `n`, for the given seed. */
@@ -72,14 +178,19 @@ export function libraryForSearch(n: number, seed: number): number {
   throw new Error(`no library gives ${n} search results`);
 }
 
+interface Reply {
+  path: string;
+  first: string;
+}
+
 /** Two replies of the same size with different first rows, for the reference pages to alternate. */
 async function referenceReplies(
   b: Bench,
   label: string,
   sizesFor: (seed: number) => Sizes,
   command: Command | Command[],
-): Promise<{ path: string; first: string }[]> {
-  const out: { path: string; first: string }[] = [];
+): Promise<Reply[]> {
+  const out: Reply[] = [];
   for (let seed = 501; out.length < 2 && seed < 540; seed++) {
     await b.twin.reset(sizesFor(seed));
     const body = await b.twin.reply(command);
@@ -92,156 +203,144 @@ async function referenceReplies(
   return out;
 }
 
-/** How many runs one page takes before the next ones go to a fresh page. */
-const RUNS_A_PAGE = 5;
+interface ReferenceOptions {
+  member?: string;
+  /** Tiles: wait for the awaited text anywhere, not for a row "1. …". */
+  anywhere?: boolean;
+  touchable?: boolean;
+  every?: number;
+}
 
 /**
- * Takes `runs` runs over fresh pages, RUNS_A_PAGE to a page (`page` is given how many, and
- * which page it is). A page keeps its pace: in one benchmark run every reload of the reference
- * in its one page took 51–94 ms, in another 22–55 ms, while the app's playlist runs, a page
- * each, spread over both. So every list figure samples several pages.
+ * A reference page loading the two replies in turn. Its first load on each page builds the
+ * rows from nothing and is not counted: the figure is about replacing them. The load call
+ * stands for the app's tap or key.
  */
-async function overPages<Failure extends string>(
-  runs: number,
-  page: (count: number, index: number) => Promise<Measured | Failure>,
-): Promise<Measured | Failure> {
-  const out = measured();
-  const pages = Math.ceil(runs / RUNS_A_PAGE);
-  for (let index = 0; index < pages; index++) {
-    const got = await page(Math.min(RUNS_A_PAGE, runs - out.ms.length), index);
-    if (typeof got === 'string') return got;
-    out.ms.push(...got.ms);
-    out.longest.push(...got.longest);
-  }
-  return out;
-}
-
-/** Runs of the reference page over several pages: each loads the two replies in turn. */
-function referenceRuns(
+function referenceSide(
   b: Bench,
+  label: string,
   url: string,
   throttle: number,
-  replies: { path: string; first: string }[],
+  replies: Reply[],
   runs: number,
-  member?: string,
-): Promise<Measured> {
-  return overPages<never>(runs, (count) => referencePage(b, url, throttle, replies, count, member));
-}
-
-async function referencePage(
-  b: Bench,
-  url: string,
-  throttle: number,
-  replies: { path: string; first: string }[],
-  runs: number,
-  member?: string,
-  anywhere = false,
-): Promise<Measured> {
-  const tab = await openTab(b.browser, throttle);
-  const out = measured();
-  try {
-    await tab.page.goto(url, { waitUntil: 'load' });
-    await tab.page.waitForFunction(() => typeof window.benchLoad === 'function');
-    const startedAt = Date.now();
-    let i = 0;
-    let failures = 0;
-    while (!enough(out.ms, runs + 1, startedAt, CAP_MS) && failures < 5) {
-      const reply = replies[i++ % replies.length]!;
-      await tab.page.evaluate((target) => window.__bench.arm(target), {
-        root: null,
-        text: reply.first,
-        minLength: MIN_LIST_REPLY,
-        anywhere,
-        timeout: 120000,
-      });
+  geometry: Geometry,
+  o: ReferenceOptions = {},
+): Side {
+  let tab: Tab | null = null;
+  let loads = 0;
+  const load = async (t: Tab, measure: boolean): Promise<Got> => {
+    const reply = replies[loads++ % replies.length]!;
+    const target: Target = {
+      root: null,
+      text: reply.first,
+      minLength: MIN_LIST_REPLY,
+      anywhere: o.anywhere ?? false,
+      touchable: o.touchable ?? false,
+      timeout: 120000,
+    };
+    const act = async (): Promise<void> => {
       await anywhereInAFrame();
-      await tab.page.evaluate((a) => void window.benchLoad(a.path, a.member), {
-        path: reply.path,
-        member,
-      });
-      const r = (await tab.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
-      if (!keep(out, r)) failures++;
-    }
-  } finally {
-    await tab.close();
-  }
-  // The first load builds the rows from nothing; the figure is about replacing them.
-  out.ms.shift();
-  out.longest.shift();
-  return out;
+      await t.page.evaluate(
+        (a) => {
+          window.__bench.markInput();
+          void window.benchLoad(a.path, a.member, a.geometry);
+        },
+        { path: reply.path, member: o.member, geometry },
+      );
+    };
+    if (measure) return traced(t, target, act);
+    await t.page.evaluate((x) => window.__bench.arm(x), target);
+    await act();
+    return (await t.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
+  };
+  return {
+    label,
+    runs,
+    every: o.every,
+    async open() {
+      tab = await openTab(b.browser, throttle);
+      await tab.page.goto(url, { waitUntil: 'load' });
+      await tab.page.waitForFunction(() => typeof window.benchLoad === 'function');
+      loads = 0;
+      return null;
+    },
+    async run() {
+      // The first load waits for the app's first run, which tells the viewport's height.
+      if (loads === 0) await load(tab!, false);
+      return load(tab!, true);
+    },
+    async close() {
+      await tab?.close();
+      tab = null;
+    },
+  };
 }
 
-/** The plain page draws every row, which takes seconds at 4x; a quick run leaves it out. */
-async function plainRuns(
-  b: Bench,
-  throttle: number,
-  replies: { path: string; first: string }[],
-  member?: string,
-): Promise<Measured | null> {
-  return b.opts.quick ? null : referenceRuns(b, b.plainUrl, throttle, replies, b.opts.runs, member);
-}
-
-async function waitDone(tab: Tab): Promise<ListResult> {
-  return (await tab.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
+/** The app's viewport height, from its runs, for the references' pages opened after. */
+function learnHeight(geometry: Geometry, r: Got): Got {
+  if (geometry.height === 0 && r.viewport) geometry.height = r.viewport;
+  return r;
 }
 
 /** The upcoming list, replaced by resetting the player with a new seed while the list view shows. */
-function upcomingRuns(b: Bench, n: number, throttle: number): Promise<Measured | string> {
-  return overPages(budgetedRuns(b), (count, index) =>
-    upcomingPage(b, n, throttle, count, 1000 + n + index * 1000),
-  );
+function upcomingSide(b: Bench, n: number, throttle: number, geometry: Geometry): Side {
+  let tab: Tab | null = null;
+  let seed = 1000 + n;
+  let pages = 0;
+  let shown = '';
+  const label = `upcoming ${n} ${throttle}x`;
+  return {
+    label,
+    runs: budgetedRuns(b),
+    async open() {
+      seed = 1000 + n + pages++ * 1000;
+      await b.main.reset(upcomingSizes(n, seed));
+      const player = await b.main.player();
+      tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
+      if (!(await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle)))
+        return NOT_BUILT;
+      shown = rowText(1, player.mainPlaylistSongs[0]!.name);
+      if (!(await showListView(tab.page, shown))) return NOT_BUILT;
+      return null;
+    },
+    async run() {
+      const t = tab!;
+      let next = shown;
+      const r = await traced(
+        t,
+        {
+          root: SCREENS.nowPlaying,
+          minLength: MIN_LIST_REPLY,
+          key: '"mainPlaylistSongs"',
+          timeout: 90000,
+        },
+        async () => {
+          while (next === shown) {
+            seed++;
+            await b.main.reset(upcomingSizes(n, seed));
+            next = rowText(1, (await b.main.player()).mainPlaylistSongs[0]!.name);
+          }
+          // The app asks once a second, and a second is 60 frames, so its replies would all
+          // land at the same place in a frame. A delay anywhere within one frame spreads them,
+          // as the network's jitter does on a phone. The reset cleared the last one.
+          await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
+          await t.page.evaluate((x) => window.__bench.expectRow(x), next);
+        },
+      );
+      shown = next;
+      return learnHeight(geometry, r);
+    },
+    async close() {
+      await tab?.close();
+      tab = null;
+      await b.main.faults({ latencyMs: 0, jitterMs: 0 });
+    },
+  };
 }
 
-async function upcomingPage(
-  b: Bench,
-  n: number,
-  throttle: number,
-  runs: number,
-  firstSeed: number,
-): Promise<Measured | string> {
-  let seed = firstSeed;
-  await b.main.reset(upcomingSizes(n, seed));
-  let player = await b.main.player();
-  const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
-  try {
-    if (!(await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle)))
-      return NOT_BUILT;
-    let shown = rowText(1, player.mainPlaylistSongs[0]!.name);
-    if (!(await showListView(tab.page, shown))) return NOT_BUILT;
-    const out = measured();
-    const startedAt = Date.now();
-    let failures = 0;
-    while (!enough(out.ms, runs, startedAt, CAP_MS) && failures < 5) {
-      await tab.page.evaluate((target) => window.__bench.arm(target), {
-        root: SCREENS.nowPlaying,
-        minLength: MIN_LIST_REPLY,
-        key: '"mainPlaylistSongs"',
-        timeout: 90000,
-      });
-      let next = shown;
-      while (next === shown) {
-        seed++;
-        await b.main.reset(upcomingSizes(n, seed));
-        player = await b.main.player();
-        next = rowText(1, player.mainPlaylistSongs[0]!.name);
-      }
-      // The app asks once a second, and a second is 60 frames, so its replies would all land at
-      // the same place in a frame. A delay anywhere within one frame spreads them, as the
-      // network's jitter does on a phone. The reset cleared the last one.
-      await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
-      await tab.page.evaluate((t) => window.__bench.expectRow(t), next);
-      const r = await waitDone(tab);
-      if (!keep(out, r)) {
-        failures++;
-        log(`upcoming ${n} ${throttle}x: ${r.error}`);
-      }
-      shown = next;
-    }
-    return out;
-  } finally {
-    await tab.close();
-    await b.main.faults({ latencyMs: 0, jitterMs: 0 });
-  }
+/** Runs of the budgeted figures, the app's and the lean reference's: twice the others. */
+function budgetedRuns(b: Bench): number {
+  return b.opts.runs * 2;
 }
 
 /** Taps a playlist's name, then "Show List" in its panel; false if either is not there. */
@@ -271,185 +370,146 @@ async function tapShowList(tab: Tab): Promise<void> {
  * is the first list the songs panel ever shows. Warm: a small playlist was shown and closed
  * first, so its songs replace rows the panel has drawn before, as on the reference page.
  */
-async function playlistRuns(
+function playlistSide(
   b: Bench,
   n: number,
   throttle: number,
   first: string,
   warm: boolean,
-): Promise<Measured | string> {
-  const out = measured();
-  const startedAt = Date.now();
-  let failures = 0;
-  const runs = warm ? budgetedRuns(b) : b.opts.runs;
-  while (!enough(out.ms, runs, startedAt, CAP_MS) && failures < 4) {
-    const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
-    try {
-      if (!(await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 15000 * throttle)))
-        return NOT_BUILT;
-      if (warm) {
-        if (!(await showPlaylist(tab, SMALL_PLAYLIST_NAME))) return NOT_BUILT;
-        await tapShowList(tab);
-        const close = tab.page
-          .locator(SCREENS.playlists)
-          .getByRole('button', { name: CLOSE_SONGS });
-        await close.waitFor({ state: 'visible', timeout: 10000 * throttle });
-        // Its rows are drawn once the overlay is gone; then back to the tiles.
-        await sleep(1000);
-        await close.click();
-        await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 5000 * throttle);
-        await sleep(500);
+  geometry: Geometry,
+): Side {
+  const label = `playlist ${n} ${throttle}x${warm ? ' warm' : ''}`;
+  return {
+    label,
+    runs: warm ? budgetedRuns(b) : b.opts.runs,
+    every: warm ? 1 : 2,
+    open: () => Promise.resolve(null),
+    close: () => Promise.resolve(),
+    async run() {
+      const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
+      try {
+        if (!(await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 15000 * throttle)))
+          return { error: NOT_BUILT };
+        if (warm) {
+          if (!(await showPlaylist(tab, SMALL_PLAYLIST_NAME))) return { error: NOT_BUILT };
+          await tapShowList(tab);
+          const close = tab.page
+            .locator(SCREENS.playlists)
+            .getByRole('button', { name: CLOSE_SONGS });
+          await close.waitFor({ state: 'visible', timeout: 10000 * throttle });
+          // Its rows are drawn once the overlay is gone; then back to the tiles.
+          await sleep(1000);
+          await close.click();
+          await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 5000 * throttle);
+          await sleep(500);
+        }
+        if (!(await showPlaylist(tab, BIG_PLAYLIST_NAME))) return { error: NOT_BUILT };
+        const r = await traced(
+          tab,
+          {
+            root: SCREENS.playlists,
+            text: first,
+            minLength: MIN_LIST_REPLY,
+            key: '"playlistSongs"',
+            touchable: true,
+            timeout: 90000,
+          },
+          async () => {
+            await anywhereInAFrame();
+            await tapShowList(tab);
+          },
+        );
+        return warm ? learnHeight(geometry, r) : r;
+      } finally {
+        await tab.close();
       }
-      if (!(await showPlaylist(tab, BIG_PLAYLIST_NAME))) return NOT_BUILT;
-      await tab.page.evaluate((target) => window.__bench.arm(target), {
-        root: SCREENS.playlists,
-        text: first,
-        minLength: MIN_LIST_REPLY,
-        key: '"playlistSongs"',
-        timeout: 90000,
-      });
-      await anywhereInAFrame();
-      await tapShowList(tab);
-      const r = await waitDone(tab);
-      if (!keep(out, r)) {
-        failures++;
-        log(`playlist ${n} ${throttle}x${warm ? ' warm' : ''}: ${r.error}`);
-      }
-    } finally {
-      await tab.close();
-    }
-  }
-  return out;
+    },
+  };
 }
 
 /**
  * Search results replacing earlier ones: before each run the player is reset with a new seed (a
  * new library, sized so that "-" finds exactly `n` songs), and the same text is searched again.
  * The app keeps the earlier results meanwhile: a full poll carries no results until one searches.
+ * The first search on each page fills an empty list and is not counted.
  */
-function searchRuns(
+function searchSide(
   b: Bench,
   n: number,
   throttle: number,
   sizes: (seed: number) => Sizes,
-): Promise<Measured | string> {
-  return overPages(budgetedRuns(b), (count, index) =>
-    searchPage(b, n, throttle, sizes, count, 600 + index * 100),
-  );
-}
-
-async function searchPage(
-  b: Bench,
-  n: number,
-  throttle: number,
-  sizes: (seed: number) => Sizes,
-  runs: number,
-  firstSeed: number,
-): Promise<Measured | string> {
-  const out = measured();
-  await b.main.reset(sizes(firstSeed));
-  const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab3', throttle);
-  try {
-    const field = tab.page.locator(SEARCH_FIELD).first();
-    const found = await field
-      .waitFor({ state: 'visible', timeout: 15000 * throttle })
-      .then(() => true)
-      .catch(() => false);
-    if (!found) return NOT_BUILT;
-    const startedAt = Date.now();
-    let failures = 0;
-    let seed = firstSeed;
-    let shown = '';
-    // The first search fills an empty list; it is not counted.
-    while (!enough(out.ms, runs + 1, startedAt, CAP_MS) && failures < 4) {
-      let first = shown;
-      while (first === shown) {
-        seed++;
-        await b.twin.reset(sizes(seed));
-        first = rowText(
-          1,
-          songsOf(await b.twin.reply({ id: 14, searchString: SEARCH_TEXT }))[0]!.name,
-        );
-      }
-      await b.main.reset(sizes(seed));
-      // The reset names a new song; its full poll comes and goes before the search.
-      await sleep(2500);
-      await tab.page.evaluate((target) => window.__bench.arm(target), {
-        root: SCREENS.search,
-        text: first,
-        minLength: MIN_LIST_REPLY,
-        key: '"searchResultsList"',
-        timeout: 90000,
-      });
+  geometry: Geometry,
+): Side {
+  let tab: Tab | null = null;
+  let pages = 0;
+  let seed = 600;
+  let shown = '';
+  let searched = 0;
+  const label = `search ${n} ${throttle}x`;
+  const search = async (t: Tab, measure: boolean): Promise<Got> => {
+    let first = shown;
+    while (first === shown) {
+      seed++;
+      await b.twin.reset(sizes(seed));
+      first = rowText(
+        1,
+        songsOf(await b.twin.reply({ id: 14, searchString: SEARCH_TEXT }))[0]!.name,
+      );
+    }
+    await b.main.reset(sizes(seed));
+    // The reset names a new song; its full poll comes and goes before the search.
+    await sleep(2500);
+    const field = t.page.locator(SEARCH_FIELD).first();
+    const target: Target = {
+      root: SCREENS.search,
+      text: first,
+      minLength: MIN_LIST_REPLY,
+      key: '"searchResultsList"',
+      touchable: true,
+      timeout: 90000,
+    };
+    const act = async (): Promise<void> => {
       await field.fill(SEARCH_TEXT);
       await anywhereInAFrame();
       await field.press('Enter');
-      const r = await waitDone(tab);
-      if (keep(out, r)) shown = first;
-      else {
-        failures++;
-        log(`search ${n} ${throttle}x: ${r.error}`);
-      }
+    };
+    let r: Got;
+    if (measure) r = await traced(t, target, act);
+    else {
+      await t.page.evaluate((x) => window.__bench.arm(x), target);
+      await act();
+      r = (await t.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
     }
-  } finally {
-    await tab.close();
-  }
-  out.ms.shift();
-  out.longest.shift();
-  return out;
-}
-
-function rowsFor(
-  label: string,
-  throttle: number,
-  app: Measured | string,
-  virtual: Measured,
-  plain: Measured | null,
-  note: string,
-): Row[] {
-  const appMs: Summary | string = typeof app === 'string' ? app : (summarize(app.ms) ?? 'failed');
-  const appLongest: Summary | string =
-    typeof app === 'string' ? app : (summarize(app.longest) ?? 'failed');
-  return [
-    {
-      figure: `${label}, ${throttle}x`,
-      unit: 'ms',
-      app: appMs,
-      refName: 'Ionic + CDK virtual scroll',
-      ref: summarize(virtual.ms) ?? 'failed',
-      budget: { factor: 1.5, text: '≤ 1.5× ref' },
-      note,
+    searched++;
+    if (r.ms !== undefined) shown = first;
+    return learnHeight(geometry, r);
+  };
+  return {
+    label,
+    runs: budgetedRuns(b),
+    async open() {
+      seed = 600 + pages++ * 100;
+      shown = '';
+      searched = 0;
+      await b.main.reset(sizes(seed));
+      tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab3', throttle);
+      const found = await tab.page
+        .locator(SEARCH_FIELD)
+        .first()
+        .waitFor({ state: 'visible', timeout: 15000 * throttle })
+        .then(() => true)
+        .catch(() => false);
+      return found ? null : NOT_BUILT;
     },
-    {
-      figure: `${label}, ${throttle}x`,
-      unit: 'ms',
-      app: appMs,
-      refName: 'plain DOM, every row',
-      ref: plain ? (summarize(plain.ms) ?? 'failed') : 'left out (--quick)',
+    async run() {
+      if (searched === 0) await search(tab!, false);
+      return search(tab!, true);
     },
-    {
-      figure: `${label}, ${throttle}x: longest task`,
-      unit: 'ms',
-      app: appLongest,
-      refName: 'Ionic + CDK virtual scroll',
-      ref: summarize(virtual.longest) ?? 'failed',
-      note: 'long tasks (≥ 50 ms) between the reply and that frame; 0 = none',
+    async close() {
+      await tab?.close();
+      tab = null;
     },
-  ];
-}
-
-/** One case of the figure; a failure costs its own rows only. */
-async function guarded(rows: Row[], label: string, run: () => Promise<Row[]>): Promise<void> {
-  try {
-    rows.push(...(await run()));
-  } catch (err) {
-    log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
-    rows.push({
-      figure: `${label}: failed`,
-      unit: '',
-      app: err instanceof Error ? err.message : 'failed',
-    });
-  }
+  };
 }
 
 const GRID_LIBRARY = 300;
@@ -468,6 +528,9 @@ function gridSizes(n: number, seed: number): Sizes {
   };
 }
 
+/** The fixture's playlists before the generated ones. */
+const FIXED_PLAYLISTS = 12;
+
 /**
  * Which tile tells that a new list of playlists is drawn: the first generated playlist, whose
  * name follows the seed (the favourites and the fixed playlists before it keep theirs). At
@@ -476,12 +539,10 @@ function gridSizes(n: number, seed: number): Sizes {
 function awaitedTile(n: number, seed: number): string {
   return buildFixture(gridSizes(n, seed)).playlists[FIXED_PLAYLISTS]!.name;
 }
-/** The fixture's playlists before the generated ones. */
-const FIXED_PLAYLISTS = 12;
 
 /** Two full-poll replies with `n` playlists whose awaited tiles differ, for the reference. */
-async function gridReplies(b: Bench, n: number): Promise<{ path: string; first: string }[]> {
-  const out: { path: string; first: string }[] = [];
+async function gridReplies(b: Bench, n: number): Promise<Reply[]> {
+  const out: Reply[] = [];
   for (let seed = 501; out.length < 2 && seed < 540; seed++) {
     const first = awaitedTile(n, seed);
     if (out.some((r) => r.first === first)) continue;
@@ -499,70 +560,180 @@ async function gridReplies(b: Bench, n: number): Promise<{ path: string; first: 
  * The grid while the Playlists tab shows: the player is reset with a new seed, so the next
  * full poll brings `n` playlists again, the generated ones under new names.
  */
-function gridRuns(b: Bench, n: number, throttle: number): Promise<Measured | string> {
-  return overPages(budgetedRuns(b), (count, index) =>
-    gridPage(b, n, throttle, count, 3000 + index * 1000),
-  );
-}
-
-async function gridPage(
-  b: Bench,
-  n: number,
-  throttle: number,
-  runs: number,
-  firstSeed: number,
-): Promise<Measured | string> {
-  let seed = firstSeed;
-  await b.main.reset(gridSizes(n, seed));
-  let shown = awaitedTile(n, seed);
-  const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
-  try {
-    if (!(await waitForText(tab.page, SCREENS.playlists, shown, 20000 * throttle)))
-      return NOT_BUILT;
-    const out = measured();
-    const startedAt = Date.now();
-    let failures = 0;
-    while (!enough(out.ms, runs, startedAt, CAP_MS) && failures < 5) {
-      await tab.page.evaluate((target) => window.__bench.arm(target), {
-        root: SCREENS.playlists,
-        minLength: MIN_LIST_REPLY,
-        key: '"playlists"',
-        anywhere: true,
-        timeout: 90000,
-      });
+function gridSide(b: Bench, n: number, throttle: number, geometry: Geometry): Side {
+  let tab: Tab | null = null;
+  let pages = 0;
+  let seed = 3000;
+  let shown = '';
+  return {
+    label: `grid ${n} ${throttle}x`,
+    runs: budgetedRuns(b),
+    async open() {
+      seed = 3000 + pages++ * 1000;
+      await b.main.reset(gridSizes(n, seed));
+      shown = awaitedTile(n, seed);
+      tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
+      return (await waitForText(tab.page, SCREENS.playlists, shown, 20000 * throttle))
+        ? null
+        : NOT_BUILT;
+    },
+    async run() {
+      const t = tab!;
       let next = shown;
       while (next === shown) {
         seed++;
         next = awaitedTile(n, seed);
       }
-      await b.main.reset(gridSizes(n, seed));
-      // Spread the replies over a frame, as for the upcoming list; the reset cleared the last.
-      await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
-      await tab.page.evaluate((t) => window.__bench.expectRow(t), next);
-      const r = await waitDone(tab);
-      if (!keep(out, r)) {
-        failures++;
-        log(`grid ${n} ${throttle}x: ${r.error}`);
-      }
+      const r = await traced(
+        t,
+        {
+          root: SCREENS.playlists,
+          minLength: MIN_LIST_REPLY,
+          key: '"playlists"',
+          anywhere: true,
+          timeout: 90000,
+        },
+        async () => {
+          await b.main.reset(gridSizes(n, seed));
+          // Spread the replies over a frame, as for the upcoming list; the reset cleared the last.
+          await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
+          await t.page.evaluate((x) => window.__bench.expectRow(x), next);
+        },
+      );
       shown = next;
-    }
-    return out;
-  } finally {
-    await tab.close();
-    await b.main.faults({ latencyMs: 0, jitterMs: 0 });
-  }
+      return learnHeight(geometry, r);
+    },
+    async close() {
+      await tab?.close();
+      tab = null;
+      await b.main.faults({ latencyMs: 0, jitterMs: 0 });
+    },
+  };
 }
 
-/** Runs of the reference page with tiles: as referenceRuns, waiting for a tile's text. */
-function gridReferenceRuns(
+/** The upper reference draws every row, which takes seconds at 4x: every other round, and
+ * not in a quick run. */
+function plainSide(
   b: Bench,
+  label: string,
   throttle: number,
-  replies: { path: string; first: string }[],
-  runs: number,
-): Promise<Measured> {
-  return overPages<never>(runs, (count) =>
-    referencePage(b, b.vlistUrl, throttle, replies, count, 'playlists', true),
-  );
+  replies: Reply[],
+  geometry: Geometry,
+  o: ReferenceOptions = {},
+): Side[] {
+  if (b.opts.quick) return [];
+  return [
+    referenceSide(b, `${label} plain`, b.plainUrl, throttle, replies, b.opts.runs, geometry, {
+      ...o,
+      every: 2,
+    }),
+  ];
+}
+
+const summary = (m: Measured | string, pick: (m: Measured) => number[]): Summary | string =>
+  typeof m === 'string' ? m : (summarize(pick(m)) ?? 'failed');
+
+const totals = (m: Measured): number[] => m.work.map((w) => w.total);
+
+/** Median of each kind of work, for the note. */
+function split(m: Measured | string): string {
+  if (typeof m === 'string' || m.work.length === 0) return 'no trace';
+  const med = (k: keyof Work): string =>
+    (summarize(m.work.map((w) => w[k]))?.median ?? 0).toFixed(1);
+  return `script ${med('script')}, style ${med('style')}, layout ${med('layout')}, paint ${med('paint')}, other ${med('other')}`;
+}
+
+const LEAN = 'lean Ionic + CDK virtual scroll';
+const UPPER = 'plain DOM, every row (upper reference)';
+const BUDGET: Budget = { factor: 1.5, text: '≤ 1.5× ref' };
+
+/**
+ * The rows of one case at one speed. At 1x the time is mostly the wait for the next frame, so
+ * the budget sits on the work; at 4x on the time.
+ */
+function rowsFor(
+  label: string,
+  throttle: number,
+  app: Measured | string,
+  lean: Measured | string,
+  upper: Measured | string | null,
+  note: string,
+  geometry: Geometry,
+): Row[] {
+  const viewport =
+    typeof app === 'string' ? '' : `; app viewport ${summarize(app.viewport)?.median ?? '?'} px`;
+  const refViewport =
+    typeof lean === 'string' ? '' : `, ref ${summarize(lean.viewport)?.median ?? '?'} px`;
+  const rows: Row[] = [
+    {
+      figure: `${label}, ${throttle}x`,
+      unit: 'ms',
+      app: summary(app, (m) => m.ms),
+      refName: LEAN,
+      ref: summary(lean, (m) => m.ms),
+      budget: throttle === 1 ? undefined : BUDGET,
+      note: `${note}; reply to the presented frame; rows ${geometry.row} px, buffers ${geometry.min}/${geometry.max} px${viewport}${refViewport}`,
+    },
+    {
+      figure: `${label}, ${throttle}x: main-thread work`,
+      unit: 'ms',
+      app: summary(app, totals),
+      refName: LEAN,
+      ref: summary(lean, totals),
+      budget: throttle === 1 ? BUDGET : undefined,
+      note: `reply to that frame, from the trace; app: ${split(app)}; ref: ${split(lean)}`,
+    },
+  ];
+  if (upper !== null) {
+    rows.push({
+      figure: `${label}, ${throttle}x`,
+      unit: 'ms',
+      app: summary(app, (m) => m.ms),
+      refName: UPPER,
+      ref: summary(upper, (m) => m.ms),
+    });
+  }
+  rows.push({
+    figure: `${label}, ${throttle}x: longest task`,
+    unit: 'ms',
+    app: summary(app, (m) => m.longest),
+    refName: LEAN,
+    ref: summary(lean, (m) => m.longest),
+    note: 'long tasks (≥ 50 ms) between the reply and that frame; 0 = none',
+  });
+  return rows;
+}
+
+/** The wait a user sees: from the tap or key to the rows taking touches. */
+function touchRow(
+  label: string,
+  throttle: number,
+  app: Measured | string,
+  lean: Measured | string,
+  how: string,
+): Row {
+  return {
+    figure: `${label}, ${throttle}x: until the rows take touches`,
+    unit: 'ms',
+    app: summary(app, (m) => m.touch),
+    refName: LEAN,
+    ref: summary(lean, (m) => m.touch),
+    note: `from ${how} to the first frame after which row 1 is what a touch on it hits (any overlay gone); the reference from its load call`,
+  };
+}
+
+/** One case of the figure; a failure costs its own rows only. */
+async function guarded(rows: Row[], label: string, run: () => Promise<Row[]>): Promise<void> {
+  try {
+    rows.push(...(await run()));
+  } catch (err) {
+    log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
+    rows.push({
+      figure: `${label}: failed`,
+      unit: '',
+      app: err instanceof Error ? err.message : 'failed',
+    });
+  }
 }
 
 /** Some cases only, for working on one: BENCH_LIST_CASES=upcoming,playlist,search,grid. */
@@ -570,6 +741,9 @@ function wantedCase(name: string): boolean {
   const only = process.env['BENCH_LIST_CASES'];
   return !only || only.split(',').includes(name);
 }
+
+const runsOf = (m: Measured | string): string =>
+  typeof m === 'string' ? m : `${m.ms.length} runs`;
 
 export async function listFigures(b: Bench): Promise<Row[]> {
   const rows: Row[] = [];
@@ -582,13 +756,25 @@ export async function listFigures(b: Bench): Promise<Row[]> {
         id: 99,
       });
       for (const throttle of b.opts.throttles) {
-        const app = await upcomingRuns(b, n, throttle);
-        const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies, budgetedRuns(b));
-        const plain = await plainRuns(b, throttle, replies);
-        log(
-          `upcoming ${n} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,
+        const geometry = geometryOf('upcoming');
+        const sides = [
+          upcomingSide(b, n, throttle, geometry),
+          referenceSide(
+            b,
+            `upcoming ${n} ${throttle}x ref`,
+            b.vlistUrl,
+            throttle,
+            replies,
+            budgetedRuns(b),
+            geometry,
+          ),
+          ...plainSide(b, `upcoming ${n} ${throttle}x`, throttle, replies, geometry),
+        ];
+        const [app, lean, upper] = await interleaved(sides);
+        log(`upcoming ${n} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
+        out.push(
+          ...rowsFor(label, throttle, app!, lean!, upper ?? null, 'list view showing', geometry),
         );
-        out.push(...rowsFor(label, throttle, app, virtual, plain, 'list view showing'));
       }
       return out;
     });
@@ -607,30 +793,47 @@ export async function listFigures(b: Bench): Promise<Row[]> {
     });
     await b.main.reset(sizes(501));
     for (const throttle of b.opts.throttles) {
-      const app = await playlistRuns(b, n, throttle, replies[0]!.first, true);
-      const cold = await playlistRuns(b, n, throttle, replies[0]!.first, false);
-      const virtual = await referenceRuns(b, b.vlistUrl, throttle, replies, budgetedRuns(b));
-      const plain = await plainRuns(b, throttle, replies);
-      const runs = (m: Measured | string) => (typeof m === 'string' ? m : `${m.ms.length} runs`);
-      log(`playlist ${n} ${throttle}x: app ${runs(app)}, first opening ${runs(cold)}`);
+      const geometry = geometryOf('playlist');
+      const touchable = { touchable: true };
+      const sides = [
+        playlistSide(b, n, throttle, replies[0]!.first, true, geometry),
+        referenceSide(
+          b,
+          `playlist ${n} ${throttle}x ref`,
+          b.vlistUrl,
+          throttle,
+          replies,
+          budgetedRuns(b),
+          geometry,
+          touchable,
+        ),
+        playlistSide(b, n, throttle, replies[0]!.first, false, geometry),
+        ...plainSide(b, `playlist ${n} ${throttle}x`, throttle, replies, geometry, touchable),
+      ];
+      const [app, lean, cold, upper] = await interleaved(sides);
+      log(
+        `playlist ${n} ${throttle}x: app ${runsOf(app!)}, first opening ${runsOf(cold!)}, ref ${runsOf(lean!)}`,
+      );
       out.push(
         ...rowsFor(
           playlistLabel,
           throttle,
-          app,
-          virtual,
-          plain,
+          app!,
+          lean!,
+          upper ?? null,
           `Playlists tab, replacing the songs of "${SMALL_PLAYLIST_NAME}" shown before`,
+          geometry,
         ),
+        touchRow(playlistLabel, throttle, app!, lean!, 'the tap on "Show List"'),
+        {
+          figure: `${playlistLabel}, first list the panel ever shows, ${throttle}x`,
+          unit: 'ms',
+          app: summary(cold!, (m) => m.ms),
+          refName: LEAN,
+          ref: summary(lean!, (m) => m.ms),
+          note: 'freshly started app; includes building the row template the first time',
+        },
       );
-      out.push({
-        figure: `${playlistLabel}, first list the panel ever shows, ${throttle}x`,
-        unit: 'ms',
-        app: typeof cold === 'string' ? cold : (summarize(cold.ms) ?? 'failed'),
-        refName: 'Ionic + CDK virtual scroll',
-        ref: summarize(virtual.ms) ?? 'failed',
-        note: 'freshly started app; includes building the row template the first time',
-      });
     }
     return out;
   });
@@ -653,28 +856,35 @@ export async function listFigures(b: Bench): Promise<Row[]> {
       { id: 99 },
     ]);
     for (const throttle of b.opts.throttles) {
-      const app = await searchRuns(b, s, throttle, sizes);
-      const virtual = await referenceRuns(
-        b,
-        b.vlistUrl,
-        throttle,
-        replies,
-        budgetedRuns(b),
-        RESULTS,
-      );
-      const plain = await plainRuns(b, throttle, replies, RESULTS);
-      log(
-        `search ${s} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`,
-      );
+      const geometry = geometryOf('search');
+      const o = { member: RESULTS, touchable: true };
+      const sides = [
+        searchSide(b, s, throttle, sizes, geometry),
+        referenceSide(
+          b,
+          `search ${s} ${throttle}x ref`,
+          b.vlistUrl,
+          throttle,
+          replies,
+          budgetedRuns(b),
+          geometry,
+          o,
+        ),
+        ...plainSide(b, `search ${s} ${throttle}x`, throttle, replies, geometry, o),
+      ];
+      const [app, lean, upper] = await interleaved(sides);
+      log(`search ${s} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
       out.push(
         ...rowsFor(
           searchLabel,
           throttle,
-          app,
-          virtual,
-          plain,
+          app!,
+          lean!,
+          upper ?? null,
           'Search tab, replacing earlier results',
+          geometry,
         ),
+        touchRow(searchLabel, throttle, app!, lean!, 'the search key'),
       );
     }
     return out;
@@ -700,28 +910,34 @@ async function gridRows(b: Bench, n: number, label: string): Promise<Row[]> {
   const out: Row[] = [];
   const replies = await gridReplies(b, n);
   for (const throttle of b.opts.throttles) {
-    const app = await gridRuns(b, n, throttle);
-    const virtual = await gridReferenceRuns(b, throttle, replies, budgetedRuns(b));
-    log(`grid ${n} ${throttle}x: app ${typeof app === 'string' ? app : app.ms.length + ' runs'}`);
-    out.push(
-      {
-        figure: `${label}, ${throttle}x`,
-        unit: 'ms',
-        app: typeof app === 'string' ? app : (summarize(app.ms) ?? 'failed'),
-        refName: 'Ionic + CDK virtual scroll, tiles',
-        ref: summarize(virtual.ms) ?? 'failed',
-        budget: { factor: 1.5, text: '≤ 1.5× ref' },
-        note: "Playlists tab; until the first generated playlist's tile shows",
-      },
-      {
-        figure: `${label}, ${throttle}x: longest task`,
-        unit: 'ms',
-        app: typeof app === 'string' ? app : (summarize(app.longest) ?? 'failed'),
-        refName: 'Ionic + CDK virtual scroll, tiles',
-        ref: summarize(virtual.longest) ?? 'failed',
-        note: 'long tasks (≥ 50 ms) between the reply and that frame; 0 = none',
-      },
+    const geometry = geometryOf('grid');
+    const [app, lean] = await interleaved([
+      gridSide(b, n, throttle, geometry),
+      referenceSide(
+        b,
+        `grid ${n} ${throttle}x ref`,
+        b.vlistUrl,
+        throttle,
+        replies,
+        budgetedRuns(b),
+        geometry,
+        {
+          member: 'playlists',
+          anywhere: true,
+        },
+      ),
+    ]);
+    log(`grid ${n} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
+    const rows = rowsFor(
+      label,
+      throttle,
+      app!,
+      lean!,
+      null,
+      "Playlists tab; until the first generated playlist's tile shows",
+      geometry,
     );
+    out.push(...rows.map((r) => ({ ...r, refName: `${LEAN}, tiles` })));
   }
   return out;
 }

@@ -67,7 +67,8 @@ export async function soakFigures(browser: Browser, minutes: number, rows: numbe
         figure: `7. JS heap after ${minutes} min of ticks at 20x speed`,
         unit: 'MB',
         app: single(MB(heap1)),
-        note: `${growth >= 0 ? '+' : ''}${MB(growth).toFixed(2)} MB; ${replies} replies; per minute: ${trend.join(', ') || '-'}; no growth (≤ 10 %, timers not rising): ${holds ? 'holds' : 'FAILS'}`,
+        check: { text: 'no growth (≤ 10 %, timers not rising)', holds },
+        note: `${growth >= 0 ? '+' : ''}${MB(growth).toFixed(2)} MB; ${replies} replies; per minute: ${trend.join(', ') || '-'}`,
       },
       {
         figure: '7. Live timers, before → after',

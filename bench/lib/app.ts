@@ -16,16 +16,34 @@ import { DEMO } from './env';
 declare global {
   interface Window {
     __bench: Probe;
-    benchLoad(url: string, member?: string): Promise<void>;
+    benchLoad(url: string, member?: string, geometry?: Geometry): Promise<void>;
     benchPoll(url: string, period: number): void;
     benchStopPoll(): void;
   }
+}
+
+/** Row height, buffers and viewport height the list reference is given. */
+export interface Geometry {
+  row: number;
+  min: number;
+  max: number;
+  height: number;
 }
 
 export interface ListResult {
   ms?: number;
   longest?: number;
   bytes?: number;
+  /** The reply's stamp and the frame's, in the page's performance.now() milliseconds. */
+  from?: number;
+  to?: number;
+  /** The page's clock reading taken with the trace mark (see lib/trace.ts). */
+  clock?: number;
+  /** Height of the virtual scroll viewport holding the row; 0 if none. */
+  viewport?: number;
+  /** From the tap or key to the first frame after which row 1 takes touches. */
+  touchMs?: number;
+  touchError?: string;
   error?: string;
 }
 
@@ -42,7 +60,10 @@ export interface Probe {
     timeout?: number;
     /** Wait for any visible element holding `text`, not for a row "1. …". */
     anywhere?: boolean;
+    /** Then wait on until row 1 takes touches, and time that from the tap or key. */
+    touchable?: boolean;
   }): void;
+  markInput(): void;
   expectRow(text: string): void;
   done(): Promise<ListResult> | null;
   findFirstRow(root: string | null, text: string): boolean;
@@ -61,6 +82,7 @@ export interface Probe {
   scrollTop(): number;
   resetScroll(): void;
   scrollToBottom(): void;
+  scrollTo(top: number): void;
   rowPlace(
     root: string | null,
     text: string,

@@ -15,6 +15,8 @@ export interface Options {
   rows: number;
   soakMinutes: number;
   build: boolean;
+  /** Exit non-zero when a budget or check is missed. */
+  check: boolean;
   only: string[] | null;
 }
 

@@ -39,7 +39,7 @@ export async function buildAll(): Promise<void> {
       'the app',
     ),
     ng(reference, ['build', 'tabs'], 'the bare Ionic tabs page'),
-    ng(reference, ['build', 'vlist'], 'the bare Ionic virtual-scroll page'),
+    ng(reference, ['build', 'vlist'], 'the lean Ionic virtual-scroll page'),
   ]);
   mkdirSync(PLAIN_ROOT, { recursive: true });
   cpSync(join(reference, 'plain'), PLAIN_ROOT, { recursive: true });

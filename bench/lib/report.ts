@@ -20,6 +20,8 @@ export interface Row {
   refName?: string;
   ref?: Summary | string;
   budget?: Budget;
+  /** A check that is not a ratio: what it asks, and whether it held (null: not measured). */
+  check?: { text: string; holds: boolean | null };
   note?: string;
 }
 
@@ -49,11 +51,26 @@ export function ratioOf(row: Row): number | null {
 
 /** Holds, fails, or cannot be told. */
 export function verdict(row: Row): string {
+  if (row.check) {
+    const { text, holds } = row.check;
+    return `${text}: ${holds === null ? 'not measured' : holds ? 'holds' : 'FAILS'}`;
+  }
   if (!row.budget) return '';
   if (typeof row.app === 'string' || row.ref === undefined || typeof row.ref === 'string')
     return `${row.budget.text}: not measured`;
   const limit = row.ref.median * row.budget.factor + (row.budget.plus ?? 0);
   return `${row.budget.text}: ${row.app.median <= limit ? 'holds' : 'FAILS'}`;
+}
+
+/** The budgets and checks that failed or could not be measured, and the figures that failed. */
+export function missed(rows: Row[]): string[] {
+  const out: string[] = [];
+  for (const row of rows) {
+    const v = verdict(row);
+    if (v.endsWith('FAILS') || v.endsWith('not measured')) out.push(`${row.figure}: ${v}`);
+    else if (row.figure.endsWith(': failed')) out.push(row.figure);
+  }
+  return out;
 }
 
 export function table(rows: Row[]): string {

@@ -271,12 +271,43 @@
           if (reply.t < state.textAt)
             return state.finish({ error: 'the reply came before its text was known' });
           var tasks = longtasksBetween(reply.t, end);
-          return state.finish({ ms: end - reply.t, longest: tasks.longest, bytes: reply.len });
+          state.result = {
+            ms: end - reply.t,
+            longest: tasks.longest,
+            bytes: reply.len,
+            from: reply.t,
+            to: end,
+            clock: state.clock,
+            viewport: viewportHeight(el),
+          };
+          if (!target.touchable) return state.finish(state.result);
+          state.row = el;
+          return afterFrame(state.waitTouchable);
         }
         if (now() > deadline) return state.finish({ error: 'timed out' });
         afterFrame(state.check);
       },
+      // Drawn is not yet usable: an overlay fading out still takes the touches.
+      waitTouchable: function () {
+        if (armed !== state) return;
+        var el = state.row.isConnected ? state.row : findTarget(state.text);
+        if (el && takesTouches(el)) {
+          var result = state.result;
+          if (inputAt !== null) result.touchMs = now() - inputAt;
+          else result.touchError = 'no tap or key seen';
+          return state.finish(result);
+        }
+        if (now() > deadline) {
+          state.result.touchError = 'rows never took touches';
+          return state.finish(state.result);
+        }
+        afterFrame(state.waitTouchable);
+      },
     };
+    inputAt = null;
+    // The trace's clock and this page's, read together: the trace's times are turned into these.
+    state.clock = now();
+    console.timeStamp('bench-clock');
     // A list of tiles has no numbered rows: then any visible text of the awaited one will do.
     function findTarget(text) {
       return target.anywhere ? findText(target.root, text) : findFirstRow(target.root, text);
@@ -298,6 +329,30 @@
     state.textAt = now();
     // A row already on screen means the measurement would end before it began.
     if (state.find(state.text) && !state.looping) state.finish({ error: 'already shown' });
+  }
+
+  // ---- the tap or key that asks for a list, and whether its rows take touches ----
+  var inputAt = null;
+  function stampInput(e) {
+    if (!armed || inputAt !== null) return;
+    if (e.type === 'keydown' && e.key !== 'Enter') return;
+    inputAt = now();
+  }
+  ['pointerdown', 'touchstart', 'mousedown', 'keydown'].forEach(function (type) {
+    window.addEventListener(type, stampInput, { capture: true, passive: true });
+  });
+  function takesTouches(el) {
+    var box = el.getBoundingClientRect();
+    var x = box.left + Math.min(box.width / 2, 40);
+    var y = box.top + box.height / 2;
+    if (y < 0 || y >= window.innerHeight) return false;
+    var hit = document.elementFromPoint(x, y);
+    return hit !== null && (el === hit || el.contains(hit));
+  }
+  function viewportHeight(el) {
+    var node = el;
+    while (node && node.tagName !== 'CDK-VIRTUAL-SCROLL-VIEWPORT') node = node.parentElement;
+    return node ? node.clientHeight : 0;
   }
 
   // ---- frame sampling ----
@@ -416,6 +471,10 @@
     done: function () {
       return lastDone;
     },
+    /** For pages driven by a call instead of a tap: the call counts as the tap. */
+    markInput: function () {
+      inputAt = now();
+    },
     longtasks: longtasksBetween,
     findFirstRow: function (root, text) {
       return !!findFirstRow(root, norm(text));
@@ -446,6 +505,9 @@
     },
     scrollToBottom: function () {
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    },
+    scrollTo: function (top) {
+      if (scroller) scroller.scrollTop = top;
     },
     /** Where the row at `position` is, and where the middle of its scroller is. */
     rowPlace: function (root, text, position) {

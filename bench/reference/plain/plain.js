@@ -1,4 +1,4 @@
-// The lower bound of drawing every row: the rows built with the DOM API, replaced in one pass.
+// The upper reference for long lists: every row built with the DOM API, replaced in one pass.
 'use strict';
 (function () {
   var MARKS = {

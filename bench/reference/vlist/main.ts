@@ -1,5 +1,6 @@
-// The lower bound for long lists: an Ionic page showing the rows in a CDK virtual scroll
-// viewport, tracked by index, whose array is replaced with fresh objects on every reply.
+// The list reference: the least a correct Ionic page with a CDK virtual scroll viewport does
+// with a reply. It keeps the parsed list as it is and formats only the rows it draws, with the
+// row height, buffers and viewport height it is given (the app's, for the figure at hand).
 // Loaded with the member "playlists", it shows tiles instead, two a line, as the app's grid.
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
@@ -26,49 +27,23 @@ interface Song {
   like: number;
 }
 
-interface Row {
-  id: number;
-  name: string;
-  imagePath: string;
-  label: string;
+/** How the rows are laid out; the harness gives the app's own for each figure. */
+interface Geometry {
+  row: number;
+  min: number;
+  max: number;
+  /** The viewport's height in px; 0 fills the content. */
+  height: number;
 }
+
+/** The app's upcoming list at 390x844, for callers that give none. */
+const UPCOMING: Geometry = { row: 52, min: 200, max: 400, height: 0 };
 
 const MARKS: Record<number, string> = {
   0: 'assets/images/heart.svg',
   1: 'assets/images/Big like2.svg',
   2: 'assets/images/Like2.svg',
 };
-
-interface Tile {
-  id: number;
-  name: string;
-  imagePath: string;
-}
-
-function toTile(playlist: Song): Tile {
-  return { id: playlist.id, name: playlist.name, imagePath: MARKS[playlist.like] ?? '' };
-}
-
-/** Tiles in lines of two. */
-function toLines(playlists: Song[]): Tile[][] {
-  const lines: Tile[][] = [];
-  for (let i = 0; i < playlists.length; i += 2) {
-    lines.push(playlists.slice(i, i + 2).map(toTile));
-  }
-  return lines;
-}
-
-function toRow(song: Song): Row {
-  const pieces = song.name.split('-');
-  const artist = pieces[0] ?? '';
-  const title = pieces[pieces.length - 1] ?? '';
-  return {
-    id: song.id,
-    name: song.name,
-    imagePath: MARKS[song.like] ?? MARKS[0]!,
-    label: artist !== '' ? `${artist} - ${title}` : song.name,
-  };
-}
 
 /** The JSON inside `callback(...)`. */
 function unwrap(body: string): unknown {
@@ -99,7 +74,6 @@ function clock(seconds: number): string {
       height: 100%;
     }
     .row {
-      height: 48px;
       display: flex;
       align-items: center;
       gap: 8px;
@@ -126,7 +100,6 @@ function clock(seconds: number): string {
       top: 0;
     }
     .line {
-      height: 80px;
       box-sizing: border-box;
       padding: 0 12px 8px;
       display: grid;
@@ -137,7 +110,7 @@ function clock(seconds: number): string {
       display: flex;
       align-items: center;
       min-width: 0;
-      height: 72px;
+      height: 100%;
       gap: 8px;
       padding: 0 8px;
       border-radius: 10px;
@@ -160,36 +133,61 @@ function clock(seconds: number): string {
         </ion-toolbar>
       </ion-header>
       <ion-content [scrollY]="false">
-        @if (lines.length > 0) {
-          <cdk-virtual-scroll-viewport itemSize="80" class="viewport">
-            <div class="line" *cdkVirtualFor="let line of lines; trackBy: byIndex">
-              @for (tile of line; track $index) {
-                <div class="tile">
-                  @if (tile.imagePath) {
-                    <img class="mark" [src]="tile.imagePath" alt="" />
-                  }
-                  <span class="name">{{ tile.name }}</span>
-                  <div class="panel" [hidden]="open !== tile.name">
-                    <button type="button">Play Now</button>
-                    <button type="button">Show List</button>
+        @if (tiles) {
+          <cdk-virtual-scroll-viewport
+            class="viewport"
+            [itemSize]="geometry.row"
+            [minBufferPx]="geometry.min"
+            [maxBufferPx]="geometry.max"
+            [style.height]="viewportHeight()"
+          >
+            <div
+              class="line"
+              [style.height.px]="geometry.row"
+              *cdkVirtualFor="let line of lines; trackBy: byIndex"
+            >
+              @for (at of [line * 2, line * 2 + 1]; track $index) {
+                @if (at < songs.length) {
+                  @let tile = songs[at]!;
+                  <div class="tile">
+                    @if (mark(tile); as src) {
+                      <img class="mark" [src]="src" alt="" />
+                    }
+                    <span class="name">{{ tile.name }}</span>
+                    @if (open === at) {
+                      <div class="panel">
+                        <button type="button">Play Now</button>
+                        <button type="button">Show List</button>
+                      </div>
+                    }
                   </div>
-                </div>
+                }
               }
             </div>
           </cdk-virtual-scroll-viewport>
         }
-        <cdk-virtual-scroll-viewport itemSize="48" class="viewport" [hidden]="lines.length > 0">
+        <cdk-virtual-scroll-viewport
+          class="viewport"
+          [itemSize]="geometry.row"
+          [minBufferPx]="geometry.min"
+          [maxBufferPx]="geometry.max"
+          [style.height]="viewportHeight()"
+          [hidden]="tiles"
+        >
           <div
             class="row"
-            *cdkVirtualFor="let row of rows; trackBy: byIndex; let i = index"
+            [style.height.px]="geometry.row"
+            *cdkVirtualFor="let song of tiles ? none : songs; trackBy: byIndex; let i = index"
             [class.first]="i === 0"
           >
-            <img class="mark" [src]="row.imagePath" alt="" />
-            <span class="text">{{ i + 1 }}. {{ row.label }}</span>
-            <div class="panel" [hidden]="open !== row.name">
-              <button type="button">Play Now</button>
-              <button type="button">Play Next</button>
-            </div>
+            <img class="mark" [src]="mark(song) || marks[0]" alt="" />
+            <span class="text">{{ label(song, i) }}</span>
+            @if (open === i) {
+              <div class="panel">
+                <button type="button">Play Now</button>
+                <button type="button">Play Next</button>
+              </div>
+            }
           </div>
         </cdk-virtual-scroll-viewport>
       </ion-content>
@@ -197,19 +195,26 @@ function clock(seconds: number): string {
   `,
 })
 class Root implements AfterViewInit {
-  rows: Row[] = [];
-  lines: Tile[][] = [];
+  /** The reply's own list, never copied. */
+  songs: Song[] = [];
+  readonly none: Song[] = [];
+  /** Line numbers of the grid; a line's tiles are read from `songs`. */
+  lines: number[] = [];
+  tiles = false;
+  geometry: Geometry = UPCOMING;
+  open = -1;
+  readonly marks = MARKS;
+  state: Record<string, unknown> = { currentTimeSong: 0, allTimeSong: 0 };
   // The viewport measures itself once, before Ionic has given the content its height; without
   // a second look it would draw only the rows of its first, smaller size.
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
-  open = '';
-  state: Record<string, unknown> = { currentTimeSong: 0, allTimeSong: 0 };
   private readonly zone = inject(NgZone);
   private poller: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
     const w = window as unknown as Record<string, unknown>;
-    w['benchLoad'] = (url: string, member?: string) => this.zone.run(() => this.load(url, member));
+    w['benchLoad'] = (url: string, member?: string, geometry?: Geometry) =>
+      this.zone.run(() => this.load(url, member, geometry));
     w['benchPoll'] = (url: string, period: number) => this.zone.run(() => this.poll(url, period));
     w['benchStopPoll'] = () => this.stopPoll();
   }
@@ -228,6 +233,21 @@ class Root implements AfterViewInit {
     return index;
   }
 
+  mark(song: Song): string {
+    return MARKS[song.like] ?? '';
+  }
+
+  label(song: Song, index: number): string {
+    const pieces = song.name.split('-');
+    const artist = pieces[0] ?? '';
+    const title = pieces[pieces.length - 1] ?? '';
+    return `${index + 1}. ${artist !== '' ? `${artist} - ${title}` : song.name}`;
+  }
+
+  viewportHeight(): string {
+    return this.geometry.height > 0 ? `${this.geometry.height}px` : '100%';
+  }
+
   time(): string {
     return clock(Number(this.state['currentTimeSong']) || 0);
   }
@@ -236,15 +256,13 @@ class Root implements AfterViewInit {
     return clock(Number(this.state['allTimeSong']) || 0);
   }
 
-  private async load(url: string, member?: string): Promise<void> {
+  private async load(url: string, member?: string, geometry?: Geometry): Promise<void> {
     const body = await (await fetch(url)).text();
+    if (geometry) this.geometry = geometry;
     this.merge(unwrap(body), member);
   }
 
-  /**
-   * Every member replaces the field of the same name; the last list (of `member`, when given)
-   * becomes fresh row objects, or fresh lines of tiles for the playlists.
-   */
+  /** Every member replaces the field of the same name; the last list becomes the rows. */
   private merge(records: unknown, member?: string): void {
     if (!Array.isArray(records)) return;
     let songs: Song[] | null = null;
@@ -252,8 +270,13 @@ class Root implements AfterViewInit {
       Object.assign(this.state, record);
       songs = songsOf(record, member) ?? songs;
     }
-    if (songs && member === 'playlists') this.lines = toLines(songs);
-    else if (songs) this.rows = songs.map(toRow);
+    if (!songs) return;
+    this.songs = songs;
+    this.tiles = member === 'playlists';
+    if (this.tiles) {
+      const count = Math.ceil(songs.length / 2);
+      if (this.lines.length !== count) this.lines = Array.from({ length: count }, (_, i) => i);
+    }
   }
 
   private poll(url: string, period: number): void {
