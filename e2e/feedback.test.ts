@@ -365,7 +365,7 @@ test.describe('the new looks at phone sizes', () => {
       await finger.up();
       await expect(page.getByRole('alertdialog')).toBeFocused();
       await snap(page, 'feedback-volume-question');
-      await page.getByRole('button', { name: 'No' }).click();
+      await page.getByRole('button', { name: 'No', exact: true }).click();
 
       await sim.control.faults({ latencyMs: 0, down: true });
       await finger.tap(page.getByRole('button', { name: 'B-Day' }));
