@@ -29,6 +29,7 @@ import {
 import { filter, Subscription } from 'rxjs';
 import { AppService } from '../core/app.service';
 import { AuthService } from '../core/auth.service';
+import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';
 import { NativeShell, uncoverPage } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
@@ -206,9 +207,7 @@ export class AppComponent implements DoCheck, OnDestroy {
   }
 
   private go(url: string): void {
-    this.router
-      .navigateByUrl(url)
-      .catch((e: unknown) => this.logger.error('navigation failed:', e));
+    navigateOrLog(this.router, this.logger, url, 'navigation failed:');
   }
 
   private clearOverlayTimer(): void {

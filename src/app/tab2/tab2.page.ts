@@ -20,6 +20,7 @@ import { albums, chevronDown, list, play, playCircle, playForward } from 'ionico
 import { filter, map, Subscription, take } from 'rxjs';
 import { AppService } from '../core/app.service';
 import { isActiveValue, LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
+import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
@@ -332,9 +333,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     this.player.setPlaylist(id);
     this.showingControlsFor = -1;
     event.stopPropagation();
-    this.router
-      .navigateByUrl('/tab1')
-      .catch((e: unknown) => this.logger.error('playlists: could not open Now Playing:', e));
+    navigateOrLog(this.router, this.logger, '/tab1', 'playlists: could not open Now Playing:');
   }
 
   showPlaylist(event: Event, id: number): void {
