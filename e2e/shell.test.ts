@@ -120,6 +120,33 @@ test.describe('app shell', () => {
     await expect(screen).not.toHaveAttribute('data-kept', 'yes');
   });
 
+  test('the list screens come back scrolled where the user left them', async ({ page, sim }) => {
+    await sim.control.reset({ extraPlaylists: 300 });
+    await signIn(page);
+    const offset = (list: ReturnType<Page['locator']>) => list.evaluate((e) => e.scrollTop);
+    await tabButton(page, 'Playlists').click();
+    const grid = page.locator('app-tab2 .grid-scroll');
+    await expect(grid.locator('.tile').first()).toBeVisible();
+    await grid.evaluate((e) => e.scrollTo(0, 900));
+    await expect.poll(() => offset(grid)).toBe(900);
+
+    await tabButton(page, 'Search').click();
+    await page.getByPlaceholder('Search for song').fill('e');
+    await page.getByPlaceholder('Search for song').press('Enter');
+    const results = page.locator('app-tab3 .rows');
+    await expect(results.locator('.row').first()).toBeVisible();
+    await results.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect.poll(() => offset(results)).toBeGreaterThan(100);
+    const resultsOffset = await offset(results);
+
+    await tabButton(page, 'Playlists').click();
+    await expect(page).toHaveURL(/\/tab2$/);
+    await expect.poll(() => offset(grid)).toBe(900);
+    await tabButton(page, 'Search').click();
+    await expect(page).toHaveURL(/\/tab3$/);
+    await expect.poll(() => offset(results)).toBe(resultsOffset);
+  });
+
   test('the notification line shows at the top right without covering a control', async ({
     page,
   }) => {

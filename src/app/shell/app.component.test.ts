@@ -8,9 +8,10 @@ import { fakePlatform, FakePlatform } from '../core/platform/fakes';
 import { NativeShell } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
 import { SETTINGS } from '../core/settings';
+import { TabMoment, TabName, TabVisits } from '../core/tab-visits.service';
 import { TEST_SETTINGS } from '../core/testing';
 import { AppComponent } from './app.component';
-import { NowPlayingScreen, PlaylistsScreen, ScreenRegistry } from './screen-registry';
+import { TabReuseStrategy } from './tab-reuse.strategy';
 
 @Component({ selector: 'test-shell-blank', template: '' })
 class BlankPage {}
@@ -42,6 +43,7 @@ function setup(opts: { shell?: NativeShell; signedIn?: boolean } = {}) {
       ...(opts.shell ? [{ provide: NativeShell, useValue: opts.shell }] : []),
       { provide: SETTINGS, useValue: TEST_SETTINGS },
       { provide: Platform, useValue: ready },
+      TabReuseStrategy,
       provideRouter(
         ['tab1', 'tab2', 'tab3', 'tab4', 'auth/login', 'auth/cabinet'].map((path) => ({
           path,
@@ -65,7 +67,6 @@ function setup(opts: { shell?: NativeShell; signedIn?: boolean } = {}) {
     app: TestBed.inject(AppService),
     auth: TestBed.inject(AuthService),
     router: TestBed.inject(Router),
-    registry: TestBed.inject(ScreenRegistry),
     draw: () => fixture.detectChanges(),
     overlay: () => el.querySelector('.busy-overlay'),
     tabLabels: () => [...el.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim()),
@@ -194,27 +195,28 @@ describe('AppComponent busy overlay', () => {
 describe('AppComponent tab buttons', () => {
   function withScreens() {
     const ctx = setup({ signedIn: true });
-    const nowPlaying: NowPlayingScreen = { showPlaylist: vi.fn() };
-    const playlists: PlaylistsScreen = { playlistSongsActive: false, closePlaylistSongs: vi.fn() };
-    ctx.registry.nowPlaying = nowPlaying;
-    ctx.registry.playlists = playlists;
-    return { ...ctx, nowPlaying, playlists };
+    const visits = TestBed.inject(TabVisits);
+    const taps: string[] = [];
+    const moments: TabMoment[] = ['shown', 'leaving', 'tapped', 'tapped again'];
+    for (const tab of ['tab1', 'tab2', 'tab3', 'tab4'] as TabName[]) {
+      visits.of(tab, ...moments).subscribe((moment) => taps.push(`${tab} ${moment}`));
+    }
+    return { ...ctx, taps };
   }
 
-  it('"Now Playing" switches the Now Playing screen only while it shows, once per tap', async () => {
-    const { shell, router, nowPlaying } = withScreens();
+  it('"Now Playing" tells its screen of each tap, "again" only while it shows', async () => {
+    const { shell, router, taps } = withScreens();
     await router.navigateByUrl('/tab2');
     shell.openTab('tab1');
-    expect(nowPlaying.showPlaylist).not.toHaveBeenCalled();
+    expect(taps).toEqual(['tab1 tapped']);
     await vi.waitFor(() => expect(router.url).toBe('/tab1'));
     shell.openTab('tab1');
     shell.openTab('tab1');
-    expect(nowPlaying.showPlaylist).toHaveBeenCalledTimes(2);
+    expect(taps).toEqual(['tab1 tapped', 'tab1 tapped again', 'tab1 tapped again']);
   });
 
-  it('"Now Playing" without a Now Playing screen still opens its tab and logs no fault', async () => {
-    const { shell, router, registry, platform } = withScreens();
-    registry.nowPlaying = null;
+  it('"Now Playing" with no screen to hear it still opens its tab and logs no fault', async () => {
+    const { shell, router, platform } = withScreens();
     await router.navigateByUrl('/tab2');
     shell.openTab('tab1');
     await vi.waitFor(() => expect(router.url).toBe('/tab1'));
@@ -227,15 +229,16 @@ describe('AppComponent tab buttons', () => {
     ]);
   });
 
-  it('"Playlists" closes an open songs panel of the kept Playlists screen, from any tab', async () => {
-    const { shell, router, playlists } = withScreens();
+  it('"Playlists" tells its screen of each tap, from any tab; the other buttons tell no one', async () => {
+    const { shell, router, taps } = withScreens();
     await router.navigateByUrl('/tab1');
     shell.openTab('tab2');
-    expect(playlists.closePlaylistSongs).not.toHaveBeenCalled();
-    playlists.playlistSongsActive = true;
-    shell.openTab('tab2');
-    expect(playlists.closePlaylistSongs).toHaveBeenCalledTimes(1);
+    expect(taps).toEqual(['tab2 tapped']);
     await vi.waitFor(() => expect(router.url).toBe('/tab2'));
+    shell.openTab('tab2');
+    shell.openTab('tab3');
+    shell.openTab('tab4');
+    expect(taps).toEqual(['tab2 tapped', 'tab2 tapped again']);
   });
 
   it('a tap on a tab button opens its route and the account button opens the cabinet', async () => {

@@ -1,11 +1,5 @@
 import { Component, DoCheck, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
-import {
-  NavigationEnd,
-  RouteReuseStrategy,
-  Router,
-  RouterLink,
-  RouterOutlet,
-} from '@angular/router';
+import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 // Deep imports: the package's main entry also reaches every Ionic component and controller
 // that the lazy screens use, and would pull them into the first screen's chunks.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -29,11 +23,12 @@ import {
 import { filter, Subscription } from 'rxjs';
 import { AppService } from '../core/app.service';
 import { AuthService } from '../core/auth.service';
+import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';
 import { NativeShell, uncoverPage } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
+import { TabName, TabVisits } from '../core/tab-visits.service';
 import { firstControlIn, restoreFocus } from '../shared/focus';
-import { ScreenRegistry } from './screen-registry';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
 addIcons({ listOutline, mailOutline, musicalNotesOutline, personCircleOutline, searchOutline });
@@ -41,7 +36,7 @@ addIcons({ listOutline, mailOutline, musicalNotesOutline, personCircleOutline, s
 /** How long the busy overlay takes to fade in or out; it keeps taking touches meanwhile. */
 export const OVERLAY_FADE_MS = 500;
 
-export type TabName = 'tab1' | 'tab2' | 'tab3' | 'tab4';
+export type { TabName };
 
 export interface TabButton {
   tab: TabName;
@@ -58,9 +53,10 @@ export const TAB_BUTTONS: readonly TabButton[] = [
   { tab: 'tab4', label: 'Contact', icon: 'mail-outline', player: false },
 ];
 
-function tabOf(url: string): TabName | undefined {
-  const match = /^\/(tab[1-4])(?:[/?#(]|$)/.exec(url);
-  return match ? (match[1] as TabName) : undefined;
+/** The tab whose route the router shows, read from its route tree, not from the address. */
+function shownTab(router: Router): TabName | undefined {
+  const path = router.routerState.snapshot.root.firstChild?.routeConfig?.path;
+  return TAB_BUTTONS.find((button) => button.tab === path)?.tab;
 }
 
 /** hidden: not in the page; shown: fading in or in place; leaving: fading out, still taking touches. */
@@ -96,9 +92,9 @@ export class AppComponent implements DoCheck, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly nativeShell = inject(NativeShell);
   private readonly router = inject(Router);
-  private readonly registry = inject(ScreenRegistry);
+  private readonly visits = inject(TabVisits);
   private readonly logger = inject(Logger);
-  private readonly reuse = inject(RouteReuseStrategy);
+  private readonly reuse = inject(TabReuseStrategy);
   private readonly navigations: Subscription;
 
   readonly tabs = TAB_BUTTONS;
@@ -114,11 +110,9 @@ export class AppComponent implements DoCheck, OnDestroy {
     // Kept player screens belong to the session they were made in; a new one starts fresh.
     this.navigations = this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd))
-      .subscribe((end) => {
-        this.currentTab = tabOf(end.urlAfterRedirects);
-        if (this.reuse instanceof TabReuseStrategy) {
-          this.reuse.dropStaleScreens();
-        }
+      .subscribe(() => {
+        this.currentTab = shownTab(this.router);
+        this.reuse.dropStaleScreens();
         this.focusShownTab();
       });
   }
@@ -189,26 +183,24 @@ export class AppComponent implements DoCheck, OnDestroy {
     this.go('/auth/cabinet');
   }
 
+  /** The Now Playing screen hears the tap and, when it shows, switches its view. */
   playingNowClick(): void {
-    const url = this.router.url;
-    this.logger.log('Now Playing tapped at', url);
-    if (url.includes('tab1')) {
-      this.registry.nowPlaying?.showPlaylist();
-    }
+    this.logger.log('Now Playing tapped at', this.router.url);
+    this.reportTap('tab1');
   }
 
+  /** The Playlists screen hears the tap and closes an open songs panel. */
   playlistsClick(): void {
     this.logger.log('Playlists tapped');
-    const screen = this.registry.playlists;
-    if (screen?.playlistSongsActive) {
-      screen.closePlaylistSongs();
-    }
+    this.reportTap('tab2');
+  }
+
+  private reportTap(tab: TabName): void {
+    this.visits.report(tab, tab === this.currentTab ? 'tapped again' : 'tapped');
   }
 
   private go(url: string): void {
-    this.router
-      .navigateByUrl(url)
-      .catch((e: unknown) => this.logger.error('navigation failed:', e));
+    navigateOrLog(this.router, this.logger, url, 'navigation failed:');
   }
 
   private clearOverlayTimer(): void {

@@ -20,7 +20,9 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),
-      { provide: RouteReuseStrategy, useClass: TabReuseStrategy },
+      // The shell drops stale screens through the strategy itself, not through a downcast.
+      TabReuseStrategy,
+      { provide: RouteReuseStrategy, useExisting: TabReuseStrategy },
       { provide: SETTINGS, useValue: settings },
       providePlatform(),
       // The stored session must be known before the guard sees the first navigation.

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, RouteReuseStrategy, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -6,6 +6,7 @@ import { AuthGuard, AuthService } from '../core/auth.service';
 import { Account } from '../core/models';
 import { fakePlatform } from '../core/platform/fakes';
 import { SETTINGS } from '../core/settings';
+import { TabName, TabVisits } from '../core/tab-visits.service';
 import { TEST_SETTINGS } from '../core/testing';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
@@ -17,6 +18,7 @@ const destroyed: string[] = [];
 class TabScreen implements OnDestroy {
   readonly serial = ++made;
   taps = 0;
+  readonly element = inject(ElementRef).nativeElement as HTMLElement;
   private readonly tab = inject(Router).url;
   ngOnDestroy(): void {
     destroyed.push(this.tab);
@@ -53,20 +55,30 @@ async function setup() {
       ...fakePlatform().providers,
       { provide: SETTINGS, useValue: TEST_SETTINGS },
       provideRouter(ROUTES),
-      { provide: RouteReuseStrategy, useClass: TabReuseStrategy },
+      TabReuseStrategy,
+      { provide: RouteReuseStrategy, useExisting: TabReuseStrategy },
     ],
   });
   const auth = TestBed.inject(AuthService);
   auth.saveAuthData('demo', 'tembra', [BAR]);
   const harness = await RouterTestingHarness.create();
-  const strategy = TestBed.inject(RouteReuseStrategy) as TabReuseStrategy;
+  const strategy = TestBed.inject(TabReuseStrategy);
+  /** What the strategy told, each with whether the screen was in the page at that moment. */
+  const told: string[] = [];
+  const visits = TestBed.inject(TabVisits);
+  for (const tab of ['tab1', 'tab2', 'tab3', 'tab4'] as TabName[]) {
+    visits.of(tab, 'shown', 'leaving').subscribe((moment) => {
+      const screen = harness.routeDebugElement?.componentInstance as TabScreen | undefined;
+      told.push(`${tab} ${moment}${screen?.element.isConnected ? ' in the page' : ''}`);
+    });
+  }
   const open = async (url: string) => {
     const screen = await harness.navigateByUrl(url);
     // What the shell does after every navigation.
     strategy.dropStaleScreens();
     return screen as TabScreen | LoginScreen | null;
   };
-  return { auth, open, harness };
+  return { auth, open, harness, told };
 }
 
 describe('TabReuseStrategy', () => {
@@ -109,5 +121,31 @@ describe('TabReuseStrategy', () => {
     const forBar = (await open('/tab1')) as TabScreen;
     expect(forBar).not.toBe(nowPlaying);
     expect(destroyed).toEqual(['/tab1']);
+  });
+
+  it('tells when a tab screen is put away, still in the page, and when it shows again', async () => {
+    const { open, told, auth } = await setup();
+    await open('/tab1');
+    await open('/tab2');
+    expect(told).toEqual(['tab1 leaving in the page']);
+    // A navigation that stays on the tab is no visit.
+    await open('/tab2?again=1');
+    await open('/tab1');
+    expect(told).toEqual(['tab1 leaving in the page', 'tab2 leaving in the page', 'tab1 shown']);
+    told.length = 0;
+    await open('/auth/login');
+    await open('/tab4');
+    auth.logout();
+    await open('/auth/login');
+    await open('/tab4');
+    // A screen dropped with its session never shows again; the next one is new.
+    auth.saveAuthData('demo', 'tembra', [BAR]);
+    await open('/tab1');
+    expect(told).toEqual([
+      'tab1 leaving in the page',
+      'tab4 leaving in the page',
+      'tab4 shown',
+      'tab4 leaving in the page',
+    ]);
   });
 });

@@ -5,19 +5,20 @@ import {
   DetachedRouteHandle,
 } from '@angular/router';
 import { AuthService } from '../core/auth.service';
+import { TabName, TabVisits } from '../core/tab-visits.service';
 
 /** Tab screens are created on first use and then kept, with their state, while other tabs show. */
-export const KEPT_SCREENS = ['tab1', 'tab2', 'tab3', 'tab4'];
+export const KEPT_SCREENS: readonly TabName[] = ['tab1', 'tab2', 'tab3', 'tab4'];
 
 /** Screens that show one account's player; they are kept only within that account's session. */
-export const PLAYER_SCREENS = ['tab1', 'tab2', 'tab3'];
+export const PLAYER_SCREENS: readonly TabName[] = ['tab1', 'tab2', 'tab3'];
 
-function keyOf(route: ActivatedRouteSnapshot): string | null {
+function keyOf(route: ActivatedRouteSnapshot): TabName | null {
   if (!route.routeConfig || route.routeConfig.path !== '' || !route.component) {
     return null;
   }
   const parent = route.parent?.routeConfig?.path;
-  return parent !== undefined && KEPT_SCREENS.includes(parent) ? parent : null;
+  return KEPT_SCREENS.find((tab) => tab === parent) ?? null;
 }
 
 interface Kept {
@@ -29,17 +30,25 @@ interface Kept {
 /**
  * Keeps the tab screens alive while other tabs are in front. A player screen made for one
  * session (a signed-in account) is dropped once that session has ended, by a sign-out or a
- * switch to another account, so the next session starts with fresh screens.
+ * switch to another account, so the next session starts with fresh screens. It tells
+ * `TabVisits` when a tab's screen shows and when it is put away.
  */
 @Injectable()
 export class TabReuseStrategy extends BaseRouteReuseStrategy {
   private readonly auth = inject(AuthService);
-  private readonly kept = new Map<string, Kept>();
+  private readonly visits = inject(TabVisits);
+  private readonly kept = new Map<TabName, Kept>();
   /** The session each screen now showing was made in. */
-  private readonly madeIn = new Map<string, string | null>();
+  private readonly madeIn = new Map<TabName, string | null>();
 
+  /** Asked only as the router takes the screen away, while it is still in the page. */
   override shouldDetach(route: ActivatedRouteSnapshot): boolean {
-    return keyOf(route) !== null;
+    const key = keyOf(route);
+    if (key === null) {
+      return false;
+    }
+    this.visits.report(key, 'leaving');
+    return true;
   }
 
   override store(route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null): void {
@@ -50,7 +59,9 @@ export class TabReuseStrategy extends BaseRouteReuseStrategy {
     if (handle) {
       this.kept.set(key, { handle, session: this.madeIn.get(key) ?? null });
     } else {
+      // Without a handle: the router puts the kept screen back into the page now.
       this.kept.delete(key);
+      this.visits.report(key, 'shown');
     }
   }
 

@@ -1,11 +1,10 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { freshPlayerState, PlayerCommand, Song } from '../core/models';
 import { CommandId, FULL_POLL_ID, PlayerService } from '../core/player.service';
-import { ScreenRegistry } from '../shell/screen-registry';
+import { TabVisits } from '../core/tab-visits.service';
 import { Tab1Page } from './tab1.page';
 import { giveBox, tab1TestProviders } from './testing';
 
@@ -66,6 +65,8 @@ function setup(state: Partial<ReturnType<typeof freshPlayerState>> = {}, { zone 
 }
 
 const only = (command: PlayerCommand) => [command];
+/** Leaving the tab and coming back to it. */
+const MOMENTS_AWAY = ['leaving', 'shown'] as const;
 
 describe('Now Playing texts', () => {
   it('decorates every record by its like, and a like outside 0 to 2 keeps the old picture', () => {
@@ -251,10 +252,10 @@ describe('Now Playing volume', () => {
     expect(volumes()).toEqual([20]);
   });
 
-  it('a navigation hides an open question without sending it; the asked value stays', async () => {
+  it('leaving the tab hides an open question without sending it; the asked value stays', () => {
     const { page, volumes } = setup();
     page.setVolume(50);
-    await TestBed.inject(Router).navigateByUrl('/tab2');
+    TestBed.inject(TabVisits).report('tab1', 'leaving');
     expect(page.showingControlsFor1).toBe(-1);
     expect(volumes()).toEqual([]);
     page.setVolume(70);
@@ -298,12 +299,14 @@ describe('Now Playing views and the upcoming list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('registers with the shell while it exists, and its timers end with it', () => {
+  it('hears the tab bar while it exists; its timers and its hearing end with it', () => {
     const { fixture, page } = setup();
-    const registry = TestBed.inject(ScreenRegistry);
-    expect(registry.nowPlaying).toBe(page);
+    const visits = TestBed.inject(TabVisits);
+    visits.report('tab1', 'tapped again');
+    expect(page.showPlaylistStatus).toBe(true);
     fixture.destroy();
-    expect(registry.nowPlaying).toBeNull();
+    visits.report('tab1', 'tapped again');
+    expect(page.showPlaylistStatus).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -324,12 +327,18 @@ describe('Now Playing views and the upcoming list', () => {
     expect(favourites()).not.toBeNull();
     expect(el.querySelector('.player-view')!.hasAttribute('inert')).toBe(true);
     expect(el.querySelector('.list-view')!.hasAttribute('inert')).toBe(false);
-    TestBed.inject(ScreenRegistry).nowPlaying!.showPlaylist();
+    // Its tab button switches the view back only while the screen shows.
+    const visits = TestBed.inject(TabVisits);
+    visits.report('tab1', 'tapped');
+    visits.report('tab2', 'tapped again');
+    draw();
+    expect(favourites()).not.toBeNull();
+    visits.report('tab1', 'tapped again');
     draw();
     expect(favourites()).toBeNull();
   });
 
-  it('every completed navigation brings back the resting state; c and the shuffle stay', async () => {
+  it.each(MOMENTS_AWAY)('%s brings back the resting state; c and the shuffle stay', (moment) => {
     const { page } = setup();
     page.showPlaylist();
     Object.assign(page, {
@@ -342,7 +351,7 @@ describe('Now Playing views and the upcoming list', () => {
       currentStateVolume: 50,
       isShuffle: true,
     });
-    await TestBed.inject(Router).navigateByUrl('/tab1');
+    TestBed.inject(TabVisits).report('tab1', moment);
     expect(page).toMatchObject({
       showPlayerStatus: true,
       showPlaylistStatus: false,
@@ -581,7 +590,7 @@ describe('Now Playing like marks', () => {
     expect(page.showingLikeControlsFor).toBeNull();
   });
 
-  it('favourites next sends its request and shows the popup until "OK" or a navigation', async () => {
+  it('favourites next sends its request and shows the popup until "OK" or the tab is left', () => {
     const { page, sent, draw, el } = setup();
     page.showPlaylist();
     draw();
@@ -594,7 +603,7 @@ describe('Now Playing like marks', () => {
     expect(el.querySelector('app-favourites-popup')).toBeNull();
 
     page.setFavouritesNext();
-    await TestBed.inject(Router).navigateByUrl('/tab3');
+    TestBed.inject(TabVisits).report('tab1', 'leaving');
     expect(page.showingPopupForFavourites).toBe(false);
   });
 });

@@ -15,7 +15,6 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { NavigationEnd, Router } from '@angular/router';
 import { AlertController, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -34,12 +33,12 @@ import {
   volumeHigh,
   volumeLow,
 } from 'ionicons/icons';
-import { BehaviorSubject, filter } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
-import { ScreenRegistry } from '../shell/screen-registry';
+import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { likeLabel } from '../shared/like-marks';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
@@ -118,8 +117,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly alerts = inject(AlertController);
-  private readonly router = inject(Router);
-  private readonly registry = inject(ScreenRegistry);
+  private readonly visits = inject(TabVisits);
   private readonly logger = inject(Logger);
   private readonly zone = inject(NgZone);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -178,13 +176,15 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
         }
       }, SHUFFLE_CHECK_MS),
     );
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd),
-        takeUntilDestroyed(),
-      )
+    // The screen comes up at rest after the user has been on another tab.
+    this.visits
+      .of('tab1', 'leaving', 'shown')
+      .pipe(takeUntilDestroyed())
       .subscribe(() => this.resetView());
-    this.registry.nowPlaying = this;
+    this.visits
+      .of('tab1', 'tapped again')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.showPlaylist());
   }
 
   // ---- values read at each redraw ----
@@ -323,9 +323,6 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     }
     this.timers.clear();
     this.resizeObserver?.disconnect();
-    if (this.registry.nowPlaying === this) {
-      this.registry.nowPlaying = null;
-    }
   }
 
   @HostListener('window:resize', ['$event'])

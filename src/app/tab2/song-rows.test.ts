@@ -1,5 +1,5 @@
 import { Song } from '../core/models';
-import { decorateSong, isTabUrl, likePicture, songLikePicture, songRowText } from './song-rows';
+import { decorateSong, likePicture, songLikePicture, songRowText } from './song-rows';
 
 describe('like pictures', () => {
   it.each([
@@ -38,20 +38,5 @@ describe('song rows', () => {
 
   it('counts the place from 1 and shows the whole name when the artist is missing', () => {
     expect(songRowText({ id: 1, name: 'Undecorated' }, 11)).toBe('12. Undecorated');
-  });
-});
-
-describe('isTabUrl', () => {
-  it.each([
-    ['/tab2', true],
-    ['/tab2?x=1', true],
-    ['/tab2/more', true],
-    ['/tab2#top', true],
-    ['/tab20', false],
-    ['/tab1', false],
-    ['/auth/tab2', false],
-    ['', false],
-  ])('%j is the tab: %j', (url, expected) => {
-    expect(isTabUrl(url, 'tab2')).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@ import { Playlist, PlaylistSongs, Song } from '../core/models';
 import { fakePlatform } from '../core/platform/fakes';
 import { PlayerService } from '../core/player.service';
 import { coreTestProviders } from '../core/testing';
-import { ScreenRegistry } from '../shell/screen-registry';
+import { TabVisits } from '../core/tab-visits.service';
 import { PanelRowsStrategy } from './panel-rows-strategy';
 import { filterPlaylists, storedRecord, Tab2Page } from './tab2.page';
 import { TileRowsDirective } from './tile-rows';
@@ -526,7 +526,10 @@ describe('Tab2Page songs panel', () => {
     fixture.destroy();
     expect(player.playlistLoaded.observed).toBe(false);
     expect(app.loading).toBe('');
-    expect(TestBed.inject(ScreenRegistry).playlists).toBeNull();
+    // Nor does it hear the tab bar any more.
+    Object.assign(fixture.componentInstance, { playlistSongsActive: true });
+    TestBed.inject(TabVisits).report('tab2', 'tapped');
+    expect(fixture.componentInstance.playlistSongsActive).toBe(true);
   });
 
   type SongTap = 'mark' | 'text';
@@ -721,21 +724,32 @@ describe('Tab2Page songs panel', () => {
 });
 
 describe('Tab2Page visits', () => {
-  it('registers with the shell, which closes an open songs panel through it', async () => {
-    const { showList, reply, page, draw, el } = await setup();
-    const registry = TestBed.inject(ScreenRegistry);
-    expect(registry.playlists).toBe(page);
-    await showList('Classic ROCK');
-    await reply({ id: 2, songs: songs('A - B') });
-    expect(registry.playlists?.playlistSongsActive).toBe(true);
-    registry.playlists?.closePlaylistSongs();
-    draw();
-    expect(el.querySelector('.grid-scroll')!.classList.contains('covered')).toBe(false);
-  });
+  it.each(['tapped', 'tapped again'] as const)(
+    'its tab button %s closes an open songs panel and nothing else',
+    async (moment) => {
+      const { showList, reply, page, draw, el, click } = await setup();
+      const visits = TestBed.inject(TabVisits);
+      await showList('Classic ROCK');
+      await reply({ id: 2, songs: songs('A - B') });
+      click(el.querySelector('button[aria-label="Favourites next"]'));
+      expect(page.playlistSongsActive).toBe(true);
+      visits.report('tab1', moment);
+      expect(page.playlistSongsActive).toBe(true);
+      visits.report('tab2', moment);
+      draw();
+      expect(page.playlistSongsActive).toBe(false);
+      expect(el.querySelector('.grid-scroll')!.classList.contains('covered')).toBe(false);
+      expect(page.showingPopupForFavourites).toBe(true);
+    },
+  );
 
   it('coming back from another tab shows the grid with nothing open; the search text stays', async () => {
-    const { router, showList, reply, page, click, el, draw, tile } = await setup();
-    await router.navigateByUrl('/tab2');
+    const { showList, reply, page, click, el, draw, tile } = await setup();
+    const visits = TestBed.inject(TabVisits);
+    const away = () => {
+      visits.report('tab2', 'leaving');
+      visits.report('tab2', 'shown');
+    };
     page.searchString = 'a';
     draw();
     await showList('All Songs');
@@ -743,13 +757,12 @@ describe('Tab2Page visits', () => {
     click(el.querySelector('button[aria-label="Favourites next"]'));
     click(el.querySelector('.row .mark'));
 
-    // A navigation that stays on the tab changes nothing.
-    await router.navigateByUrl('/tab2?again=1');
+    // Only leaving changes nothing yet: the screen is out of sight.
+    visits.report('tab2', 'leaving');
     draw();
     expect(page.playlistToShow).not.toBeNull();
 
-    await router.navigateByUrl('/tab3');
-    await router.navigateByUrl('/tab2');
+    visits.report('tab2', 'shown');
     draw();
     expect(page.playlistToShow).toBeNull();
     expect(page.playlistSongsActive).toBe(false);
@@ -760,8 +773,7 @@ describe('Tab2Page visits', () => {
     expect(el.querySelector('app-favourites-popup')).toBeNull();
 
     click(tile('Classic ROCK').querySelector('.name'));
-    await router.navigateByUrl('/tab1');
-    await router.navigateByUrl('/tab2');
+    away();
     draw();
     expect(el.querySelector('.tile-panel')).toBeNull();
   });

@@ -13,30 +13,24 @@ import {
   ScrollingModule,
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albums, chevronDown, list, play, playCircle, playForward } from 'ionicons/icons';
 import { filter, map, Subscription, take } from 'rxjs';
 import { AppService } from '../core/app.service';
 import { isActiveValue, LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
+import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
+import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { likeLabel } from '../shared/like-marks';
-import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
 import { FavouritesPopupComponent } from './favourites-popup.component';
 import { LikeChoices } from './like-choices.component';
 import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
-import {
-  drawnRowText,
-  IMAGES,
-  isTabUrl,
-  likePicture,
-  ScreenTimers,
-  songLikePicture,
-} from './song-rows';
+import { drawnRowText, IMAGES, likePicture, ScreenTimers, songLikePicture } from './song-rows';
 import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */
@@ -106,13 +100,13 @@ addIcons({ albums, chevronDown, list, play, playCircle, playForward });
     },
   ],
 })
-export class Tab2Page implements PlaylistsScreen, DoCheck {
+export class Tab2Page implements DoCheck {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly app = inject(AppService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
-  private readonly registry = inject(ScreenRegistry);
+  private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
@@ -164,23 +158,20 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   private savedGridOffset = 0;
 
   constructor() {
-    this.registry.playlists = this;
-    let shown = isTabUrl(this.router.url, 'tab2');
-    this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
-      if (e instanceof NavigationStart && shown) {
-        this.savedGridOffset = this.tileList()?.measureScrollOffset() ?? 0;
-      } else if (e instanceof NavigationEnd) {
-        const now = isTabUrl(e.urlAfterRedirects, 'tab2');
-        if (now && !shown) {
+    this.visits
+      .of('tab2', 'leaving', 'shown', 'tapped', 'tapped again')
+      .pipe(takeUntilDestroyed())
+      .subscribe((moment) => {
+        if (moment === 'leaving') {
+          this.savedGridOffset = this.tileList()?.measureScrollOffset() ?? 0;
+        } else if (moment === 'shown') {
           this.cameBack();
+        } else if (this.playlistSongsActive) {
+          // The tab button always brings up the grid, from any tab.
+          this.closePlaylistSongs();
         }
-        shown = now;
-      }
-    });
+      });
     inject(DestroyRef).onDestroy(() => {
-      if (this.registry.playlists === this) {
-        this.registry.playlists = null;
-      }
       const overlayUp = this.overlayTimer !== null;
       this.endWait();
       this.timers.clear();
@@ -332,9 +323,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     this.player.setPlaylist(id);
     this.showingControlsFor = -1;
     event.stopPropagation();
-    this.router
-      .navigateByUrl('/tab1')
-      .catch((e: unknown) => this.logger.error('playlists: could not open Now Playing:', e));
+    navigateOrLog(this.router, this.logger, '/tab1', 'playlists: could not open Now Playing:');
   }
 
   showPlaylist(event: Event, id: number): void {

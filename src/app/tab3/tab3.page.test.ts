@@ -7,6 +7,7 @@ import { AppService } from '../core/app.service';
 import { Song } from '../core/models';
 import { fakePlatform } from '../core/platform/fakes';
 import { PlayerService } from '../core/player.service';
+import { TabVisits } from '../core/tab-visits.service';
 import { coreTestProviders } from '../core/testing';
 import { PanelRowsStrategy } from '../tab2/panel-rows-strategy';
 import { historyEntries, historyWith, Tab3Page } from './tab3.page';
@@ -512,8 +513,8 @@ describe('Tab3Page results', () => {
 
 describe('Tab3Page visits', () => {
   it('coming back from another tab closes the panels, the popup and the drop-down; results and text stay', async () => {
-    const { router, results, click, row, el, page, type, settle, input } = await setup('x');
-    await router.navigateByUrl('/tab3');
+    const { results, click, row, el, page, type, settle, input } = await setup('x');
+    const visits = TestBed.inject(TabVisits);
     await results(song(1, 'A - One'), song(2, 'B - Two'));
     await type('abc');
     await click(row('1. A - One').querySelector('.text'));
@@ -522,8 +523,10 @@ describe('Tab3Page visits', () => {
     await settle();
     expect(el.querySelector('.history')).not.toBeNull();
 
-    await router.navigateByUrl('/tab1');
-    await router.navigateByUrl('/tab3');
+    visits.report('tab3', 'leaving');
+    await settle();
+    expect(el.querySelector('.history')).not.toBeNull();
+    visits.report('tab3', 'shown');
     await settle();
     expect(page.showingControlsFor).toBe('');
     expect(page.showingLikeControlsFor).toBe(-1);

@@ -13,7 +13,6 @@ import {
   ScrollingModule,
   VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { play, playForward } from 'ionicons/icons';
@@ -23,19 +22,13 @@ import { KeyValueStore } from '../core/platform/key-value-store';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
+import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { likeLabel } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
 import { LikeChoices } from '../tab2/like-choices.component';
 import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
-import {
-  drawnRowText,
-  IMAGES,
-  isTabUrl,
-  ScreenTimers,
-  songLikePicture,
-  songNameOf,
-} from '../tab2/song-rows';
+import { drawnRowText, IMAGES, ScreenTimers, songLikePicture, songNameOf } from '../tab2/song-rows';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
 /** The overlay goes after this long even when no results come. */
@@ -100,7 +93,7 @@ export class Tab3Page implements DoCheck {
   private readonly app = inject(AppService);
   private readonly store = inject(KeyValueStore);
   private readonly logger = inject(Logger);
-  private readonly router = inject(Router);
+  private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
@@ -407,18 +400,16 @@ export class Tab3Page implements DoCheck {
    * popup and the drop-down closed.
    */
   private followVisits(): void {
-    let shown = isTabUrl(this.router.url, 'tab3');
-    this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
-      if (e instanceof NavigationStart && shown) {
-        this.savedScrollOffset = this.results()?.measureScrollOffset() ?? 0;
-      } else if (e instanceof NavigationEnd) {
-        const now = isTabUrl(e.urlAfterRedirects, 'tab3');
-        if (now && !shown) {
+    this.visits
+      .of('tab3', 'leaving', 'shown')
+      .pipe(takeUntilDestroyed())
+      .subscribe((moment) => {
+        if (moment === 'leaving') {
+          this.savedScrollOffset = this.results()?.measureScrollOffset() ?? 0;
+        } else {
           this.cameBack();
         }
-        shown = now;
-      }
-    });
+      });
   }
 
   private cameBack(): void {

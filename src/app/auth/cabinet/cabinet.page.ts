@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { AuthService } from '../../core/auth.service';
 import { Account } from '../../core/models';
+import { navigateOrLog } from '../../core/navigate-or-log';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
 import { accountLabel, accountMark, AccountMark, markIcon } from '../account-marks';
@@ -60,8 +61,6 @@ export class CabinetPage implements OnInit {
   }
 
   private go(url: string): void {
-    this.router
-      .navigateByUrl(url)
-      .catch((e: unknown) => this.logger.error('cabinet: navigation failed:', e));
+    navigateOrLog(this.router, this.logger, url, 'cabinet: navigation failed:');
   }
 }

@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import { Account, accountFromServiceRecord, isActiveValue, isRecord } from '../../core/models';
+import { navigateOrLog } from '../../core/navigate-or-log';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
 import { accountLabel, accountMark, AccountMark, markIcon } from '../account-marks';
@@ -173,9 +174,7 @@ export class LoginPage {
       this.auth.saveAuthData(name, password, this.children);
       this.player.start();
       this.app.loading = '';
-      this.router
-        .navigateByUrl('/')
-        .catch((e: unknown) => this.logger.error('login: could not open the player:', e));
+      navigateOrLog(this.router, this.logger, '/', 'login: could not open the player:');
       return;
     }
     // The account itself may not be used: the list now offers the others.
