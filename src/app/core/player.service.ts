@@ -6,18 +6,9 @@ import { AppService } from './app.service';
 import { AuthService } from './auth.service';
 import { CommandId } from './command-ids';
 import { commandWords } from './command-words';
-import {
-  freshPlayerState,
-  isRecord,
-  LikeType,
-  Outcome,
-  PlayerCommand,
-  PlayerState,
-  Playlist,
-  PlaylistSongs,
-  Song,
-} from './models';
+import { freshPlayerState, LikeType, Outcome, PlayerCommand, PlayerState } from './models';
 import { Logger } from './platform/logger';
+import { mergeRecord, replyRecords } from './state-merge';
 
 export const SYNC_PERIOD_MS = 1000;
 export const MAX_COMMAND_SEND = 10;
@@ -33,19 +24,6 @@ export const FULL_POLL_ID = 99;
 
 export { CommandId } from './command-ids';
 
-const NUMBER_FIELDS = [
-  'allTimeSong',
-  'cache_time',
-  'currentTimeSong',
-  'shuffle',
-  'volume',
-] as const;
-const SONG_LIST_FIELDS = ['mainPlaylistSongs', 'searchResultsList'] as const;
-/** Marks a record whose `playlistSongs` was a non-empty list, whether or not any entry was usable. */
-const PLAYLIST_SONGS_LISTED = 'playlistSongs (listed)';
-
-type SongLike = Song | Playlist;
-
 /** How a request that carried commands ended. */
 export interface RequestOutcome {
   /** The commands it carried: the very objects the operations queued. */
@@ -54,77 +32,6 @@ export interface RequestOutcome {
   readonly ok: boolean;
   /** It was made before a stop or a later start, so its reply changed nothing. */
   readonly stale: boolean;
-}
-
-/**
- * An id as a number: the service sometimes sends it as text, and a command that carries
- * a text id makes the service refuse the whole batch. Null when it is neither.
- */
-export function numericId(value: unknown): number | null {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : null;
-  }
-  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) {
-    return Number(value.trim());
-  }
-  return null;
-}
-
-/** Entries dropped while merging one list; the count only, never their contents. */
-interface Dropped {
-  badId: number;
-}
-
-/** The record with a numeric `id`, itself when it has one already; null when it cannot have one. */
-function withNumericId<T extends { id: number }>(record: Record<string, unknown>): T | null {
-  const id = numericId(record['id']);
-  if (id === null) {
-    return null;
-  }
-  return (id === record['id'] ? record : { ...record, id }) as unknown as T;
-}
-
-/**
- * Keeps only list entries a screen can draw and a command can name: records with a text
- * `name` and a numeric `id`. Copies only when needed, so unchanged records keep the
- * display fields the screens added to them.
- */
-function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped): T[] {
-  let out: T[] | null = null;
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    let kept: T | null = null;
-    if (isRecord(entry) && typeof entry['name'] === 'string') {
-      kept = withNumericId<T>(entry);
-      if (kept === null) {
-        dropped.badId += 1;
-      }
-    }
-    if (out === null && (kept === null || kept !== entry)) {
-      out = list.slice(0, i) as T[];
-    }
-    if (out !== null && kept !== null) {
-      out.push(kept);
-    }
-  }
-  return out ?? (list as T[]);
-}
-
-function playlistSongsEntries(list: unknown[], dropped: Dropped): PlaylistSongs[] {
-  const entries: PlaylistSongs[] = [];
-  for (const entry of list) {
-    if (!isRecord(entry) || !Array.isArray(entry['songs'])) {
-      continue;
-    }
-    const record = withNumericId<PlaylistSongs>(entry);
-    if (record === null) {
-      dropped.badId += 1;
-      continue;
-    }
-    const songs = drawableEntries<Song>(record.songs, dropped);
-    entries.push(songs === record.songs ? record : { ...record, songs });
-  }
-  return entries;
 }
 
 /**
@@ -232,24 +139,18 @@ export class PlayerService {
   /** Merges one state record into `state`. */
   buildState(record: unknown): void {
     this.prevTimeSong = this.state.currentTimeSong;
-    if (!isRecord(record)) {
-      this.isPlay = false;
-      this.logger.error('sync: a state record is not an object');
-      return;
+    const merged = mergeRecord(this.state, record, (line) => this.logger.error(line));
+    this.isPlay = merged.isPlay;
+    if (merged.noResults !== null) {
+      this.noResults = merged.noResults;
     }
-    const carried = this.mergeMembers(record);
-    this.isPlay = this.state.currentTimeSong !== this.prevTimeSong;
-    if (carried.has('searchResultsList')) {
-      this.app.loading = '';
-      this.noResults = this.state.searchResultsList.length === 0;
-    }
-    if (carried.has(PLAYLIST_SONGS_LISTED)) {
+    if (merged.waitOver) {
       this.app.loading = '';
     }
-    if (carried.has('playlistSongs')) {
+    if (merged.playlistSongsAdded) {
       this.playlistLoaded.next(true);
     }
-    if (carried.has('currentSong') && !('volume' in record)) {
+    if (merged.songChanged) {
       this.commands.push({ id: FULL_POLL_ID });
       this.songChanged.next(true);
     }
@@ -445,19 +346,17 @@ export class PlayerService {
     if (generation !== this.generation) {
       return;
     }
-    if (!outcome.ok || !Array.isArray(outcome.value)) {
+    const reply = replyRecords(outcome);
+    if (!reply.ok) {
       this.generation += 1;
       this.app.loading = '';
       this.auth.logout();
       this.signOutReason = SYNC_SIGN_OUT_REASON;
       this.toLogin();
-      this.logger.error(
-        'sync: the first request failed:',
-        outcome.ok ? 'reply is not a list' : outcome.error,
-      );
+      this.logger.error('sync: the first request failed:', reply.error);
       return;
     }
-    this.mergeReply(outcome.value);
+    this.mergeReply(reply.value);
     // A tick that only sends changes nothing on screen: no redraw for it.
     this.interval = this.zone.runOutsideAngular(() =>
       setInterval(() => this.sync(), SYNC_PERIOD_MS),
@@ -469,13 +368,13 @@ export class PlayerService {
     batch: readonly PlayerCommand[],
     outcome: Outcome<unknown>,
   ): void {
-    const ok = outcome.ok && Array.isArray(outcome.value);
+    const reply = replyRecords(outcome);
     if (generation !== this.generation) {
-      this.report(batch, ok, true);
+      this.report(batch, reply.ok, true);
       return;
     }
-    if (ok) {
-      this.mergeReply(outcome.value as unknown[]);
+    if (reply.ok) {
+      this.mergeReply(reply.value);
       this.errCounter = 0;
       this.report(batch, true, false);
       return;
@@ -484,10 +383,7 @@ export class PlayerService {
     this.app.loading = '';
     this.app.showNotification('connection problem');
     this.lost(batch);
-    this.logger.error(
-      'sync: a request failed:',
-      outcome.ok ? 'reply is not a list' : outcome.error,
-    );
+    this.logger.error('sync: a request failed:', reply.error);
     this.errCounter += 1;
     if (this.errCounter > MAX_FAILURES_IN_A_ROW) {
       this.stop();
@@ -519,95 +415,6 @@ export class PlayerService {
       } catch (e) {
         this.logger.error('sync: a state record could not be merged:', e);
       }
-    }
-  }
-
-  /** Applies the members it can use; returns the names of the members taken over. */
-  private mergeMembers(record: Record<string, unknown>): Set<string> {
-    const carried = new Set<string>();
-    const state = this.state;
-    for (const field of NUMBER_FIELDS) {
-      if (field in record) {
-        const value = record[field];
-        if (typeof value === 'number' && Number.isFinite(value)) {
-          state[field] = value;
-          carried.add(field);
-        } else {
-          this.logger.error(`sync: ${field} is not a number; kept the previous value`);
-        }
-      }
-    }
-    if ('currentPlaylistName' in record) {
-      const value = record['currentPlaylistName'];
-      if (typeof value === 'string') {
-        state.currentPlaylistName = value;
-        carried.add('currentPlaylistName');
-      } else {
-        this.logger.error('sync: currentPlaylistName is not a text; kept the previous value');
-      }
-    }
-    if ('currentSong' in record) {
-      const value = record['currentSong'];
-      const song =
-        isRecord(value) && typeof value['name'] === 'string' ? withNumericId<Song>(value) : null;
-      if (song) {
-        state.currentSong = song;
-        carried.add('currentSong');
-      } else {
-        this.logger.error('sync: currentSong is not a song record; kept the previous song');
-      }
-    }
-    for (const field of SONG_LIST_FIELDS) {
-      if (field in record) {
-        const value = record[field];
-        if (Array.isArray(value)) {
-          state[field] = this.listEntries<Song>(field, value);
-          carried.add(field);
-        } else {
-          this.logger.error(`sync: ${field} is not a list; kept the previous list`);
-        }
-      }
-    }
-    if ('playlists' in record) {
-      const value = record['playlists'];
-      if (Array.isArray(value)) {
-        state.playlists = this.listEntries<Playlist>('playlists', value);
-        carried.add('playlists');
-      } else {
-        this.logger.error('sync: playlists is not a list; kept the previous list');
-      }
-    }
-    if ('playlistSongs' in record) {
-      const value = record['playlistSongs'];
-      if (Array.isArray(value)) {
-        if (value.length > 0) {
-          // Whatever it held, the wait for it is over.
-          carried.add(PLAYLIST_SONGS_LISTED);
-        }
-        const dropped: Dropped = { badId: 0 };
-        const entries = playlistSongsEntries(value, dropped);
-        this.noteDropped('playlistSongs', dropped);
-        if (entries.length > 0) {
-          state.playlistSongs.push(...entries);
-          carried.add('playlistSongs');
-        }
-      } else {
-        this.logger.error('sync: playlistSongs is not a list; ignored');
-      }
-    }
-    return carried;
-  }
-
-  private listEntries<T extends SongLike>(field: string, list: unknown[]): T[] {
-    const dropped: Dropped = { badId: 0 };
-    const entries = drawableEntries<T>(list, dropped);
-    this.noteDropped(field, dropped);
-    return entries;
-  }
-
-  private noteDropped(field: string, dropped: Dropped): void {
-    if (dropped.badId > 0) {
-      this.logger.error(`sync: ${dropped.badId} ${field} entries have no numeric id; dropped`);
     }
   }
 
