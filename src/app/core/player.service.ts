@@ -4,7 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { ApiService } from './api.service';
 import { AppService } from './app.service';
 import { AuthService } from './auth.service';
-import { CommandId } from './command-ids';
+import { CommandId } from './command-table';
 import { commandWords } from './command-words';
 import { freshPlayerState, LikeType, Outcome, PlayerCommand, PlayerState } from './models';
 import { Logger } from './platform/logger';
@@ -22,7 +22,7 @@ export const SYNC_SIGN_OUT_REASON =
 export const SHORT_POLL_ID = 0;
 export const FULL_POLL_ID = 99;
 
-export { CommandId } from './command-ids';
+export { CommandId } from './command-table';
 
 /** How a request that carried commands ended. */
 export interface RequestOutcome {
