@@ -4,7 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { ApiService } from './api.service';
 import { AppService } from './app.service';
 import { AuthService } from './auth.service';
-import { CommandId } from './command-table';
+import { COMMAND_TABLE, CommandId, QueueOperation } from './command-table';
 import { commandWords } from './command-words';
 import { freshPlayerState, LikeType, Outcome, PlayerCommand, PlayerState } from './models';
 import { Logger } from './platform/logger';
@@ -19,8 +19,6 @@ export const FAILURES_BEFORE_CONNECTION_BAD = 3;
 /** Why the sync signed the user out; the login screen shows it. */
 export const SYNC_SIGN_OUT_REASON =
   'The player service could not be reached for about 20 seconds. Check the Wi-Fi and log in again.';
-export const SHORT_POLL_ID = 0;
-export const FULL_POLL_ID = 99;
 
 export { CommandId } from './command-table';
 
@@ -103,7 +101,7 @@ export class PlayerService {
     this.fullPollDue = false;
     this.app.showNotification('connecting...');
     void this.api
-      .sendCommand(this.auth.currentUser, JSON.stringify({ id: FULL_POLL_ID }))
+      .sendCommand(this.auth.currentUser, JSON.stringify({ id: CommandId.fullPoll }))
       .then((outcome) => this.zone.run(() => this.onFirstOutcome(generation, outcome)));
   }
 
@@ -151,37 +149,33 @@ export class PlayerService {
       this.playlistLoaded.next(true);
     }
     if (merged.songChanged) {
-      this.commands.push({ id: FULL_POLL_ID });
+      this.commands.push({ id: CommandId.fullPoll });
       this.songChanged.next(true);
     }
   }
 
   play(): PlayerCommand {
-    return this.queue('sending [play]', { id: CommandId.play });
+    return this.queue('play');
   }
 
   pause(): PlayerCommand {
-    return this.queue('sending [pause]', { id: CommandId.pause });
+    return this.queue('pause');
   }
 
   nextTrack(): PlayerCommand {
-    return this.queue('sending [next]', { id: CommandId.nextTrack }, true);
+    return this.queue('nextTrack');
   }
 
   happyBirthday(): PlayerCommand {
-    return this.queue('sending [birthday]', { id: CommandId.birthday });
+    return this.queue('happyBirthday');
   }
 
   setShuffle(on: boolean): PlayerCommand {
-    return this.queue(
-      'sending [shuffle]',
-      { id: CommandId.shuffle, shuffle: on ? 'on' : 'off' },
-      true,
-    );
+    return this.queue('setShuffle', { shuffle: on ? 'on' : 'off' });
   }
 
   seek(sec: number): PlayerCommand {
-    return this.queue('sending [seek]', { id: CommandId.seek, sec });
+    return this.queue('seek', { sec });
   }
 
   /**
@@ -194,79 +188,63 @@ export class PlayerService {
       this.logger.error('volume: the level is not a number; nothing sent');
       return null;
     }
-    this.app.showNotification('sending [volume]');
     const volume = Math.min(100, Math.max(0, Math.round(level)));
-    const command: PlayerCommand = { id: CommandId.volume, volume };
-    const waiting = this.commands.findIndex((c) => c.id === CommandId.volume);
-    if (waiting >= 0) {
-      this.commands[waiting] = command;
-    } else {
-      this.commands.push(command, { id: FULL_POLL_ID });
+    const waiting = this.commands.findIndex((c) => c.id === COMMAND_TABLE.setVolume.id);
+    if (waiting < 0) {
+      return this.queue('setVolume', { volume });
     }
+    this.app.showNotification(COMMAND_TABLE.setVolume.notification);
+    const command: PlayerCommand = { id: COMMAND_TABLE.setVolume.id, volume };
+    this.commands[waiting] = command;
     return command;
   }
 
   search(searchString: string): PlayerCommand {
-    return this.queue('sending [search]', { id: CommandId.search, searchString }, true);
+    return this.queue('search', { searchString });
   }
 
   remove(songID: number): PlayerCommand {
-    return this.queue('sending [remove]', { id: CommandId.remove, songID }, true);
+    return this.queue('remove', { songID });
   }
 
   deleteForever(songID: number): PlayerCommand {
-    return this.queue('sending [delete forever]', { id: CommandId.deleteForever, songID }, true);
+    return this.queue('deleteForever', { songID });
   }
 
   playNext(songID: number): PlayerCommand {
-    return this.queue('sending [play next]', { id: CommandId.playNext, songID }, true);
+    return this.queue('playNext', { songID });
   }
 
   playNow(songID: number): PlayerCommand {
-    return this.queue('sending [play now]', { id: CommandId.playNow, songID }, true);
+    return this.queue('playNow', { songID });
   }
 
   setPlaylist(playlistID: number): PlayerCommand {
-    return this.queue('sending [set playlist]', { id: CommandId.setPlaylist, playlistID }, true);
+    return this.queue('setPlaylist', { playlistID });
   }
 
   getPlaylistSongs(playlistID: number): PlayerCommand {
-    return this.queue('sending [get playlist songs]', {
-      id: CommandId.getPlaylistSongs,
-      playlistID,
-    });
+    return this.queue('getPlaylistSongs', { playlistID });
   }
 
   playlistSongPlayNow(playlistID: number, songID: number): PlayerCommand {
-    return this.queue(
-      'sending [playlist song - play now]',
-      { id: CommandId.playlistSongPlayNow, playlistID, songID },
-      true,
-    );
+    return this.queue('playlistSongPlayNow', { playlistID, songID });
   }
 
   playlistSongPlayNext(playlistID: number, songID: number): PlayerCommand {
-    return this.queue(
-      'sending [playlist song - play next]',
-      { id: CommandId.playlistSongPlayNext, playlistID, songID },
-      true,
-    );
+    return this.queue('playlistSongPlayNext', { playlistID, songID });
   }
 
   playNextAfterSearch(songID: number): PlayerCommand {
-    return this.queue('sending [play next]', { id: CommandId.searchResultPlayNext, songID }, true);
+    return this.queue('playNextAfterSearch', { songID });
   }
 
   playNowAfterSearch(songID: number): PlayerCommand {
-    return this.queue('sending [play now]', { id: CommandId.searchResultPlayNow, songID }, true);
+    return this.queue('playNowAfterSearch', { songID });
   }
 
   UpdateLikeStatusOfPlaylist(playlistID: number, likeType: LikeType): PlayerCommand {
-    return this.queue(
-      'sending like status',
-      { id: CommandId.playlistLikeStatus, playlistID, likeType },
-      true,
-    );
+    return this.queue('UpdateLikeStatusOfPlaylist', { playlistID, likeType });
   }
 
   UpdateLikeStatusOfSong(
@@ -275,47 +253,36 @@ export class PlayerService {
     songID: number,
     likeType: LikeType,
   ): PlayerCommand {
-    return this.queue(
-      'sending like status',
-      { id: CommandId.songLikeStatus, page, playlistID, songID, likeType },
-      true,
-    );
+    return this.queue('UpdateLikeStatusOfSong', { page, playlistID, songID, likeType });
   }
 
   AllHeartsNextInMainPlaylist(): PlayerCommand {
-    return this.queue(
-      'sending All hearts Next in the main PL',
-      { id: CommandId.allHeartsNextMain },
-      true,
-    );
+    return this.queue('AllHeartsNextInMainPlaylist');
   }
 
   AllHeartsNextInSpecificPlaylist(playlistID: number): PlayerCommand {
-    return this.queue(
-      'sending All hearts Next from a specific PL',
-      { id: CommandId.allHeartsNextPlaylist, playlistID },
-      true,
-    );
+    return this.queue('AllHeartsNextInSpecificPlaylist', { playlistID });
   }
 
   AllHeartsNextInTheSearchResults(): PlayerCommand {
-    return this.queue(
-      'sending All hearts Next from a specific PL',
-      { id: CommandId.allHeartsNextSearch },
-      true,
-    );
+    return this.queue('AllHeartsNextInTheSearchResults');
   }
 
-  /** Returns the command queued, by which a control can tell when its request has ended. */
+  /**
+   * Notes the operation's text and queues its command, parameters in wire order, with a
+   * full poll behind it where the table says so. Returns the command queued, by which a
+   * control can tell when its request has ended.
+   */
   private queue(
-    notification: string,
-    command: PlayerCommand,
-    fullPollBehind = false,
+    operation: QueueOperation,
+    parameters: Readonly<Record<string, string | number>> = {},
   ): PlayerCommand {
+    const { id, notification, fullPoll } = COMMAND_TABLE[operation];
     this.app.showNotification(notification);
+    const command: PlayerCommand = { id, ...parameters };
     this.commands.push(command);
-    if (fullPollBehind) {
-      this.commands.push({ id: FULL_POLL_ID });
+    if (fullPoll) {
+      this.commands.push({ id: CommandId.fullPoll });
     }
     return command;
   }
@@ -329,14 +296,14 @@ export class PlayerService {
     }
     if (this.commands.length === 0) {
       const full = songUnknown || this.fullPollDue;
-      const text = JSON.stringify({ id: full ? FULL_POLL_ID : SHORT_POLL_ID });
+      const text = JSON.stringify({ id: full ? CommandId.fullPoll : CommandId.shortPoll });
       this.fullPollDue = false;
       return text;
     }
     // Taken out first: a batch that cannot be written is dropped, not retried on every tick.
     batch.push(...this.commands.splice(0, MAX_COMMAND_SEND));
     const text = JSON.stringify(batch);
-    if (batch.some((c) => c.id === FULL_POLL_ID)) {
+    if (batch.some((c) => c.id === CommandId.fullPoll)) {
       this.fullPollDue = false;
     }
     return text;
