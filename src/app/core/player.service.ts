@@ -2,12 +2,11 @@ import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ApiService } from './api.service';
-import { AppService } from './app.service';
 import { AuthService } from './auth.service';
-import { COMMAND_TABLE, CommandId, QueueOperation } from './command-table';
+import { CommandId } from './command-table';
+import { CommandQueue } from './command-queue';
 import { commandWords } from './command-words';
-import { freshPlayerState, LikeType, Outcome, PlayerCommand, PlayerState } from './models';
-import { Logger } from './platform/logger';
+import { freshPlayerState, Outcome, PlayerCommand, PlayerState } from './models';
 import { mergeRecord, replyRecords } from './state-merge';
 
 export const SYNC_PERIOD_MS = 1000;
@@ -33,7 +32,8 @@ export interface RequestOutcome {
 }
 
 /**
- * The mirror of the remote player, the queue of the user's commands and the sync loop.
+ * The mirror of the remote player and the sync loop; the operations that queue the user's
+ * commands come from `CommandQueue`.
  *
  * States: stopped (no timer), starting (the first full poll is under way), running (a
  * tick every second). Ticks do not wait for earlier replies, so outcomes may arrive out
@@ -52,16 +52,13 @@ export interface RequestOutcome {
  * commands on screen: they are not sent again.
  */
 @Injectable({ providedIn: 'root' })
-export class PlayerService {
+export class PlayerService extends CommandQueue {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly app = inject(AppService);
   private readonly router = inject(Router);
-  private readonly logger = inject(Logger);
   private readonly zone = inject(NgZone);
 
   state: PlayerState = freshPlayerState();
-  readonly commands: PlayerCommand[] = [];
   readonly MAX_COMMAND_SEND = MAX_COMMAND_SEND;
   interval: ReturnType<typeof setInterval> | null = null;
   errCounter = 0;
@@ -83,6 +80,7 @@ export class PlayerService {
   private fullPollDue = false;
 
   constructor() {
+    super();
     const signedOut = this.auth.signedOut.subscribe(() => this.dropSession());
     inject(DestroyRef).onDestroy(() => {
       signedOut.unsubscribe();
@@ -152,139 +150,6 @@ export class PlayerService {
       this.commands.push({ id: CommandId.fullPoll });
       this.songChanged.next(true);
     }
-  }
-
-  play(): PlayerCommand {
-    return this.queue('play');
-  }
-
-  pause(): PlayerCommand {
-    return this.queue('pause');
-  }
-
-  nextTrack(): PlayerCommand {
-    return this.queue('nextTrack');
-  }
-
-  happyBirthday(): PlayerCommand {
-    return this.queue('happyBirthday');
-  }
-
-  setShuffle(on: boolean): PlayerCommand {
-    return this.queue('setShuffle', { shuffle: on ? 'on' : 'off' });
-  }
-
-  seek(sec: number): PlayerCommand {
-    return this.queue('seek', { sec });
-  }
-
-  /**
-   * At most one volume command waits: a newer level replaces it where it stands. Returns the
-   * command that now waits, or null when nothing was queued.
-   */
-  setVolume(level: number): PlayerCommand | null {
-    if (!Number.isFinite(level)) {
-      // Sent as 0 it would mute the venue.
-      this.logger.error('volume: the level is not a number; nothing sent');
-      return null;
-    }
-    const volume = Math.min(100, Math.max(0, Math.round(level)));
-    const waiting = this.commands.findIndex((c) => c.id === COMMAND_TABLE.setVolume.id);
-    if (waiting < 0) {
-      return this.queue('setVolume', { volume });
-    }
-    this.app.showNotification(COMMAND_TABLE.setVolume.notification);
-    const command: PlayerCommand = { id: COMMAND_TABLE.setVolume.id, volume };
-    this.commands[waiting] = command;
-    return command;
-  }
-
-  search(searchString: string): PlayerCommand {
-    return this.queue('search', { searchString });
-  }
-
-  remove(songID: number): PlayerCommand {
-    return this.queue('remove', { songID });
-  }
-
-  deleteForever(songID: number): PlayerCommand {
-    return this.queue('deleteForever', { songID });
-  }
-
-  playNext(songID: number): PlayerCommand {
-    return this.queue('playNext', { songID });
-  }
-
-  playNow(songID: number): PlayerCommand {
-    return this.queue('playNow', { songID });
-  }
-
-  setPlaylist(playlistID: number): PlayerCommand {
-    return this.queue('setPlaylist', { playlistID });
-  }
-
-  getPlaylistSongs(playlistID: number): PlayerCommand {
-    return this.queue('getPlaylistSongs', { playlistID });
-  }
-
-  playlistSongPlayNow(playlistID: number, songID: number): PlayerCommand {
-    return this.queue('playlistSongPlayNow', { playlistID, songID });
-  }
-
-  playlistSongPlayNext(playlistID: number, songID: number): PlayerCommand {
-    return this.queue('playlistSongPlayNext', { playlistID, songID });
-  }
-
-  playNextAfterSearch(songID: number): PlayerCommand {
-    return this.queue('playNextAfterSearch', { songID });
-  }
-
-  playNowAfterSearch(songID: number): PlayerCommand {
-    return this.queue('playNowAfterSearch', { songID });
-  }
-
-  UpdateLikeStatusOfPlaylist(playlistID: number, likeType: LikeType): PlayerCommand {
-    return this.queue('UpdateLikeStatusOfPlaylist', { playlistID, likeType });
-  }
-
-  UpdateLikeStatusOfSong(
-    page: string,
-    playlistID: number,
-    songID: number,
-    likeType: LikeType,
-  ): PlayerCommand {
-    return this.queue('UpdateLikeStatusOfSong', { page, playlistID, songID, likeType });
-  }
-
-  AllHeartsNextInMainPlaylist(): PlayerCommand {
-    return this.queue('AllHeartsNextInMainPlaylist');
-  }
-
-  AllHeartsNextInSpecificPlaylist(playlistID: number): PlayerCommand {
-    return this.queue('AllHeartsNextInSpecificPlaylist', { playlistID });
-  }
-
-  AllHeartsNextInTheSearchResults(): PlayerCommand {
-    return this.queue('AllHeartsNextInTheSearchResults');
-  }
-
-  /**
-   * Notes the operation's text and queues its command, parameters in wire order, with a
-   * full poll behind it where the table says so. Returns the command queued, by which a
-   * control can tell when its request has ended.
-   */
-  private queue(
-    operation: QueueOperation,
-    parameters: Readonly<Record<string, string | number>> = {},
-  ): PlayerCommand {
-    const { id, notification, fullPoll } = COMMAND_TABLE[operation];
-    this.app.showNotification(notification);
-    const command: PlayerCommand = { id, ...parameters };
-    this.commands.push(command);
-    if (fullPoll) {
-      this.commands.push({ id: CommandId.fullPoll });
-    }
-    return command;
   }
 
   /** The tick's command text; the commands taken out of the queue for it go into `batch`. */
