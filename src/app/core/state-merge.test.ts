@@ -2,6 +2,7 @@ import { freshPlayerState } from './models';
 import { mergeRecord, RecordMerge, replyRecords } from './state-merge';
 
 const SONG = { id: 7, name: 'Artist - Title', like: 0 };
+const ignore = () => undefined;
 const NONE: RecordMerge = {
   isPlay: false,
   noResults: null,
@@ -34,15 +35,14 @@ describe('mergeRecord, what a record means beyond the state', () => {
     ],
   ])('%s', (_label, record, meaning) => {
     const state = freshPlayerState();
-    expect(mergeRecord(state, record, () => undefined)).toEqual({ ...NONE, ...meaning });
+    expect(mergeRecord(state, record, ignore)).toEqual({ ...NONE, ...meaning });
   });
 
   it('reads isPlay against the time the state held before this record', () => {
     const state = freshPlayerState();
-    const log = () => undefined;
-    expect(mergeRecord(state, { currentTimeSong: 5 }, log).isPlay).toBe(true);
-    expect(mergeRecord(state, { currentTimeSong: 5 }, log).isPlay).toBe(false);
-    expect(mergeRecord(state, { volume: 3 }, log).isPlay).toBe(false);
+    expect(mergeRecord(state, { currentTimeSong: 5 }, ignore).isPlay).toBe(true);
+    expect(mergeRecord(state, { currentTimeSong: 5 }, ignore).isPlay).toBe(false);
+    expect(mergeRecord(state, { volume: 3 }, ignore).isPlay).toBe(false);
     expect(state).toMatchObject({ currentTimeSong: 5, volume: 3 });
   });
 
@@ -62,6 +62,57 @@ describe('mergeRecord, what a record means beyond the state', () => {
       'sync: 1 mainPlaylistSongs entries have no numeric id; dropped',
       'sync: playlists is not a list; kept the previous list',
     ]);
+  });
+});
+
+describe('mergeRecord into the state', () => {
+  it('takes ids as numbers: numeric text becomes a number, anything else drops the entry', () => {
+    const state = freshPlayerState();
+    const lines: string[] = [];
+    const merge = (record: unknown) => mergeRecord(state, record, (line) => lines.push(line));
+    const ids: unknown[] = [5, '2234', ' 17 ', '', 'abc', null, true, { n: 1 }, '1e3', undefined];
+    const entries = ids.map((id, i) => ({ id, name: `A - S${i}` }));
+    const kept = [5, 2234, 17];
+    merge({
+      mainPlaylistSongs: entries,
+      searchResultsList: entries,
+      playlists: entries,
+      playlistSongs: [
+        { id: '4', songs: entries },
+        { id: 'four', songs: [SONG] },
+      ],
+    });
+    for (const list of [state.mainPlaylistSongs, state.searchResultsList, state.playlists]) {
+      expect(list.map((e) => e.id)).toEqual(kept);
+    }
+    expect(state.playlistSongs.map((p) => p.id)).toEqual([4]);
+    expect(state.playlistSongs[0].songs.map((e) => e.id)).toEqual(kept);
+    // A record whose id was a number is kept as it came, with what a screen added to it.
+    expect(state.mainPlaylistSongs[0]).toBe(entries[0]);
+    for (const field of ['mainPlaylistSongs', 'searchResultsList', 'playlists', 'playlistSongs']) {
+      expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^sync: \\d+ ${field} `)));
+    }
+    expect(lines.join('\n')).not.toMatch(/abc|S\d/);
+  });
+
+  it('replaces lists and songs whole and ignores unknown members', () => {
+    const state = freshPlayerState();
+    const list = [SONG, { id: 8, name: 'B - C', like: 1 }];
+    mergeRecord(state, { mainPlaylistSongs: list, __proto__: { volume: 1 }, unknown: 5 }, ignore);
+    expect(state.mainPlaylistSongs).toBe(list);
+    expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
+    expect((state as unknown as Record<string, unknown>)['unknown']).toBeUndefined();
+  });
+
+  it('drops list entries a screen could not draw', () => {
+    const state = freshPlayerState();
+    mergeRecord(
+      state,
+      { mainPlaylistSongs: [SONG, null, 3, { id: 1 }], playlists: 'none' },
+      ignore,
+    );
+    expect(state.mainPlaylistSongs).toEqual([SONG]);
+    expect(state.playlists).toEqual([]);
   });
 });
 
