@@ -1,6 +1,5 @@
 import {
   ApplicationConfig,
-  ErrorHandler,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -9,7 +8,7 @@ import {
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../core/auth.service';
-import { LoggingErrorHandler } from '../core/logging-error-handler';
+import { provideUncaughtErrorLogging } from '../core/logging-error-handler';
 import { providePlatform } from '../core/platform/providers';
 import { Settings, SETTINGS } from '../core/settings';
 import { routes } from './app.routes';
@@ -19,7 +18,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
-      { provide: ErrorHandler, useClass: LoggingErrorHandler },
+      provideUncaughtErrorLogging(),
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),
