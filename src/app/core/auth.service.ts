@@ -7,6 +7,7 @@ import { KeyValueStore } from './platform/key-value-store';
 import { Logger } from './platform/logger';
 import { RequestTraces } from './platform/request-traces';
 import { SecureStore } from './platform/secure-store';
+import { SerialQueue } from './serial-queue';
 
 export const USER_KEY = 'user';
 export const CURRENT_USER_KEY = 'currentuser';
@@ -92,7 +93,7 @@ export class AuthService {
   prevUser: Account = freshAccount();
 
   /** Store writes run one after another, in the order they were asked for. */
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   /** Resumes a stored session; run once at start-up, before the first navigation. */
   async restore(): Promise<void> {
@@ -154,7 +155,7 @@ export class AuthService {
 
   /** Resolves when every store write asked for so far has ended. */
   whenStored(): Promise<void> {
-    return this.writes;
+    return this.writes.idle();
   }
 
   private async readRecord(key: string): Promise<Account | null> {
@@ -201,7 +202,7 @@ export class AuthService {
   }
 
   private queue(op: () => Promise<void>, failure: string): void {
-    this.writes = this.writes.then(op).catch(() => this.logger.error('session store: ' + failure));
+    void this.writes.run(op, () => this.logger.error('session store: ' + failure));
   }
 }
 

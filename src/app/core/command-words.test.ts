@@ -1,5 +1,5 @@
 import { commandWords } from './command-words';
-import { CommandId } from './command-ids';
+import { CommandId } from './command-table';
 import { PlayerCommand } from './models';
 
 describe('commandWords', () => {

@@ -1,4 +1,4 @@
-import { CommandId } from './command-ids';
+import { CommandId } from './command-table';
 import { PlayerCommand } from './models';
 
 /** Ids of the polls, which the user never asked for and never needs to hear about. */

@@ -457,36 +457,6 @@ describe('PlayerService merge', () => {
     expect(player.state.playlistSongs).toEqual([]);
   });
 
-  it('takes ids as numbers: numeric text becomes a number, anything else drops the entry', () => {
-    const { player, logger } = setup();
-    const ids: unknown[] = [5, '2234', ' 17 ', '', 'abc', null, true, { n: 1 }, '1e3', undefined];
-    const entries = ids.map((id, i) => ({ id, name: `A - S${i}` }));
-    const kept = [5, 2234, 17];
-    player.buildState({
-      mainPlaylistSongs: entries,
-      searchResultsList: entries,
-      playlists: entries,
-      playlistSongs: [
-        { id: '4', songs: entries },
-        { id: 'four', songs: [SONG] },
-      ],
-    });
-    const state = player.state;
-    for (const list of [state.mainPlaylistSongs, state.searchResultsList, state.playlists]) {
-      expect(list.map((e) => e.id)).toEqual(kept);
-    }
-    expect(state.playlistSongs.map((p) => p.id)).toEqual([4]);
-    expect(state.playlistSongs[0].songs.map((e) => e.id)).toEqual(kept);
-    // A record whose id was a number is kept as it came, with what a screen added to it.
-    expect(state.mainPlaylistSongs[0]).toBe(entries[0]);
-    for (const field of ['mainPlaylistSongs', 'searchResultsList', 'playlists', 'playlistSongs']) {
-      expect(logger.lines).toContainEqual(
-        expect.stringMatching(new RegExp(`^sync: \\d+ ${field} `)),
-      );
-    }
-    expect(logger.lines.join('\n')).not.toMatch(/abc|S\d/);
-  });
-
   it('takes the current song id as a number, and keeps the previous song for one without', async () => {
     const { player, sent, running, tick } = setup();
     await running([{ currentSong: { id: '12', name: 'A - B', like: 1 }, volume: 30 }]);
@@ -508,15 +478,6 @@ describe('PlayerService merge', () => {
     expect(player.noResults).toBe(false);
     player.buildState({ volume: 1 });
     expect(player.noResults).toBe(false);
-  });
-
-  it('replaces lists and songs whole and ignores unknown members', () => {
-    const { player } = setup();
-    const list = [SONG, { id: 8, name: 'B - C', like: 1 }];
-    player.buildState({ mainPlaylistSongs: list, __proto__: { volume: 1 }, unknown: 5 });
-    expect(player.state.mainPlaylistSongs).toBe(list);
-    expect(Object.getPrototypeOf(player.state)).toBe(Object.prototype);
-    expect((player.state as unknown as Record<string, unknown>)['unknown']).toBeUndefined();
   });
 
   it.each([
@@ -542,13 +503,6 @@ describe('PlayerService merge', () => {
     await running([null, 'x', { volume: 'loud' }, { currentSong: SONG, volume: 44 }]);
     expect(player.state.volume).toBe(44);
     expect(player.state.currentSong).toEqual(SONG);
-  });
-
-  it('drops list entries a screen could not draw', () => {
-    const { player } = setup();
-    player.buildState({ mainPlaylistSongs: [SONG, null, 3, { id: 1 }], playlists: 'none' });
-    expect(player.state.mainPlaylistSongs).toEqual([SONG]);
-    expect(player.state.playlists).toEqual([]);
   });
 });
 

@@ -2,22 +2,13 @@ import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ApiService } from './api.service';
-import { AppService } from './app.service';
 import { AuthService } from './auth.service';
-import { CommandId } from './command-ids';
+import { CommandId } from './command-table';
+import { CommandQueue } from './command-queue';
 import { commandWords } from './command-words';
-import {
-  freshPlayerState,
-  isRecord,
-  LikeType,
-  Outcome,
-  PlayerCommand,
-  PlayerState,
-  Playlist,
-  PlaylistSongs,
-  Song,
-} from './models';
-import { Logger } from './platform/logger';
+import { freshPlayerState, Outcome, PlayerCommand, PlayerState } from './models';
+import { mergeRecord, replyRecords } from './state-merge';
+import { navigateOrLog } from './navigate-or-log';
 
 export const SYNC_PERIOD_MS = 1000;
 export const MAX_COMMAND_SEND = 10;
@@ -28,23 +19,8 @@ export const FAILURES_BEFORE_CONNECTION_BAD = 3;
 /** Why the sync signed the user out; the login screen shows it. */
 export const SYNC_SIGN_OUT_REASON =
   'The player service could not be reached for about 20 seconds. Check the Wi-Fi and log in again.';
-export const SHORT_POLL_ID = 0;
-export const FULL_POLL_ID = 99;
 
-export { CommandId } from './command-ids';
-
-const NUMBER_FIELDS = [
-  'allTimeSong',
-  'cache_time',
-  'currentTimeSong',
-  'shuffle',
-  'volume',
-] as const;
-const SONG_LIST_FIELDS = ['mainPlaylistSongs', 'searchResultsList'] as const;
-/** Marks a record whose `playlistSongs` was a non-empty list, whether or not any entry was usable. */
-const PLAYLIST_SONGS_LISTED = 'playlistSongs (listed)';
-
-type SongLike = Song | Playlist;
+export { CommandId } from './command-table';
 
 /** How a request that carried commands ended. */
 export interface RequestOutcome {
@@ -57,78 +33,8 @@ export interface RequestOutcome {
 }
 
 /**
- * An id as a number: the service sometimes sends it as text, and a command that carries
- * a text id makes the service refuse the whole batch. Null when it is neither.
- */
-export function numericId(value: unknown): number | null {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : null;
-  }
-  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) {
-    return Number(value.trim());
-  }
-  return null;
-}
-
-/** Entries dropped while merging one list; the count only, never their contents. */
-interface Dropped {
-  badId: number;
-}
-
-/** The record with a numeric `id`, itself when it has one already; null when it cannot have one. */
-function withNumericId<T extends { id: number }>(record: Record<string, unknown>): T | null {
-  const id = numericId(record['id']);
-  if (id === null) {
-    return null;
-  }
-  return (id === record['id'] ? record : { ...record, id }) as unknown as T;
-}
-
-/**
- * Keeps only list entries a screen can draw and a command can name: records with a text
- * `name` and a numeric `id`. Copies only when needed, so unchanged records keep the
- * display fields the screens added to them.
- */
-function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped): T[] {
-  let out: T[] | null = null;
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    let kept: T | null = null;
-    if (isRecord(entry) && typeof entry['name'] === 'string') {
-      kept = withNumericId<T>(entry);
-      if (kept === null) {
-        dropped.badId += 1;
-      }
-    }
-    if (out === null && (kept === null || kept !== entry)) {
-      out = list.slice(0, i) as T[];
-    }
-    if (out !== null && kept !== null) {
-      out.push(kept);
-    }
-  }
-  return out ?? (list as T[]);
-}
-
-function playlistSongsEntries(list: unknown[], dropped: Dropped): PlaylistSongs[] {
-  const entries: PlaylistSongs[] = [];
-  for (const entry of list) {
-    if (!isRecord(entry) || !Array.isArray(entry['songs'])) {
-      continue;
-    }
-    const record = withNumericId<PlaylistSongs>(entry);
-    if (record === null) {
-      dropped.badId += 1;
-      continue;
-    }
-    const songs = drawableEntries<Song>(record.songs, dropped);
-    entries.push(songs === record.songs ? record : { ...record, songs });
-  }
-  return entries;
-}
-
-/**
- * The mirror of the remote player, the queue of the user's commands and the sync loop.
+ * The mirror of the remote player and the sync loop; the operations that queue the user's
+ * commands come from `CommandQueue`.
  *
  * States: stopped (no timer), starting (the first full poll is under way), running (a
  * tick every second). Ticks do not wait for earlier replies, so outcomes may arrive out
@@ -147,16 +53,13 @@ function playlistSongsEntries(list: unknown[], dropped: Dropped): PlaylistSongs[
  * commands on screen: they are not sent again.
  */
 @Injectable({ providedIn: 'root' })
-export class PlayerService {
+export class PlayerService extends CommandQueue {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly app = inject(AppService);
   private readonly router = inject(Router);
-  private readonly logger = inject(Logger);
   private readonly zone = inject(NgZone);
 
   state: PlayerState = freshPlayerState();
-  readonly commands: PlayerCommand[] = [];
   readonly MAX_COMMAND_SEND = MAX_COMMAND_SEND;
   interval: ReturnType<typeof setInterval> | null = null;
   errCounter = 0;
@@ -178,6 +81,7 @@ export class PlayerService {
   private fullPollDue = false;
 
   constructor() {
+    super();
     const signedOut = this.auth.signedOut.subscribe(() => this.dropSession());
     inject(DestroyRef).onDestroy(() => {
       signedOut.unsubscribe();
@@ -196,7 +100,7 @@ export class PlayerService {
     this.fullPollDue = false;
     this.app.showNotification('connecting...');
     void this.api
-      .sendCommand(this.auth.currentUser, JSON.stringify({ id: FULL_POLL_ID }))
+      .sendCommand(this.auth.currentUser, JSON.stringify({ id: CommandId.fullPoll }))
       .then((outcome) => this.zone.run(() => this.onFirstOutcome(generation, outcome)));
   }
 
@@ -232,191 +136,21 @@ export class PlayerService {
   /** Merges one state record into `state`. */
   buildState(record: unknown): void {
     this.prevTimeSong = this.state.currentTimeSong;
-    if (!isRecord(record)) {
-      this.isPlay = false;
-      this.logger.error('sync: a state record is not an object');
-      return;
+    const merged = mergeRecord(this.state, record, (line) => this.logger.error(line));
+    this.isPlay = merged.isPlay;
+    if (merged.noResults !== null) {
+      this.noResults = merged.noResults;
     }
-    const carried = this.mergeMembers(record);
-    this.isPlay = this.state.currentTimeSong !== this.prevTimeSong;
-    if (carried.has('searchResultsList')) {
-      this.app.loading = '';
-      this.noResults = this.state.searchResultsList.length === 0;
-    }
-    if (carried.has(PLAYLIST_SONGS_LISTED)) {
+    if (merged.waitOver) {
       this.app.loading = '';
     }
-    if (carried.has('playlistSongs')) {
+    if (merged.playlistSongsAdded) {
       this.playlistLoaded.next(true);
     }
-    if (carried.has('currentSong') && !('volume' in record)) {
-      this.commands.push({ id: FULL_POLL_ID });
+    if (merged.songChanged) {
+      this.commands.push({ id: CommandId.fullPoll });
       this.songChanged.next(true);
     }
-  }
-
-  play(): PlayerCommand {
-    return this.queue('sending [play]', { id: CommandId.play });
-  }
-
-  pause(): PlayerCommand {
-    return this.queue('sending [pause]', { id: CommandId.pause });
-  }
-
-  nextTrack(): PlayerCommand {
-    return this.queue('sending [next]', { id: CommandId.nextTrack }, true);
-  }
-
-  happyBirthday(): PlayerCommand {
-    return this.queue('sending [birthday]', { id: CommandId.birthday });
-  }
-
-  setShuffle(on: boolean): PlayerCommand {
-    return this.queue(
-      'sending [shuffle]',
-      { id: CommandId.shuffle, shuffle: on ? 'on' : 'off' },
-      true,
-    );
-  }
-
-  seek(sec: number): PlayerCommand {
-    return this.queue('sending [seek]', { id: CommandId.seek, sec });
-  }
-
-  /**
-   * At most one volume command waits: a newer level replaces it where it stands. Returns the
-   * command that now waits, or null when nothing was queued.
-   */
-  setVolume(level: number): PlayerCommand | null {
-    if (!Number.isFinite(level)) {
-      // Sent as 0 it would mute the venue.
-      this.logger.error('volume: the level is not a number; nothing sent');
-      return null;
-    }
-    this.app.showNotification('sending [volume]');
-    const volume = Math.min(100, Math.max(0, Math.round(level)));
-    const command: PlayerCommand = { id: CommandId.volume, volume };
-    const waiting = this.commands.findIndex((c) => c.id === CommandId.volume);
-    if (waiting >= 0) {
-      this.commands[waiting] = command;
-    } else {
-      this.commands.push(command, { id: FULL_POLL_ID });
-    }
-    return command;
-  }
-
-  search(searchString: string): PlayerCommand {
-    return this.queue('sending [search]', { id: CommandId.search, searchString }, true);
-  }
-
-  remove(songID: number): PlayerCommand {
-    return this.queue('sending [remove]', { id: CommandId.remove, songID }, true);
-  }
-
-  deleteForever(songID: number): PlayerCommand {
-    return this.queue('sending [delete forever]', { id: CommandId.deleteForever, songID }, true);
-  }
-
-  playNext(songID: number): PlayerCommand {
-    return this.queue('sending [play next]', { id: CommandId.playNext, songID }, true);
-  }
-
-  playNow(songID: number): PlayerCommand {
-    return this.queue('sending [play now]', { id: CommandId.playNow, songID }, true);
-  }
-
-  setPlaylist(playlistID: number): PlayerCommand {
-    return this.queue('sending [set playlist]', { id: CommandId.setPlaylist, playlistID }, true);
-  }
-
-  getPlaylistSongs(playlistID: number): PlayerCommand {
-    return this.queue('sending [get playlist songs]', {
-      id: CommandId.getPlaylistSongs,
-      playlistID,
-    });
-  }
-
-  playlistSongPlayNow(playlistID: number, songID: number): PlayerCommand {
-    return this.queue(
-      'sending [playlist song - play now]',
-      { id: CommandId.playlistSongPlayNow, playlistID, songID },
-      true,
-    );
-  }
-
-  playlistSongPlayNext(playlistID: number, songID: number): PlayerCommand {
-    return this.queue(
-      'sending [playlist song - play next]',
-      { id: CommandId.playlistSongPlayNext, playlistID, songID },
-      true,
-    );
-  }
-
-  playNextAfterSearch(songID: number): PlayerCommand {
-    return this.queue('sending [play next]', { id: CommandId.searchResultPlayNext, songID }, true);
-  }
-
-  playNowAfterSearch(songID: number): PlayerCommand {
-    return this.queue('sending [play now]', { id: CommandId.searchResultPlayNow, songID }, true);
-  }
-
-  UpdateLikeStatusOfPlaylist(playlistID: number, likeType: LikeType): PlayerCommand {
-    return this.queue(
-      'sending like status',
-      { id: CommandId.playlistLikeStatus, playlistID, likeType },
-      true,
-    );
-  }
-
-  UpdateLikeStatusOfSong(
-    page: string,
-    playlistID: number,
-    songID: number,
-    likeType: LikeType,
-  ): PlayerCommand {
-    return this.queue(
-      'sending like status',
-      { id: CommandId.songLikeStatus, page, playlistID, songID, likeType },
-      true,
-    );
-  }
-
-  AllHeartsNextInMainPlaylist(): PlayerCommand {
-    return this.queue(
-      'sending All hearts Next in the main PL',
-      { id: CommandId.allHeartsNextMain },
-      true,
-    );
-  }
-
-  AllHeartsNextInSpecificPlaylist(playlistID: number): PlayerCommand {
-    return this.queue(
-      'sending All hearts Next from a specific PL',
-      { id: CommandId.allHeartsNextPlaylist, playlistID },
-      true,
-    );
-  }
-
-  AllHeartsNextInTheSearchResults(): PlayerCommand {
-    return this.queue(
-      'sending All hearts Next from a specific PL',
-      { id: CommandId.allHeartsNextSearch },
-      true,
-    );
-  }
-
-  /** Returns the command queued, by which a control can tell when its request has ended. */
-  private queue(
-    notification: string,
-    command: PlayerCommand,
-    fullPollBehind = false,
-  ): PlayerCommand {
-    this.app.showNotification(notification);
-    this.commands.push(command);
-    if (fullPollBehind) {
-      this.commands.push({ id: FULL_POLL_ID });
-    }
-    return command;
   }
 
   /** The tick's command text; the commands taken out of the queue for it go into `batch`. */
@@ -428,14 +162,14 @@ export class PlayerService {
     }
     if (this.commands.length === 0) {
       const full = songUnknown || this.fullPollDue;
-      const text = JSON.stringify({ id: full ? FULL_POLL_ID : SHORT_POLL_ID });
+      const text = JSON.stringify({ id: full ? CommandId.fullPoll : CommandId.shortPoll });
       this.fullPollDue = false;
       return text;
     }
     // Taken out first: a batch that cannot be written is dropped, not retried on every tick.
     batch.push(...this.commands.splice(0, MAX_COMMAND_SEND));
     const text = JSON.stringify(batch);
-    if (batch.some((c) => c.id === FULL_POLL_ID)) {
+    if (batch.some((c) => c.id === CommandId.fullPoll)) {
       this.fullPollDue = false;
     }
     return text;
@@ -445,19 +179,17 @@ export class PlayerService {
     if (generation !== this.generation) {
       return;
     }
-    if (!outcome.ok || !Array.isArray(outcome.value)) {
+    const reply = replyRecords(outcome);
+    if (!reply.ok) {
       this.generation += 1;
       this.app.loading = '';
       this.auth.logout();
       this.signOutReason = SYNC_SIGN_OUT_REASON;
       this.toLogin();
-      this.logger.error(
-        'sync: the first request failed:',
-        outcome.ok ? 'reply is not a list' : outcome.error,
-      );
+      this.logger.error('sync: the first request failed:', reply.error);
       return;
     }
-    this.mergeReply(outcome.value);
+    this.mergeReply(reply.value);
     // A tick that only sends changes nothing on screen: no redraw for it.
     this.interval = this.zone.runOutsideAngular(() =>
       setInterval(() => this.sync(), SYNC_PERIOD_MS),
@@ -469,13 +201,13 @@ export class PlayerService {
     batch: readonly PlayerCommand[],
     outcome: Outcome<unknown>,
   ): void {
-    const ok = outcome.ok && Array.isArray(outcome.value);
+    const reply = replyRecords(outcome);
     if (generation !== this.generation) {
-      this.report(batch, ok, true);
+      this.report(batch, reply.ok, true);
       return;
     }
-    if (ok) {
-      this.mergeReply(outcome.value as unknown[]);
+    if (reply.ok) {
+      this.mergeReply(reply.value);
       this.errCounter = 0;
       this.report(batch, true, false);
       return;
@@ -484,10 +216,7 @@ export class PlayerService {
     this.app.loading = '';
     this.app.showNotification('connection problem');
     this.lost(batch);
-    this.logger.error(
-      'sync: a request failed:',
-      outcome.ok ? 'reply is not a list' : outcome.error,
-    );
+    this.logger.error('sync: a request failed:', reply.error);
     this.errCounter += 1;
     if (this.errCounter > MAX_FAILURES_IN_A_ROW) {
       this.stop();
@@ -522,95 +251,6 @@ export class PlayerService {
     }
   }
 
-  /** Applies the members it can use; returns the names of the members taken over. */
-  private mergeMembers(record: Record<string, unknown>): Set<string> {
-    const carried = new Set<string>();
-    const state = this.state;
-    for (const field of NUMBER_FIELDS) {
-      if (field in record) {
-        const value = record[field];
-        if (typeof value === 'number' && Number.isFinite(value)) {
-          state[field] = value;
-          carried.add(field);
-        } else {
-          this.logger.error(`sync: ${field} is not a number; kept the previous value`);
-        }
-      }
-    }
-    if ('currentPlaylistName' in record) {
-      const value = record['currentPlaylistName'];
-      if (typeof value === 'string') {
-        state.currentPlaylistName = value;
-        carried.add('currentPlaylistName');
-      } else {
-        this.logger.error('sync: currentPlaylistName is not a text; kept the previous value');
-      }
-    }
-    if ('currentSong' in record) {
-      const value = record['currentSong'];
-      const song =
-        isRecord(value) && typeof value['name'] === 'string' ? withNumericId<Song>(value) : null;
-      if (song) {
-        state.currentSong = song;
-        carried.add('currentSong');
-      } else {
-        this.logger.error('sync: currentSong is not a song record; kept the previous song');
-      }
-    }
-    for (const field of SONG_LIST_FIELDS) {
-      if (field in record) {
-        const value = record[field];
-        if (Array.isArray(value)) {
-          state[field] = this.listEntries<Song>(field, value);
-          carried.add(field);
-        } else {
-          this.logger.error(`sync: ${field} is not a list; kept the previous list`);
-        }
-      }
-    }
-    if ('playlists' in record) {
-      const value = record['playlists'];
-      if (Array.isArray(value)) {
-        state.playlists = this.listEntries<Playlist>('playlists', value);
-        carried.add('playlists');
-      } else {
-        this.logger.error('sync: playlists is not a list; kept the previous list');
-      }
-    }
-    if ('playlistSongs' in record) {
-      const value = record['playlistSongs'];
-      if (Array.isArray(value)) {
-        if (value.length > 0) {
-          // Whatever it held, the wait for it is over.
-          carried.add(PLAYLIST_SONGS_LISTED);
-        }
-        const dropped: Dropped = { badId: 0 };
-        const entries = playlistSongsEntries(value, dropped);
-        this.noteDropped('playlistSongs', dropped);
-        if (entries.length > 0) {
-          state.playlistSongs.push(...entries);
-          carried.add('playlistSongs');
-        }
-      } else {
-        this.logger.error('sync: playlistSongs is not a list; ignored');
-      }
-    }
-    return carried;
-  }
-
-  private listEntries<T extends SongLike>(field: string, list: unknown[]): T[] {
-    const dropped: Dropped = { badId: 0 };
-    const entries = drawableEntries<T>(list, dropped);
-    this.noteDropped(field, dropped);
-    return entries;
-  }
-
-  private noteDropped(field: string, dropped: Dropped): void {
-    if (dropped.badId > 0) {
-      this.logger.error(`sync: ${dropped.badId} ${field} entries have no numeric id; dropped`);
-    }
-  }
-
   /** The customer is gone: nothing of theirs may be sent, now or by a reply still under way. */
   private dropSession(): void {
     this.halt();
@@ -620,9 +260,12 @@ export class PlayerService {
   }
 
   private toLogin(): void {
-    this.router
-      .navigateByUrl('/auth/login')
-      .catch((e: unknown) => this.logger.error('sync: could not open the login screen:', e));
+    navigateOrLog(
+      this.router,
+      this.logger,
+      '/auth/login',
+      'sync: could not open the login screen:',
+    );
   }
 
   /** Ends the sync; outcomes of requests still under way are dropped when they arrive. */

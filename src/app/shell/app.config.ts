@@ -8,6 +8,7 @@ import {
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../core/auth.service';
+import { provideUncaughtErrorLogging } from '../core/logging-error-handler';
 import { providePlatform } from '../core/platform/providers';
 import { Settings, SETTINGS } from '../core/settings';
 import { routes } from './app.routes';
@@ -17,6 +18,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
+      provideUncaughtErrorLogging(),
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),

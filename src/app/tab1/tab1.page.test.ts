@@ -3,7 +3,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { freshPlayerState, PlayerCommand, Song } from '../core/models';
-import { CommandId, FULL_POLL_ID, PlayerService } from '../core/player.service';
+import { CommandId, PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { Tab1Page } from './tab1.page';
 import { giveBox, tab1TestProviders } from './testing';
@@ -54,7 +54,7 @@ function setup(state: Partial<ReturnType<typeof freshPlayerState>> = {}, { zone 
   const slider = fixture.nativeElement.querySelector('volume-slider .scale') as HTMLElement;
   giveBox(slider, { left: 54, width: 280 });
   fixture.detectChanges();
-  const sent = () => player.commands.filter((c) => c.id !== FULL_POLL_ID);
+  const sent = () => player.commands.filter((c) => c.id !== CommandId.fullPoll);
   const volumes = () =>
     sent()
       .filter((c) => c.id === CommandId.volume)

@@ -25,7 +25,8 @@ export function redact(text: string): string {
     .replace(SECRET_JSON_MEMBER, '$1"[hidden]"');
 }
 
-export function describe(part: unknown): string {
+/** One part of a line as text: an error by its name and message, anything else as JSON where it can be. */
+export function partAsText(part: unknown): string {
   if (typeof part === 'string') {
     return part;
   }
@@ -41,7 +42,7 @@ export function describe(part: unknown): string {
 }
 
 export function formatLine(parts: unknown[]): string {
-  return redact(parts.map(describe).join(' '));
+  return redact(parts.map(partAsText).join(' '));
 }
 
 /** Writes to the web view's console (also what a phone's debug bridge shows). */

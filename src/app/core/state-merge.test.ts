@@ -1,0 +1,127 @@
+import { freshPlayerState } from './models';
+import { mergeRecord, RecordMerge, replyRecords } from './state-merge';
+
+const SONG = { id: 7, name: 'Artist - Title', like: 0 };
+const ignore = () => undefined;
+const NONE: RecordMerge = {
+  isPlay: false,
+  noResults: null,
+  waitOver: false,
+  playlistSongsAdded: false,
+  songChanged: false,
+};
+
+describe('mergeRecord, what a record means beyond the state', () => {
+  it.each<[string, unknown, Partial<RecordMerge>]>([
+    ['a record that is not an object', [SONG], {}],
+    ['the song without the volume', { currentSong: SONG }, { songChanged: true }],
+    ['the song with the volume', { currentSong: SONG, volume: 30 }, {}],
+    ['a song record it cannot use', { currentSong: { id: 7 } }, {}],
+    ['a moved song time', { currentTimeSong: 12 }, { isPlay: true }],
+    ['a song time that is not a number', { currentTimeSong: '12' }, {}],
+    ['an empty search list', { searchResultsList: [] }, { noResults: true, waitOver: true }],
+    ['a search list of songs', { searchResultsList: [SONG] }, { noResults: false, waitOver: true }],
+    ['a search list that is not a list', { searchResultsList: 'none' }, {}],
+    ['an empty playlistSongs list', { playlistSongs: [] }, {}],
+    [
+      'a playlistSongs list of nothing usable',
+      { playlistSongs: [{ id: 'x', songs: [] }] },
+      { waitOver: true },
+    ],
+    [
+      'the songs of a playlist',
+      { playlistSongs: [{ id: 4, songs: [SONG] }] },
+      { waitOver: true, playlistSongsAdded: true },
+    ],
+  ])('%s', (_label, record, meaning) => {
+    const state = freshPlayerState();
+    expect(mergeRecord(state, record, ignore)).toEqual({ ...NONE, ...meaning });
+  });
+
+  it('reads isPlay against the time the state held before this record', () => {
+    const state = freshPlayerState();
+    expect(mergeRecord(state, { currentTimeSong: 5 }, ignore).isPlay).toBe(true);
+    expect(mergeRecord(state, { currentTimeSong: 5 }, ignore).isPlay).toBe(false);
+    expect(mergeRecord(state, { volume: 3 }, ignore).isPlay).toBe(false);
+    expect(state).toMatchObject({ currentTimeSong: 5, volume: 3 });
+  });
+
+  it('names each member it could not use, and keeps what it held', () => {
+    const state = freshPlayerState();
+    state.volume = 40;
+    const lines: string[] = [];
+    mergeRecord(
+      state,
+      { volume: 'loud', playlists: 7, mainPlaylistSongs: [SONG, { id: 'abc', name: 'X - Y' }] },
+      (line) => lines.push(line),
+    );
+    expect(state.volume).toBe(40);
+    expect(state.mainPlaylistSongs).toEqual([SONG]);
+    expect(lines).toEqual([
+      'sync: volume is not a number; kept the previous value',
+      'sync: 1 mainPlaylistSongs entries have no numeric id; dropped',
+      'sync: playlists is not a list; kept the previous list',
+    ]);
+  });
+});
+
+describe('mergeRecord into the state', () => {
+  it('takes ids as numbers: numeric text becomes a number, anything else drops the entry', () => {
+    const state = freshPlayerState();
+    const lines: string[] = [];
+    const merge = (record: unknown) => mergeRecord(state, record, (line) => lines.push(line));
+    const ids: unknown[] = [5, '2234', ' 17 ', '', 'abc', null, true, { n: 1 }, '1e3', undefined];
+    const entries = ids.map((id, i) => ({ id, name: `A - S${i}` }));
+    const kept = [5, 2234, 17];
+    merge({
+      mainPlaylistSongs: entries,
+      searchResultsList: entries,
+      playlists: entries,
+      playlistSongs: [
+        { id: '4', songs: entries },
+        { id: 'four', songs: [SONG] },
+      ],
+    });
+    for (const list of [state.mainPlaylistSongs, state.searchResultsList, state.playlists]) {
+      expect(list.map((e) => e.id)).toEqual(kept);
+    }
+    expect(state.playlistSongs.map((p) => p.id)).toEqual([4]);
+    expect(state.playlistSongs[0].songs.map((e) => e.id)).toEqual(kept);
+    // A record whose id was a number is kept as it came, with what a screen added to it.
+    expect(state.mainPlaylistSongs[0]).toBe(entries[0]);
+    for (const field of ['mainPlaylistSongs', 'searchResultsList', 'playlists', 'playlistSongs']) {
+      expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^sync: \\d+ ${field} `)));
+    }
+    expect(lines.join('\n')).not.toMatch(/abc|S\d/);
+  });
+
+  it('replaces lists and songs whole and ignores unknown members', () => {
+    const state = freshPlayerState();
+    const list = [SONG, { id: 8, name: 'B - C', like: 1 }];
+    mergeRecord(state, { mainPlaylistSongs: list, __proto__: { volume: 1 }, unknown: 5 }, ignore);
+    expect(state.mainPlaylistSongs).toBe(list);
+    expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
+    expect((state as unknown as Record<string, unknown>)['unknown']).toBeUndefined();
+  });
+
+  it('drops list entries a screen could not draw', () => {
+    const state = freshPlayerState();
+    mergeRecord(
+      state,
+      { mainPlaylistSongs: [SONG, null, 3, { id: 1 }], playlists: 'none' },
+      ignore,
+    );
+    expect(state.mainPlaylistSongs).toEqual([SONG]);
+    expect(state.playlists).toEqual([]);
+  });
+});
+
+describe('replyRecords', () => {
+  it.each([
+    ['a list', { ok: true as const, value: [SONG] }, { ok: true, value: [SONG] }],
+    ['a record', { ok: true as const, value: SONG }, { ok: false, error: 'reply is not a list' }],
+    ['a failure', { ok: false as const, error: 'timeout' }, { ok: false, error: 'timeout' }],
+  ])('takes %s', (_label, outcome, expected) => {
+    expect(replyRecords(outcome)).toEqual(expected);
+  });
+});
