@@ -52,7 +52,7 @@ import {
   shownText,
   titleAndArtist,
 } from './now-playing-text';
-import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
+import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { HeldState } from './held-state';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
 import { VolumeSlider } from './volume-slider/volume-slider.component';

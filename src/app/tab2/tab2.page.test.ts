@@ -9,7 +9,7 @@ import { fakePlatform } from '../core/platform/fakes';
 import { PlayerService } from '../core/player.service';
 import { coreTestProviders } from '../core/testing';
 import { ScreenRegistry } from '../shell/screen-registry';
-import { PanelRowsStrategy } from './panel-rows-strategy';
+import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { filterPlaylists, storedRecord, Tab2Page } from './tab2.page';
 import { TileRowsDirective } from './tile-rows';
 

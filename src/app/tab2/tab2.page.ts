@@ -26,9 +26,13 @@ import { PlayerService } from '../core/player.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { likeLabel } from '../shared/like-marks';
 import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
-import { FavouritesPopupComponent } from './favourites-popup.component';
-import { LikeChoices } from './like-choices.component';
-import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
+import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
+import { LikeChoices } from '../shared/like-choices.component';
+import {
+  afterNextFrameOutside,
+  PanelRowsStrategy,
+  rowsOpenFor,
+} from '../shared/panel-rows-strategy';
 import {
   drawnRowText,
   IMAGES,

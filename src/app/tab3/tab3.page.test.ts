@@ -8,7 +8,7 @@ import { Song } from '../core/models';
 import { fakePlatform } from '../core/platform/fakes';
 import { PlayerService } from '../core/player.service';
 import { coreTestProviders } from '../core/testing';
-import { PanelRowsStrategy } from '../tab2/panel-rows-strategy';
+import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { historyEntries, historyWith, Tab3Page } from './tab3.page';
 
 @Component({ selector: 'tab3-test-blank', template: '' })

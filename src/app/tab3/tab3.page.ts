@@ -25,9 +25,13 @@ import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { likeLabel } from '../shared/like-marks';
-import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
-import { LikeChoices } from '../tab2/like-choices.component';
-import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
+import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
+import { LikeChoices } from '../shared/like-choices.component';
+import {
+  afterNextFrameOutside,
+  PanelRowsStrategy,
+  rowsOpenFor,
+} from '../shared/panel-rows-strategy';
 import {
   drawnRowText,
   IMAGES,
