@@ -1,4 +1,5 @@
 import { LikeType, Song } from '../core/models';
+import { likePicture } from '../shared/like-marks';
 
 /** Noise below this is taken for floating-point error, so an exact half stays a half. */
 const ROUNDING_GRAIN = 1e6;
@@ -64,20 +65,6 @@ export function shownText(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
 }
 
-/** The picture of a like mark; the empty text for a value outside 0 to 2. */
-export function likePicture(like: LikeType | undefined): string {
-  switch (like) {
-    case 0:
-      return 'heart.svg';
-    case 1:
-      return 'Big like2.svg';
-    case 2:
-      return 'Like2.svg';
-    default:
-      return '';
-  }
-}
-
 // What a record was last decorated from, so an unchanged record costs two comparisons.
 const DECORATED_NAME = Symbol('decoratedName');
 const DECORATED_LIKE = Symbol('decoratedLike');
@@ -114,7 +101,7 @@ export function decorateSong(song: Song): void {
   record.artist = artist;
   record.songName = songName;
   const picture = likePicture(like);
-  if (picture !== '') {
+  if (picture !== null) {
     record.imagePath = picture;
   }
   record[DECORATED_NAME] = name;

@@ -1,20 +1,5 @@
 import { Song } from '../core/models';
-import { decorateSong, isTabUrl, likePicture, songLikePicture, songRowText } from './song-rows';
-
-describe('like pictures', () => {
-  it.each([
-    [0, 'heart.svg', 'heart.svg'],
-    [1, 'Big like2.svg', 'Big like2.svg'],
-    [2, 'Like2.svg', 'Like2.svg'],
-    [7, null, 'heart.svg'],
-    [-1, null, 'heart.svg'],
-    [undefined, null, 'heart.svg'],
-    ['1', null, 'heart.svg'],
-  ])('like %j: the grid shows %j, the song lists %j', (like, grid, songs) => {
-    expect(likePicture(like)).toBe(grid);
-    expect(songLikePicture(like)).toBe(songs);
-  });
-});
+import { decorateSong, isTabUrl, songRowText } from './song-rows';
 
 describe('song rows', () => {
   it.each([

@@ -1,40 +1,6 @@
-import { LikeType, Song } from '../core/models';
+import { Song } from '../core/models';
+import { songLikePicture } from '../shared/like-marks';
 import { nameParts } from '../tab1/now-playing-text';
-
-/** Where the like pictures and row pictures are served from. */
-export const IMAGES = 'assets/images/';
-
-/** The picture of a like mark, or null for a value outside 0 to 2. */
-export function likePicture(like: unknown): string | null {
-  switch (like) {
-    case 0:
-      return 'heart.svg';
-    case 1:
-      return 'Big like2.svg';
-    case 2:
-      return 'Like2.svg';
-    default:
-      return null;
-  }
-}
-
-/** Song lists show the empty heart for any value they do not know. */
-export function songLikePicture(like: unknown): string {
-  return likePicture(like) ?? 'heart.svg';
-}
-
-export interface LikeChoice {
-  like: LikeType;
-  picture: string;
-  label: string;
-}
-
-/** The three choices of every like panel, in the order they are offered. */
-export const LIKE_CHOICES: readonly LikeChoice[] = [
-  { like: 1, picture: 'Big like.svg', label: 'Big like' },
-  { like: 2, picture: 'Like.svg', label: 'Like' },
-  { like: 0, picture: 'heart.svg', label: 'No like' },
-];
 
 /**
  * Writes the display fields into the song itself: `artist` is the piece of the name before

@@ -24,7 +24,7 @@ import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
-import { likeLabel } from '../shared/like-marks';
+import { IMAGES, likeLabel, likePicture, songLikePicture } from '../shared/like-marks';
 import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { LikeChoices } from '../shared/like-choices.component';
@@ -33,14 +33,7 @@ import {
   PanelRowsStrategy,
   rowsOpenFor,
 } from '../shared/panel-rows-strategy';
-import {
-  drawnRowText,
-  IMAGES,
-  isTabUrl,
-  likePicture,
-  ScreenTimers,
-  songLikePicture,
-} from './song-rows';
+import { drawnRowText, isTabUrl, ScreenTimers } from './song-rows';
 import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */

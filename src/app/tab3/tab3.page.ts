@@ -24,7 +24,7 @@ import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
-import { likeLabel } from '../shared/like-marks';
+import { IMAGES, likeLabel, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { LikeChoices } from '../shared/like-choices.component';
 import {
@@ -32,14 +32,7 @@ import {
   PanelRowsStrategy,
   rowsOpenFor,
 } from '../shared/panel-rows-strategy';
-import {
-  drawnRowText,
-  IMAGES,
-  isTabUrl,
-  ScreenTimers,
-  songLikePicture,
-  songNameOf,
-} from '../tab2/song-rows';
+import { drawnRowText, isTabUrl, ScreenTimers, songNameOf } from '../tab2/song-rows';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
 /** The overlay goes after this long even when no results come. */
