@@ -43,14 +43,8 @@ import { ScreenRegistry } from '../shell/screen-registry';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, LIKE_CHOICES, likeLabel, likePicture } from '../shared/like-marks';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
-import {
-  clockText,
-  decorateSong,
-  entryText,
-  roundHalfUp,
-  shownText,
-  titleAndArtist,
-} from './now-playing-text';
+import { roundHalfUp } from '../shared/slider-maths';
+import { clockText, decorateSong, entryText, shownText, titleAndArtist } from '../shared/song-text';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { HeldState } from './held-state';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';

@@ -33,7 +33,8 @@ import {
   PanelRowsStrategy,
   rowsOpenFor,
 } from '../shared/panel-rows-strategy';
-import { drawnRowText, isTabUrl, ScreenTimers } from './song-rows';
+import { drawnRowText } from '../shared/song-text';
+import { isTabUrl, ScreenTimers } from './song-rows';
 import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */

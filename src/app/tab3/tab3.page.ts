@@ -32,7 +32,8 @@ import {
   PanelRowsStrategy,
   rowsOpenFor,
 } from '../shared/panel-rows-strategy';
-import { drawnRowText, isTabUrl, ScreenTimers, songNameOf } from '../tab2/song-rows';
+import { drawnRowText, songNameOf } from '../shared/song-text';
+import { isTabUrl, ScreenTimers } from '../tab2/song-rows';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
 /** The overlay goes after this long even when no results come. */
