@@ -34,7 +34,8 @@ import {
   rowsOpenFor,
 } from '../shared/panel-rows-strategy';
 import { drawnRowText } from '../shared/song-text';
-import { isTabUrl, ScreenTimers } from './song-rows';
+import { ScreenTimers } from '../shared/screen-timers';
+import { isTabUrl } from './song-rows';
 import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */

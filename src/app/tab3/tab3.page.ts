@@ -33,7 +33,8 @@ import {
   rowsOpenFor,
 } from '../shared/panel-rows-strategy';
 import { drawnRowText, songNameOf } from '../shared/song-text';
-import { isTabUrl, ScreenTimers } from '../tab2/song-rows';
+import { ScreenTimers } from '../shared/screen-timers';
+import { isTabUrl } from '../tab2/song-rows';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
 /** The overlay goes after this long even when no results come. */
