@@ -35,6 +35,7 @@ import {
 } from '../shared/panel-rows-strategy';
 import { drawnRowText } from '../shared/song-text';
 import { ScreenTimers } from '../shared/screen-timers';
+import { SongListRows } from '../shared/song-list-rows';
 import { isTabUrl } from './song-rows';
 import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
 
@@ -48,7 +49,6 @@ const NO_SONGS: Song[] = [];
 
 /** The overlay never outlives a songs request by more than this. */
 export const SONGS_OVERLAY_MS = 5000;
-export const SCROLL_DELAY_MS = 100;
 
 /** The first stored songs record of a playlist, or none for the favourites. */
 export function storedRecord(
@@ -141,9 +141,10 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   private readonly tileRowsDirective = viewChild(TileRowsDirective);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
   private keptSongs: Song[] = NO_SONGS;
-  private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
-  /** What the open rows were last worked out from. */
-  private openRowsFrom: [Song[] | null, number | string, number | string] = [null, -1, -1];
+  private readonly songRows = new SongListRows(
+    inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy,
+    this.timers,
+  );
   /** The grid's playlists and lines, worked out again only when the list or the text changes. */
   private shownGrid: {
     from: Playlist[] | null;
@@ -193,21 +194,15 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   /** Keeps both lists' open rows (taller by their panel) in step with the panel fields. */
   ngDoCheck(): void {
     this.checkOpenTiles();
-    const songs = this.playlistToShow?.songs ?? null;
-    const [lastSongs, lastControls, lastLikes] = this.openRowsFrom;
     const controls = this.showingControlsFor;
     const likes = this.showingLikeControlsFor;
-    if (songs === lastSongs && controls === lastControls && likes === lastLikes) {
-      return;
-    }
-    this.openRowsFrom = [songs, controls, likes];
-    if (songs !== lastSongs) {
-      this.rows.listChanged();
-    }
     // Panels are keyed by name: while both keys are numbers no row can be open.
     const anyOpen = typeof controls === 'string' || typeof likes === 'string';
-    this.rows.setOpenRows(
-      songs && anyOpen ? rowsOpenFor(songs, (s) => s.name === controls || s.name === likes) : [],
+    this.songRows.follow(
+      this.playlistToShow?.songs ?? null,
+      controls,
+      likes,
+      anyOpen ? (s) => s.name === controls || s.name === likes : null,
     );
   }
 
@@ -439,30 +434,10 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
 
   /** Opening the last song's controls scrolls that row to the middle, so its panel shows. */
   setFocusToElement(): void {
-    const songs = this.playlistToShow?.songs;
-    const open = this.showingControlsFor;
-    if (!songs || songs.length === 0 || open === '' || open === -1) {
-      return;
-    }
-    if (String(open) !== songs[songs.length - 1]?.name) {
-      return;
-    }
-    this.timers.set(SCROLL_DELAY_MS, () => {
-      const index = (this.playlistToShow?.songs ?? []).findIndex(
-        (s) => s.name === this.showingControlsFor,
-      );
-      if (index < 0) {
-        return;
-      }
-      this.timers.set(0, () => {
-        const viewport = this.songList();
-        if (viewport) {
-          viewport.scrollToOffset(
-            this.rows.centreOffset(index, viewport.getViewportSize()),
-            'smooth',
-          );
-        }
-      });
+    this.songRows.centreOpenedLast({
+      songs: () => this.playlistToShow?.songs,
+      openControls: () => this.showingControlsFor,
+      viewport: () => this.songList(),
     });
   }
 

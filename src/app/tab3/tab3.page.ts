@@ -27,13 +27,10 @@ import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, likeLabel, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { LikeChoices } from '../shared/like-choices.component';
-import {
-  afterNextFrameOutside,
-  PanelRowsStrategy,
-  rowsOpenFor,
-} from '../shared/panel-rows-strategy';
+import { afterNextFrameOutside, PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { drawnRowText, songNameOf } from '../shared/song-text';
 import { ScreenTimers } from '../shared/screen-timers';
+import { SongListRows } from '../shared/song-list-rows';
 import { isTabUrl } from '../tab2/song-rows';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
@@ -41,7 +38,6 @@ export const SEARCH_HISTORY_KEY = 'search-history';
 export const SEARCH_OVERLAY_MS = 5000;
 /** Long enough for a tap on a history entry to land after the field has lost the focus. */
 export const HISTORY_HIDE_MS = 200;
-export const SCROLL_DELAY_MS = 100;
 /** Heights in px of a result row and of the panel it opens; the styles use the same. */
 export const RESULT_ROW_HEIGHT = 60;
 export const RESULT_PANEL_HEIGHT = 60;
@@ -131,9 +127,10 @@ export class Tab3Page implements DoCheck {
   private readonly focusTimers = new ScreenTimers();
   private savedScrollOffset = 0;
   private readonly results = viewChild(CdkVirtualScrollViewport);
-  private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
-  /** What the open rows were last worked out from. */
-  private openRowsFrom: [Song[] | null, string, string | -1] = [null, '', -1];
+  private readonly songRows = new SongListRows(
+    inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy,
+    this.scrollTimers,
+  );
   private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('searchInput');
 
   constructor() {
@@ -158,24 +155,15 @@ export class Tab3Page implements DoCheck {
 
   /** Keeps the open rows (taller by their panel) in step with the panel fields. */
   ngDoCheck(): void {
-    const list = this.player.state.searchResultsList;
-    const [lastList, lastControls, lastLikes] = this.openRowsFrom;
     const controls = this.showingControlsFor;
     const likes = this.showingLikeControlsFor;
-    if (list === lastList && controls === lastControls && likes === lastLikes) {
-      return;
-    }
-    this.openRowsFrom = [list, controls, likes];
-    if (list !== lastList) {
-      this.rows.listChanged();
-    }
-    this.rows.setOpenRows(
+    this.songRows.follow(
+      this.player.state.searchResultsList,
+      controls,
+      likes,
       controls === '' && likes === -1
-        ? []
-        : rowsOpenFor(
-            list,
-            (s) => (controls !== '' && s.name === controls) || songNameOf(s) === likes,
-          ),
+        ? null
+        : (s) => (controls !== '' && s.name === controls) || songNameOf(s) === likes,
     );
   }
 
@@ -332,27 +320,10 @@ export class Tab3Page implements DoCheck {
 
   /** Opening the last result's controls scrolls that row to the middle, so its panel shows. */
   setFocusToElement(): void {
-    const list = this.player.state.searchResultsList;
-    const open = this.showingControlsFor;
-    if (open === '' || list.length === 0 || open !== list[list.length - 1]?.name) {
-      return;
-    }
-    this.scrollTimers.set(SCROLL_DELAY_MS, () => {
-      const index = this.player.state.searchResultsList.findIndex(
-        (s) => s.name === this.showingControlsFor,
-      );
-      if (index < 0) {
-        return;
-      }
-      this.scrollTimers.set(0, () => {
-        const viewport = this.results();
-        if (viewport) {
-          viewport.scrollToOffset(
-            this.rows.centreOffset(index, viewport.getViewportSize()),
-            'smooth',
-          );
-        }
-      });
+    this.songRows.centreOpenedLast({
+      songs: () => this.player.state.searchResultsList,
+      openControls: () => this.showingControlsFor,
+      viewport: () => this.results(),
     });
   }
 
