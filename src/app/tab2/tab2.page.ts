@@ -1,18 +1,6 @@
-import {
-  Component,
-  DestroyRef,
-  DoCheck,
-  ElementRef,
-  inject,
-  NgZone,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, DoCheck, ElementRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  CdkVirtualScrollViewport,
-  ScrollingModule,
-  VIRTUAL_SCROLL_STRATEGY,
-} from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -28,23 +16,15 @@ import { IMAGES, likeLabel, likePicture, songLikePicture } from '../shared/like-
 import { PlaylistsScreen, ScreenRegistry } from '../shell/screen-registry';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { LikeChoices } from '../shared/like-choices.component';
-import {
-  afterNextFrameOutside,
-  PanelRowsStrategy,
-  rowsOpenFor,
-} from '../shared/panel-rows-strategy';
-import { drawnRowText } from '../shared/song-text';
+import { rowsOpenFor } from '../shared/panel-rows-strategy';
 import { ScreenTimers } from '../shared/screen-timers';
-import { SongListRows } from '../shared/song-list-rows';
+import { SongList } from '../shared/song-list.component';
 import { isTabUrl } from './song-rows';
 import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */
 export const FAVORITES_NAME = '# FAVORITES #';
 export const FAVORITES_ID = 0;
-/** Heights in px of a song row and of the panel it opens; the styles use the same. */
-export const SONG_ROW_HEIGHT = 60;
-export const SONG_PANEL_HEIGHT = 60;
 const NO_SONGS: Song[] = [];
 
 /** The overlay never outlives a songs request by more than this. */
@@ -89,21 +69,15 @@ addIcons({ albums, chevronDown, list, play, playCircle, playForward });
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
-  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices, TileRowsDirective],
-  host: { '(keydown.escape)': 'onEscape($event)' },
-  providers: [
-    {
-      provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: () =>
-        new PanelRowsStrategy(
-          SONG_ROW_HEIGHT,
-          SONG_PANEL_HEIGHT,
-          120,
-          240,
-          afterNextFrameOutside(inject(NgZone)),
-        ),
-    },
+  imports: [
+    IonIcon,
+    ScrollingModule,
+    FavouritesPopupComponent,
+    LikeChoices,
+    SongList,
+    TileRowsDirective,
   ],
+  host: { '(keydown.escape)': 'onEscape($event)' },
 })
 export class Tab2Page implements PlaylistsScreen, DoCheck {
   private readonly player = inject(PlayerService);
@@ -120,7 +94,6 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     return IMAGES;
   }
   readonly likeLabel = likeLabel;
-  readonly rowText = drawnRowText;
   readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);
   readonly byIndex = (index: number): number => index;
 
@@ -136,15 +109,11 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
   private wait: Subscription | null = null;
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new ScreenTimers();
-  private readonly songList = viewChild('songList', { read: CdkVirtualScrollViewport });
+  private readonly songList = viewChild(SongList);
   private readonly tileList = viewChild('tileList', { read: CdkVirtualScrollViewport });
   private readonly tileRowsDirective = viewChild(TileRowsDirective);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
   private keptSongs: Song[] = NO_SONGS;
-  private readonly songRows = new SongListRows(
-    inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy,
-    this.timers,
-  );
   /** The grid's playlists and lines, worked out again only when the list or the text changes. */
   private shownGrid: {
     from: Playlist[] | null;
@@ -191,19 +160,9 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     });
   }
 
-  /** Keeps both lists' open rows (taller by their panel) in step with the panel fields. */
+  /** Keeps the grid's open lines (taller by their panel) in step with the panel fields. */
   ngDoCheck(): void {
     this.checkOpenTiles();
-    const controls = this.showingControlsFor;
-    const likes = this.showingLikeControlsFor;
-    // Panels are keyed by name: while both keys are numbers no row can be open.
-    const anyOpen = typeof controls === 'string' || typeof likes === 'string';
-    this.songRows.follow(
-      this.playlistToShow?.songs ?? null,
-      controls,
-      likes,
-      anyOpen ? (s) => s.name === controls || s.name === likes : null,
-    );
   }
 
   /** The rows of the songs panel; while it is closed, those of the last playlist it showed. */
@@ -360,7 +319,7 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
     // only hands them new songs instead of building them again.
     if (this.playlistToShow) {
       this.keptSongs = this.playlistToShow.songs;
-      this.songList()?.scrollToOffset(0);
+      this.songList()?.viewport().scrollToOffset(0);
       // The grid comes back: the tile the songs were opened from, or the first one drawn.
       const from = this.openedFrom;
       this.timers.set(0, () =>
@@ -434,11 +393,10 @@ export class Tab2Page implements PlaylistsScreen, DoCheck {
 
   /** Opening the last song's controls scrolls that row to the middle, so its panel shows. */
   setFocusToElement(): void {
-    this.songRows.centreOpenedLast({
-      songs: () => this.playlistToShow?.songs,
-      openControls: () => this.showingControlsFor,
-      viewport: () => this.songList(),
-    });
+    this.songList()?.centreOpenedLast(
+      () => this.playlistToShow?.songs,
+      () => this.showingControlsFor,
+    );
   }
 
   private closeSongPanels(): void {

@@ -1,22 +1,6 @@
-import {
-  Component,
-  DestroyRef,
-  DoCheck,
-  ElementRef,
-  inject,
-  NgZone,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  CdkVirtualScrollViewport,
-  ScrollingModule,
-  VIRTUAL_SCROLL_STRATEGY,
-} from '@angular/cdk/scrolling';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { play, playForward } from 'ionicons/icons';
 import { AppService } from '../core/app.service';
 import { LikeType, Song } from '../core/models';
 import { KeyValueStore } from '../core/platform/key-value-store';
@@ -24,13 +8,10 @@ import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
-import { IMAGES, likeLabel, songLikePicture } from '../shared/like-marks';
+import { IMAGES, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
-import { LikeChoices } from '../shared/like-choices.component';
-import { afterNextFrameOutside, PanelRowsStrategy } from '../shared/panel-rows-strategy';
-import { drawnRowText, songNameOf } from '../shared/song-text';
 import { ScreenTimers } from '../shared/screen-timers';
-import { SongListRows } from '../shared/song-list-rows';
+import { SongList } from '../shared/song-list.component';
 import { isTabUrl } from '../tab2/song-rows';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
@@ -38,9 +19,6 @@ export const SEARCH_HISTORY_KEY = 'search-history';
 export const SEARCH_OVERLAY_MS = 5000;
 /** Long enough for a tap on a history entry to land after the field has lost the focus. */
 export const HISTORY_HIDE_MS = 200;
-/** Heights in px of a result row and of the panel it opens; the styles use the same. */
-export const RESULT_ROW_HEIGHT = 60;
-export const RESULT_PANEL_HEIGHT = 60;
 const MAX_KEPT_BEFORE_ADDING = 5;
 
 /**
@@ -67,29 +45,14 @@ export function historyEntries(stored: string | null): string[] {
   return stored === null || stored === '' ? [] : stored.split(',');
 }
 
-addIcons({ play, playForward });
-
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
-  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices],
+  imports: [FavouritesPopupComponent, SongList],
   host: { '(keydown.escape)': 'onEscape($event)' },
-  providers: [
-    {
-      provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: () =>
-        new PanelRowsStrategy(
-          RESULT_ROW_HEIGHT,
-          RESULT_PANEL_HEIGHT,
-          120,
-          240,
-          afterNextFrameOutside(inject(NgZone)),
-        ),
-    },
-  ],
 })
-export class Tab3Page implements DoCheck {
+export class Tab3Page {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly app = inject(AppService);
@@ -103,9 +66,6 @@ export class Tab3Page implements DoCheck {
   get images(): string {
     return IMAGES;
   }
-  readonly likeLabel = likeLabel;
-  readonly rowText = drawnRowText;
-  readonly byIndex = (index: number): number => index;
 
   searchString = '';
   isFavouriteNextShow = false;
@@ -126,11 +86,7 @@ export class Tab3Page implements DoCheck {
   private readonly scrollTimers = new ScreenTimers();
   private readonly focusTimers = new ScreenTimers();
   private savedScrollOffset = 0;
-  private readonly results = viewChild(CdkVirtualScrollViewport);
-  private readonly songRows = new SongListRows(
-    inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy,
-    this.scrollTimers,
-  );
+  private readonly results = viewChild(SongList);
   private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('searchInput');
 
   constructor() {
@@ -151,20 +107,6 @@ export class Tab3Page implements DoCheck {
       this.scrollTimers.clear();
       this.focusTimers.clear();
     });
-  }
-
-  /** Keeps the open rows (taller by their panel) in step with the panel fields. */
-  ngDoCheck(): void {
-    const controls = this.showingControlsFor;
-    const likes = this.showingLikeControlsFor;
-    this.songRows.follow(
-      this.player.state.searchResultsList,
-      controls,
-      likes,
-      controls === '' && likes === -1
-        ? null
-        : (s) => (controls !== '' && s.name === controls) || songNameOf(s) === likes,
-    );
   }
 
   get noResults(): boolean {
@@ -320,11 +262,10 @@ export class Tab3Page implements DoCheck {
 
   /** Opening the last result's controls scrolls that row to the middle, so its panel shows. */
   setFocusToElement(): void {
-    this.songRows.centreOpenedLast({
-      songs: () => this.player.state.searchResultsList,
-      openControls: () => this.showingControlsFor,
-      viewport: () => this.results(),
-    });
+    this.results()?.centreOpenedLast(
+      () => this.player.state.searchResultsList,
+      () => this.showingControlsFor,
+    );
   }
 
   /**
@@ -368,10 +309,6 @@ export class Tab3Page implements DoCheck {
     );
   }
 
-  rowPicture(index: number): string {
-    return `url("${IMAGES}song-playlist-${index % 2 === 0 ? 1 : 2}.png")`;
-  }
-
   /**
    * Coming back from another tab shows the results where they were, with every panel, the
    * popup and the drop-down closed.
@@ -380,7 +317,7 @@ export class Tab3Page implements DoCheck {
     let shown = isTabUrl(this.router.url, 'tab3');
     this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
       if (e instanceof NavigationStart && shown) {
-        this.savedScrollOffset = this.results()?.measureScrollOffset() ?? 0;
+        this.savedScrollOffset = this.results()?.viewport().measureScrollOffset() ?? 0;
       } else if (e instanceof NavigationEnd) {
         const now = isTabUrl(e.urlAfterRedirects, 'tab3');
         if (now && !shown) {
@@ -400,7 +337,7 @@ export class Tab3Page implements DoCheck {
     // Out of the page the list cannot measure itself, and its scroll position is lost.
     const offset = this.savedScrollOffset;
     this.scrollTimers.set(0, () => {
-      const viewport = this.results();
+      const viewport = this.results()?.viewport();
       if (viewport) {
         viewport.checkViewportSize();
         viewport.scrollToOffset(offset);
