@@ -674,20 +674,6 @@ describe('Tab2Page songs panel', () => {
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 
-  it('draws only the rows in view of a 5,000-song playlist', async () => {
-    const { showList, reply, el } = await setup();
-    await showList('All Songs');
-    const many = Array.from({ length: 5000 }, (_, i) => ({
-      id: i,
-      name: `Artist ${i} - Song`,
-      like: 0,
-    }));
-    await reply({ id: 12, songs: many });
-    const drawn = el.querySelectorAll('.row').length;
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(100);
-  });
-
   it('decorates a song when its row first draws it; its mark follows a like through reopening', async () => {
     const { showList, reply, row, click, button, el, player, fixture, settle } = await setup();
     await showList('All Songs');

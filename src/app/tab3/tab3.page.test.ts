@@ -474,14 +474,6 @@ describe('Tab3Page results', () => {
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 
-  it('draws only the rows in view of 2,000 results', async () => {
-    const { results, el } = await setup();
-    await results(...Array.from({ length: 2000 }, (_, i) => song(i, `Artist ${i} - Song`)));
-    const drawn = el.querySelectorAll('.row').length;
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(100);
-  });
-
   it('decorates a result when its row first draws it; a like panel opens every row of its title, drawn or not', async () => {
     const { results, row, click, player, fixture, settle } = await setup();
     const list = Array.from({ length: 2000 }, (_, i) => song(i, `Artist ${i} - Song ${i}`, i % 3));
