@@ -40,18 +40,11 @@ import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
-import { likeLabel } from '../shared/like-marks';
+import { IMAGES, LIKE_CHOICES, likeLabel, likePicture } from '../shared/like-marks';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
-import {
-  clockText,
-  decorateSong,
-  entryText,
-  likePicture,
-  roundHalfUp,
-  shownText,
-  titleAndArtist,
-} from './now-playing-text';
-import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
+import { roundHalfUp } from '../shared/slider-maths';
+import { clockText, decorateSong, entryText, shownText, titleAndArtist } from '../shared/song-text';
+import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { HeldState } from './held-state';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
 import { VolumeSlider } from './volume-slider/volume-slider.component';
@@ -63,15 +56,6 @@ export const SHUFFLE_CHECK_MS = 1000;
 /** The shown shuffle state gives in after this many disagreeing checks in a row, plus one. */
 export const SHUFFLE_MISMATCH_LIMIT = 5;
 export const SCROLL_DELAY_MS = 100;
-export const IMAGES = 'assets/images/';
-
-/** The choices of every like panel, in the order they are offered. */
-export const LIKE_CHOICES: readonly { like: LikeType; picture: string; label: string }[] = [
-  { like: 1, picture: 'Big like.svg', label: 'Big like' },
-  { like: 2, picture: 'Like.svg', label: 'Like' },
-  { like: 0, picture: 'heart.svg', label: 'No like' },
-];
-
 /** Height of one upcoming row, px; the virtual list needs it fixed. */
 export const ROW_HEIGHT = 52;
 
@@ -140,8 +124,14 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   /** Percent of the song under the finger while the seek ring is pressed; null otherwise. */
   aimPercent: number | null = null;
 
-  readonly images = IMAGES;
-  readonly likeChoices = LIKE_CHOICES;
+  // Read when drawn, not copied into fields: under the unit-test runner, constants of a
+  // module that several test files share were seen still unset while fields initialised.
+  get images(): string {
+    return IMAGES;
+  }
+  get likeChoices(): typeof LIKE_CHOICES {
+    return LIKE_CHOICES;
+  }
   readonly rowHeight = ROW_HEIGHT;
   readonly shownText = shownText;
   readonly likeLabel = likeLabel;
@@ -263,11 +253,11 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   get currentSongTypeOfLike(): string {
-    return likePicture(this.player.state.currentSong?.like);
+    return likePicture(this.player.state.currentSong?.like) ?? '';
   }
 
   get currentPlaylistLike(): string {
-    return likePicture(this.currentPlaylist()?.like);
+    return likePicture(this.currentPlaylist()?.like) ?? '';
   }
 
   get currentSongLike(): unknown {

@@ -9,7 +9,7 @@ import { fakePlatform } from '../core/platform/fakes';
 import { PlayerService } from '../core/player.service';
 import { coreTestProviders } from '../core/testing';
 import { TabVisits } from '../core/tab-visits.service';
-import { PanelRowsStrategy } from './panel-rows-strategy';
+import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { filterPlaylists, storedRecord, Tab2Page } from './tab2.page';
 import { TileRowsDirective } from './tile-rows';
 
@@ -675,20 +675,6 @@ describe('Tab2Page songs panel', () => {
     click(row('3. C - Three').querySelector('.text'));
     vi.advanceTimersByTime(1000);
     expect(scroll).toHaveBeenCalledTimes(1);
-  });
-
-  it('draws only the rows in view of a 5,000-song playlist', async () => {
-    const { showList, reply, el } = await setup();
-    await showList('All Songs');
-    const many = Array.from({ length: 5000 }, (_, i) => ({
-      id: i,
-      name: `Artist ${i} - Song`,
-      like: 0,
-    }));
-    await reply({ id: 12, songs: many });
-    const drawn = el.querySelectorAll('.row').length;
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(100);
   });
 
   it('decorates a song when its row first draws it; its mark follows a like through reopening', async () => {

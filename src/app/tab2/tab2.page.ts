@@ -1,18 +1,6 @@
-import {
-  Component,
-  DestroyRef,
-  DoCheck,
-  ElementRef,
-  inject,
-  NgZone,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, DoCheck, ElementRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  CdkVirtualScrollViewport,
-  ScrollingModule,
-  VIRTUAL_SCROLL_STRATEGY,
-} from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -26,24 +14,21 @@ import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
-import { likeLabel } from '../shared/like-marks';
-import { FavouritesPopupComponent } from './favourites-popup.component';
-import { LikeChoices } from './like-choices.component';
-import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
-import { drawnRowText, IMAGES, likePicture, ScreenTimers, songLikePicture } from './song-rows';
+import { IMAGES, likeLabel, likePicture, songLikePicture } from '../shared/like-marks';
+import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
+import { LikeChoices } from '../shared/like-choices.component';
+import { rowsOpenFor } from '../shared/panel-rows-strategy';
+import { ScreenTimers } from '../shared/screen-timers';
+import { SongList } from '../shared/song-list.component';
 import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */
 export const FAVORITES_NAME = '# FAVORITES #';
 export const FAVORITES_ID = 0;
-/** Heights in px of a song row and of the panel it opens; the styles use the same. */
-export const SONG_ROW_HEIGHT = 60;
-export const SONG_PANEL_HEIGHT = 60;
 const NO_SONGS: Song[] = [];
 
 /** The overlay never outlives a songs request by more than this. */
 export const SONGS_OVERLAY_MS = 5000;
-export const SCROLL_DELAY_MS = 100;
 
 /** The first stored songs record of a playlist, or none for the favourites. */
 export function storedRecord(
@@ -84,21 +69,15 @@ addIcons({ albums, chevronDown, list, play, playCircle, playForward });
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
-  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices, TileRowsDirective],
-  host: { '(keydown.escape)': 'onEscape($event)' },
-  providers: [
-    {
-      provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: () =>
-        new PanelRowsStrategy(
-          SONG_ROW_HEIGHT,
-          SONG_PANEL_HEIGHT,
-          120,
-          240,
-          afterNextFrameOutside(inject(NgZone)),
-        ),
-    },
+  imports: [
+    IonIcon,
+    ScrollingModule,
+    FavouritesPopupComponent,
+    LikeChoices,
+    SongList,
+    TileRowsDirective,
   ],
+  host: { '(keydown.escape)': 'onEscape($event)' },
 })
 export class Tab2Page implements DoCheck {
   private readonly player = inject(PlayerService);
@@ -115,7 +94,6 @@ export class Tab2Page implements DoCheck {
     return IMAGES;
   }
   readonly likeLabel = likeLabel;
-  readonly rowText = drawnRowText;
   readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);
   readonly byIndex = (index: number): number => index;
 
@@ -131,14 +109,11 @@ export class Tab2Page implements DoCheck {
   private wait: Subscription | null = null;
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new ScreenTimers();
-  private readonly songList = viewChild('songList', { read: CdkVirtualScrollViewport });
+  private readonly songList = viewChild(SongList);
   private readonly tileList = viewChild('tileList', { read: CdkVirtualScrollViewport });
   private readonly tileRowsDirective = viewChild(TileRowsDirective);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
   private keptSongs: Song[] = NO_SONGS;
-  private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
-  /** What the open rows were last worked out from. */
-  private openRowsFrom: [Song[] | null, number | string, number | string] = [null, -1, -1];
   /** The grid's playlists and lines, worked out again only when the list or the text changes. */
   private shownGrid: {
     from: Playlist[] | null;
@@ -182,25 +157,9 @@ export class Tab2Page implements DoCheck {
     });
   }
 
-  /** Keeps both lists' open rows (taller by their panel) in step with the panel fields. */
+  /** Keeps the grid's open lines (taller by their panel) in step with the panel fields. */
   ngDoCheck(): void {
     this.checkOpenTiles();
-    const songs = this.playlistToShow?.songs ?? null;
-    const [lastSongs, lastControls, lastLikes] = this.openRowsFrom;
-    const controls = this.showingControlsFor;
-    const likes = this.showingLikeControlsFor;
-    if (songs === lastSongs && controls === lastControls && likes === lastLikes) {
-      return;
-    }
-    this.openRowsFrom = [songs, controls, likes];
-    if (songs !== lastSongs) {
-      this.rows.listChanged();
-    }
-    // Panels are keyed by name: while both keys are numbers no row can be open.
-    const anyOpen = typeof controls === 'string' || typeof likes === 'string';
-    this.rows.setOpenRows(
-      songs && anyOpen ? rowsOpenFor(songs, (s) => s.name === controls || s.name === likes) : [],
-    );
   }
 
   /** The rows of the songs panel; while it is closed, those of the last playlist it showed. */
@@ -355,7 +314,7 @@ export class Tab2Page implements DoCheck {
     // only hands them new songs instead of building them again.
     if (this.playlistToShow) {
       this.keptSongs = this.playlistToShow.songs;
-      this.songList()?.scrollToOffset(0);
+      this.songList()?.viewport().scrollToOffset(0);
       // The grid comes back: the tile the songs were opened from, or the first one drawn.
       const from = this.openedFrom;
       this.timers.set(0, () =>
@@ -429,31 +388,10 @@ export class Tab2Page implements DoCheck {
 
   /** Opening the last song's controls scrolls that row to the middle, so its panel shows. */
   setFocusToElement(): void {
-    const songs = this.playlistToShow?.songs;
-    const open = this.showingControlsFor;
-    if (!songs || songs.length === 0 || open === '' || open === -1) {
-      return;
-    }
-    if (String(open) !== songs[songs.length - 1]?.name) {
-      return;
-    }
-    this.timers.set(SCROLL_DELAY_MS, () => {
-      const index = (this.playlistToShow?.songs ?? []).findIndex(
-        (s) => s.name === this.showingControlsFor,
-      );
-      if (index < 0) {
-        return;
-      }
-      this.timers.set(0, () => {
-        const viewport = this.songList();
-        if (viewport) {
-          viewport.scrollToOffset(
-            this.rows.centreOffset(index, viewport.getViewportSize()),
-            'smooth',
-          );
-        }
-      });
-    });
+    this.songList()?.centreOpenedLast(
+      () => this.playlistToShow?.songs,
+      () => this.showingControlsFor,
+    );
   }
 
   private closeSongPanels(): void {

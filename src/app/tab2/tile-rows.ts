@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Playlist } from '../core/models';
-import { afterNextFrameOutside, PanelRowsStrategy } from './panel-rows-strategy';
+import { afterNextFrameOutside, PanelRowsStrategy } from '../shared/panel-rows-strategy';
 
 /** Tiles a line of the grid; the styles lay out the same. */
 export const TILES_PER_ROW = 2;

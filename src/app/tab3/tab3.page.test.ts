@@ -9,7 +9,7 @@ import { fakePlatform } from '../core/platform/fakes';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { coreTestProviders } from '../core/testing';
-import { PanelRowsStrategy } from '../tab2/panel-rows-strategy';
+import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { historyEntries, historyWith, Tab3Page } from './tab3.page';
 
 @Component({ selector: 'tab3-test-blank', template: '' })
@@ -473,14 +473,6 @@ describe('Tab3Page results', () => {
     await click(row('3. C - Three').querySelector('.text'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(scroll).toHaveBeenCalledTimes(1);
-  });
-
-  it('draws only the rows in view of 2,000 results', async () => {
-    const { results, el } = await setup();
-    await results(...Array.from({ length: 2000 }, (_, i) => song(i, `Artist ${i} - Song`)));
-    const drawn = el.querySelectorAll('.row').length;
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(100);
   });
 
   it('decorates a result when its row first draws it; a like panel opens every row of its title, drawn or not', async () => {

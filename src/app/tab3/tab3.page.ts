@@ -1,21 +1,5 @@
-import {
-  Component,
-  DestroyRef,
-  DoCheck,
-  ElementRef,
-  inject,
-  NgZone,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  CdkVirtualScrollViewport,
-  ScrollingModule,
-  VIRTUAL_SCROLL_STRATEGY,
-} from '@angular/cdk/scrolling';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { play, playForward } from 'ionicons/icons';
 import { AppService } from '../core/app.service';
 import { LikeType, Song } from '../core/models';
 import { KeyValueStore } from '../core/platform/key-value-store';
@@ -24,21 +8,16 @@ import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
-import { likeLabel } from '../shared/like-marks';
-import { FavouritesPopupComponent } from '../tab2/favourites-popup.component';
-import { LikeChoices } from '../tab2/like-choices.component';
-import { afterNextFrameOutside, PanelRowsStrategy, rowsOpenFor } from '../tab2/panel-rows-strategy';
-import { drawnRowText, IMAGES, ScreenTimers, songLikePicture, songNameOf } from '../tab2/song-rows';
+import { IMAGES, songLikePicture } from '../shared/like-marks';
+import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
+import { ScreenTimers } from '../shared/screen-timers';
+import { SongList } from '../shared/song-list.component';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
 /** The overlay goes after this long even when no results come. */
 export const SEARCH_OVERLAY_MS = 5000;
 /** Long enough for a tap on a history entry to land after the field has lost the focus. */
 export const HISTORY_HIDE_MS = 200;
-export const SCROLL_DELAY_MS = 100;
-/** Heights in px of a result row and of the panel it opens; the styles use the same. */
-export const RESULT_ROW_HEIGHT = 60;
-export const RESULT_PANEL_HEIGHT = 60;
 const MAX_KEPT_BEFORE_ADDING = 5;
 
 /**
@@ -65,29 +44,14 @@ export function historyEntries(stored: string | null): string[] {
   return stored === null || stored === '' ? [] : stored.split(',');
 }
 
-addIcons({ play, playForward });
-
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
-  imports: [IonIcon, ScrollingModule, FavouritesPopupComponent, LikeChoices],
+  imports: [FavouritesPopupComponent, SongList],
   host: { '(keydown.escape)': 'onEscape($event)' },
-  providers: [
-    {
-      provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: () =>
-        new PanelRowsStrategy(
-          RESULT_ROW_HEIGHT,
-          RESULT_PANEL_HEIGHT,
-          120,
-          240,
-          afterNextFrameOutside(inject(NgZone)),
-        ),
-    },
-  ],
 })
-export class Tab3Page implements DoCheck {
+export class Tab3Page {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly app = inject(AppService);
@@ -101,9 +65,6 @@ export class Tab3Page implements DoCheck {
   get images(): string {
     return IMAGES;
   }
-  readonly likeLabel = likeLabel;
-  readonly rowText = drawnRowText;
-  readonly byIndex = (index: number): number => index;
 
   searchString = '';
   isFavouriteNextShow = false;
@@ -124,10 +85,7 @@ export class Tab3Page implements DoCheck {
   private readonly scrollTimers = new ScreenTimers();
   private readonly focusTimers = new ScreenTimers();
   private savedScrollOffset = 0;
-  private readonly results = viewChild(CdkVirtualScrollViewport);
-  private readonly rows = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
-  /** What the open rows were last worked out from. */
-  private openRowsFrom: [Song[] | null, string, string | -1] = [null, '', -1];
+  private readonly results = viewChild(SongList);
   private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('searchInput');
 
   constructor() {
@@ -148,29 +106,6 @@ export class Tab3Page implements DoCheck {
       this.scrollTimers.clear();
       this.focusTimers.clear();
     });
-  }
-
-  /** Keeps the open rows (taller by their panel) in step with the panel fields. */
-  ngDoCheck(): void {
-    const list = this.player.state.searchResultsList;
-    const [lastList, lastControls, lastLikes] = this.openRowsFrom;
-    const controls = this.showingControlsFor;
-    const likes = this.showingLikeControlsFor;
-    if (list === lastList && controls === lastControls && likes === lastLikes) {
-      return;
-    }
-    this.openRowsFrom = [list, controls, likes];
-    if (list !== lastList) {
-      this.rows.listChanged();
-    }
-    this.rows.setOpenRows(
-      controls === '' && likes === -1
-        ? []
-        : rowsOpenFor(
-            list,
-            (s) => (controls !== '' && s.name === controls) || songNameOf(s) === likes,
-          ),
-    );
   }
 
   get noResults(): boolean {
@@ -326,28 +261,10 @@ export class Tab3Page implements DoCheck {
 
   /** Opening the last result's controls scrolls that row to the middle, so its panel shows. */
   setFocusToElement(): void {
-    const list = this.player.state.searchResultsList;
-    const open = this.showingControlsFor;
-    if (open === '' || list.length === 0 || open !== list[list.length - 1]?.name) {
-      return;
-    }
-    this.scrollTimers.set(SCROLL_DELAY_MS, () => {
-      const index = this.player.state.searchResultsList.findIndex(
-        (s) => s.name === this.showingControlsFor,
-      );
-      if (index < 0) {
-        return;
-      }
-      this.scrollTimers.set(0, () => {
-        const viewport = this.results();
-        if (viewport) {
-          viewport.scrollToOffset(
-            this.rows.centreOffset(index, viewport.getViewportSize()),
-            'smooth',
-          );
-        }
-      });
-    });
+    this.results()?.centreOpenedLast(
+      () => this.player.state.searchResultsList,
+      () => this.showingControlsFor,
+    );
   }
 
   /**
@@ -391,10 +308,6 @@ export class Tab3Page implements DoCheck {
     );
   }
 
-  rowPicture(index: number): string {
-    return `url("${IMAGES}song-playlist-${index % 2 === 0 ? 1 : 2}.png")`;
-  }
-
   /**
    * Coming back from another tab shows the results where they were, with every panel, the
    * popup and the drop-down closed.
@@ -405,7 +318,7 @@ export class Tab3Page implements DoCheck {
       .pipe(takeUntilDestroyed())
       .subscribe((moment) => {
         if (moment === 'leaving') {
-          this.savedScrollOffset = this.results()?.measureScrollOffset() ?? 0;
+          this.savedScrollOffset = this.results()?.viewport().measureScrollOffset() ?? 0;
         } else {
           this.cameBack();
         }
@@ -421,7 +334,7 @@ export class Tab3Page implements DoCheck {
     // Out of the page the list cannot measure itself, and its scroll position is lost.
     const offset = this.savedScrollOffset;
     this.scrollTimers.set(0, () => {
-      const viewport = this.results();
+      const viewport = this.results()?.viewport();
       if (viewport) {
         viewport.checkViewportSize();
         viewport.scrollToOffset(offset);

@@ -13,7 +13,8 @@ import {
 } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { PlayerService } from '../../core/player.service';
-import { arrowStep, clamp, claimTouch, clockText, roundHalfUp } from '../now-playing-text';
+import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
+import { clockText } from '../../shared/song-text';
 
 export const RING_RADIUS = 49;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;

@@ -14,7 +14,7 @@ import {
 import { skip, Subscription } from 'rxjs';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
-import { arrowStep, clamp, claimTouch, roundHalfUp } from '../now-playing-text';
+import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
 
 /** Only the start of a touch may reach 98 to 100; moves and button steps stop here. */
 export const VOLUME_TOP = 97;

@@ -1,43 +1,6 @@
 import { LikeType, Song } from '../core/models';
-
-/** Noise below this is taken for floating-point error, so an exact half stays a half. */
-const ROUNDING_GRAIN = 1e6;
-
-/** Rounds to the nearest whole number, halves upwards. */
-export function roundHalfUp(value: number): number {
-  // 100 * 3/8 of a circle comes out as 37.49999999999999: it is still a half.
-  return Math.round(Math.round(value * ROUNDING_GRAIN) / ROUNDING_GRAIN);
-}
-
-/** +1 or -1 for an arrow key that moves a slider, null for any other key. */
-export function arrowStep(key: string): 1 | -1 | null {
-  switch (key) {
-    case 'ArrowRight':
-    case 'ArrowUp':
-      return 1;
-    case 'ArrowLeft':
-    case 'ArrowDown':
-      return -1;
-    default:
-      return null;
-  }
-}
-
-/**
- * Takes a touch as the start of a drag. Until a touch start is cancelled, the browser holds
- * back moves inside its touch slop (about 15 px) while it decides whether the touch scrolls,
- * so a finger that only nudges would report where it landed. The listener must not be
- * passive; a template binding on an element is not.
- */
-export function claimTouch(event: TouchEvent): void {
-  if (event.cancelable) {
-    event.preventDefault();
-  }
-}
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
+import { likePicture, songLikePicture } from './like-marks';
+import { roundHalfUp } from './slider-maths';
 
 /** Seconds as minutes and two-digit seconds ("62:05"); minutes never roll over into hours. */
 export function clockText(seconds: number): string {
@@ -64,20 +27,6 @@ export function shownText(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
 }
 
-/** The picture of a like mark; the empty text for a value outside 0 to 2. */
-export function likePicture(like: LikeType | undefined): string {
-  switch (like) {
-    case 0:
-      return 'heart.svg';
-    case 1:
-      return 'Big like2.svg';
-    case 2:
-      return 'Like2.svg';
-    default:
-      return '';
-  }
-}
-
 // What a record was last decorated from, so an unchanged record costs two comparisons.
 const DECORATED_NAME = Symbol('decoratedName');
 const DECORATED_LIKE = Symbol('decoratedLike');
@@ -100,10 +49,14 @@ export function nameParts(name: string): { artist: string; songName: string } {
 }
 
 /**
- * Writes `artist`, `songName` and `imagePath` into the record itself. A `like` outside
- * 0 to 2 leaves `imagePath` as it was.
+ * Writes `artist`, `songName` and `imagePath` into the record itself. `picture` is the
+ * list's rule for the like mark; where it gives null (by default, a `like` outside 0 to 2)
+ * `imagePath` stays as it was.
  */
-export function decorateSong(song: Song): void {
+export function decorateSong(
+  song: Song,
+  picture: (like: unknown) => string | null = likePicture,
+): void {
   const record = song as DecoratedSong;
   const name = typeof record.name === 'string' ? record.name : '';
   const like = record.like;
@@ -113,17 +66,44 @@ export function decorateSong(song: Song): void {
   const { artist, songName } = nameParts(name);
   record.artist = artist;
   record.songName = songName;
-  const picture = likePicture(like);
-  if (picture !== '') {
-    record.imagePath = picture;
+  const shown = picture(like);
+  if (shown !== null) {
+    record.imagePath = shown;
   }
-  record[DECORATED_NAME] = name;
-  record[DECORATED_LIKE] = like;
+  // Kept out of sight: the records are the player's own.
+  remember(record, DECORATED_NAME, name);
+  remember(record, DECORATED_LIKE, like);
 }
 
-/** "3. Artist - Title" for a decorated record at `index` (counted from 0). */
+function remember(record: DecoratedSong, key: symbol, value: unknown): void {
+  Object.defineProperty(record, key, { value, writable: true, configurable: true });
+}
+
+/** "3. Artist - Title" for a decorated record at `index` (counted from 0), as the browser shows it. */
 export function entryText(song: Song, index: number): string {
-  const artist = song.artist ?? '';
-  const body = artist !== '' ? `${artist} - ${song.songName ?? ''}` : song.name;
-  return shownText(`${index + 1}. ${body}`);
+  return shownText(songRowText(song, index));
+}
+
+/** A row's text: its place counted from 1, then "artist - title", or the whole name without an artist. */
+export function songRowText(song: Song, index: number): string {
+  const artist = song.artist;
+  const body = artist ? `${artist} - ${song.songName ?? ''}` : song.name;
+  return `${index + 1}. ${body}`;
+}
+
+/**
+ * The text of a drawn row of a song list; the song is decorated here, when a row first shows
+ * it, so a long list costs only the rows on screen. A song that has its picture keeps it: a
+ * mark picked in the list stays until the record is replaced.
+ */
+export function drawnRowText(song: Song, index: number): string {
+  if (song.imagePath === undefined) {
+    decorateSong(song, songLikePicture);
+  }
+  return songRowText(song, index);
+}
+
+/** A song's `songName`, worked out from its name while no row has drawn it yet. */
+export function songNameOf(song: Song): string {
+  return song.songName ?? nameParts(song.name).songName;
 }

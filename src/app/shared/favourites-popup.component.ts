@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, output, viewChild } from '@angular/core';
-import { focusLost } from '../shared/focus';
+import { focusLost } from './focus';
 
 let nextId = 0;
 

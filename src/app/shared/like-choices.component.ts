@@ -1,6 +1,6 @@
 import { Component, output } from '@angular/core';
 import { LikeType } from '../core/models';
-import { IMAGES, LIKE_CHOICES, LikeChoice } from './song-rows';
+import { IMAGES, LIKE_CHOICES, LikeChoice } from './like-marks';
 
 /** A choice picked: its like, and the tap, so that the panel around it can stop it. */
 export interface LikePicked {

@@ -2,23 +2,13 @@ import { Song } from '../core/models';
 import {
   clockText,
   decorateSong,
+  drawnRowText,
   entryText,
-  roundHalfUp,
+  songRowText,
   titleAndArtist,
-} from './now-playing-text';
+} from './song-text';
 
-describe('Now Playing texts', () => {
-  it.each([
-    [12.5, 13],
-    [12.4999, 12],
-    [-2.5, -2],
-    // Three eighths of the ring in floating point: a half all the same.
-    [(100 * (2 * Math.PI * 49 - ((5 * Math.PI) / 4) * 49)) / (2 * Math.PI * 49), 38],
-    [(100 * 99) / 200, 50],
-  ])('%s rounds to %s, halves upwards', (value, rounded) => {
-    expect(roundHalfUp(value)).toBe(rounded);
-  });
-
+describe('song texts', () => {
   it.each([
     [0, '0:00'],
     [9.4, '0:09'],
@@ -50,5 +40,29 @@ describe('Now Playing texts', () => {
     const song: Song = { id: 1, name, like: 0 };
     decorateSong(song);
     expect(entryText(song, index)).toBe(text);
+  });
+});
+
+describe('song-list rows', () => {
+  it.each([
+    ['Artist - Title', 'Artist ', ' Title', '1. Artist  -  Title'],
+    ['Intro', 'Intro', 'Intro', '1. Intro - Intro'],
+    ['A - B - C', 'A ', ' C', '1. A  -  C'],
+    ['-Intro', '', 'Intro', '1. -Intro'],
+    ['Artist-', 'Artist', '', '1. Artist - '],
+    [
+      '<b>Bold</b> & "Co" - Title',
+      '<b>Bold</b> & "Co" ',
+      ' Title',
+      '1. <b>Bold</b> & "Co"  -  Title',
+    ],
+  ])('%j splits into %j and %j and reads %j', (name, artist, songName, text) => {
+    const song: Song = { id: 1, name, like: 5 };
+    expect(drawnRowText(song, 0)).toBe(text);
+    expect(song).toEqual({ id: 1, name, like: 5, artist, songName, imagePath: 'heart.svg' });
+  });
+
+  it('counts the place from 1 and shows the whole name when the artist is missing', () => {
+    expect(songRowText({ id: 1, name: 'Undecorated' }, 11)).toBe('12. Undecorated');
   });
 });
