@@ -6,6 +6,7 @@ import { KeyValueStore } from '../core/platform/key-value-store';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
+import { SerialQueue } from '../core/serial-queue';
 import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, songLikePicture } from '../shared/like-marks';
@@ -79,7 +80,7 @@ export class Tab3Page {
   /** What the store held when last read or written: the drop-down draws from it. */
   private storedHistory: string | null = null;
   /** History writes run one after another, so two quick searches cannot overwrite each other. */
-  private historyQueue: Promise<void>;
+  private readonly historyQueue = new SerialQueue();
   private readonly overlayTimers = new ScreenTimers();
   private readonly hideTimers = new ScreenTimers();
   private readonly scrollTimers = new ScreenTimers();
@@ -89,12 +90,12 @@ export class Tab3Page {
   private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('searchInput');
 
   constructor() {
-    this.historyQueue = this.store
-      .get(SEARCH_HISTORY_KEY)
-      .then((value) => {
-        this.storedHistory = value;
-      })
-      .catch((e: unknown) => this.logger.error('search: the history could not be read:', e));
+    void this.historyQueue.run(
+      async () => {
+        this.storedHistory = await this.store.get(SEARCH_HISTORY_KEY);
+      },
+      (e: unknown) => this.logger.error('search: the history could not be read:', e),
+    );
     this.followVisits();
     inject(DestroyRef).onDestroy(() => {
       if (this.overlayTimers.size > 0) {
@@ -175,18 +176,16 @@ export class Tab3Page {
   }
 
   AddToSearchHistory(text: string): Promise<void> {
-    this.historyQueue = this.historyQueue.then(async () => {
-      try {
+    return this.historyQueue.run(
+      async () => {
         const next = historyWith(await this.store.get(SEARCH_HISTORY_KEY), text);
         if (next !== null) {
           await this.store.set(SEARCH_HISTORY_KEY, next);
           this.storedHistory = next;
         }
-      } catch (e) {
-        this.logger.error('search: the history could not be stored:', e);
-      }
-    });
-    return this.historyQueue;
+      },
+      (e: unknown) => this.logger.error('search: the history could not be stored:', e),
+    );
   }
 
   /** A pending hide still runs: the drop-down goes 200 ms after a blur, refocused or not. */
