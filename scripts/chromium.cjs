@@ -6,6 +6,17 @@ const { delimiter, join } = require('node:path');
 
 const NAMES = ['chromium', 'chromium-browser'];
 
+// Every Chromium the tests and the benchmark start: no GPU, and none of the background
+// traffic that this machine's closed network refuses.
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 function executable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -64,7 +75,7 @@ function ensureChromium() {
   );
 }
 
-module.exports = { findChromium, ensureChromium };
+module.exports = { CHROMIUM_FLAGS, findChromium, ensureChromium };
 
 if (require.main === module) {
   try {

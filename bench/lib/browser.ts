@@ -13,7 +13,8 @@ import {
 import type { Requirement } from '../selectors';
 
 const require = createRequire(import.meta.url);
-const { ensureChromium } = require('../../scripts/chromium.cjs') as {
+const { CHROMIUM_FLAGS, ensureChromium } = require('../../scripts/chromium.cjs') as {
+  CHROMIUM_FLAGS: string[];
   ensureChromium(): string;
 };
 
@@ -21,17 +22,12 @@ const PROBE = readFileSync(resolve(import.meta.dirname, '../page/probe.js'), 'ut
 
 export const VIEWPORT = { width: 390, height: 844 };
 
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: ensureChromium(), args: FLAGS, headless: true });
+  return chromium.launch({
+    executablePath: ensureChromium(),
+    args: CHROMIUM_FLAGS,
+    headless: true,
+  });
 }
 
 /** The browser's own version line, for the table's header. */
