@@ -48,10 +48,9 @@ import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { HeldState } from './held-state';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
 import { VolumeSlider } from './volume-slider/volume-slider.component';
+import { VOLUME_TOP, volumeRule } from './volume-rule';
 
 /** Requests at or above this level ask first, unless the last one was above it. */
-export const VOLUME_THRESHOLD = 35;
-export const VOLUME_TOP = 97;
 export const SHUFFLE_CHECK_MS = 1000;
 /** The shown shuffle state gives in after this many disagreeing checks in a row, plus one. */
 export const SHUFFLE_MISMATCH_LIMIT = 5;
@@ -412,11 +411,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     }
     const previous = this.currentStateVolume;
     this.currentStateVolume = volume;
-    if (
-      volume < previous ||
-      (previous > VOLUME_THRESHOLD && volume > VOLUME_THRESHOLD) ||
-      volume < VOLUME_THRESHOLD
-    ) {
+    if (volumeRule(volume, previous) === 'send') {
       this.pending.mark(this.player.setVolume(volume), 'volume');
     } else {
       const asking = this.showingControlsFor1 === 1;

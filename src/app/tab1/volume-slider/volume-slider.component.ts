@@ -15,9 +15,8 @@ import { skip, Subscription } from 'rxjs';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
 import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
+import { VOLUME_TOP } from '../volume-rule';
 
-/** Only the start of a touch may reach 98 to 100; moves and button steps stop here. */
-export const VOLUME_TOP = 97;
 /** The `deltaVolume` code for "go back to 20". */
 export const VOLUME_RESET_CODE = -100;
 export const VOLUME_RESET_LEVEL = 20;
