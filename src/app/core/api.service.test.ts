@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService, buildQuery, encodeQueryValue, unwrapReply } from './api.service';
-import { fakePlatform } from './platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { coreTestProviders } from './testing';
 
 describe('encodeQueryValue', () => {

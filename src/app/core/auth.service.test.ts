@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AuthGuard, AuthService, parseStoredAccount } from './auth.service';
 import { Account } from './models';
-import { fakePlatform, FakePlatform } from './platform/fakes';
+import { fakePlatform, FakePlatform } from '../../testing/platform-fakes';
 import { coreTestProviders } from './testing';
 
 const main: Account = {

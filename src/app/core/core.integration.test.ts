@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { startSimulator } from '../../../simulator/server';
 import { AuthService } from './auth.service';
 import { isRecord } from './models';
-import { fakePlatform } from './platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { FetchHttp, PlatformHttp } from './platform/http';
 import { PlayerService } from './player.service';
 import { SETTINGS } from './settings';

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { AppService } from './app.service';
 import { AuthService } from './auth.service';
 import { freshPlayerState } from './models';
-import { fakePlatform, PendingRequest } from './platform/fakes';
+import { fakePlatform, PendingRequest } from '../../testing/platform-fakes';
 import { PlayerService, RequestOutcome, SYNC_SIGN_OUT_REASON } from './player.service';
 import { coreTestProviders } from './testing';
 

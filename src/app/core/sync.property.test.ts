@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { unwrapReply } from './api.service';
 import { AuthService } from './auth.service';
 import { isRecord, PLAYER_STATE_FIELDS } from './models';
-import { fakePlatform } from './platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { PlayerService } from './player.service';
 import { coreTestProviders } from './testing';
 

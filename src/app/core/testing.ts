@@ -1,6 +1,6 @@
 import { Component, Provider } from '@angular/core';
 import { provideRouter, Routes } from '@angular/router';
-import { fakePlatform, FakePlatform } from './platform/fakes';
+import { fakePlatform, FakePlatform } from '../../testing/platform-fakes';
 import { SETTINGS } from './settings';
 
 @Component({ selector: 'test-blank', template: '' })

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { AppService, NOT_SENT_MS } from '../core/app.service';
 import { AuthService } from '../core/auth.service';
-import { fakePlatform, FakePlatform } from '../core/platform/fakes';
+import { fakePlatform, FakePlatform } from '../../testing/platform-fakes';
 import { NativeShell } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
 import { SETTINGS } from '../core/settings';

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { FakePlatform, fakePlatform } from '../core/platform/fakes';
+import { FakePlatform, fakePlatform } from '../../testing/platform-fakes';
 import { coreTestProviders } from '../core/testing';
 
 export function tab1TestProviders(platform: FakePlatform = fakePlatform()): Provider[] {

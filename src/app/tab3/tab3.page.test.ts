@@ -5,7 +5,7 @@ import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/
 import { Router } from '@angular/router';
 import { AppService } from '../core/app.service';
 import { Song } from '../core/models';
-import { fakePlatform } from '../core/platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { coreTestProviders } from '../core/testing';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import fc from 'fast-check';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
-import { fakePlatform, PendingRequest } from '../../core/platform/fakes';
+import { fakePlatform, PendingRequest } from '../../../testing/platform-fakes';
 import { coreTestProviders } from '../../core/testing';
 import { LOGIN_FAILED, LoginPage, NETWORK_ERROR } from './login.page';
 

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { AuthService } from '../auth.service';
 import { PlayerService } from '../player.service';
 import { coreTestProviders } from '../testing';
-import { fakePlatform } from './fakes';
+import { fakePlatform } from '../../../testing/platform-fakes';
 import { KeyValueStore, LocalStorageStore } from './key-value-store';
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import {
