@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { AuthGuard, AuthService, parseStoredAccount } from './auth.service';
 import { Account } from './models';
 import { fakePlatform, FakePlatform } from '../../testing/platform-fakes';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 const main: Account = {
   name: 'demo',

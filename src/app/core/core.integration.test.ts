@@ -6,7 +6,7 @@ import { fakePlatform } from '../../testing/platform-fakes';
 import { FetchHttp, PlatformHttp } from './platform/http';
 import { PlayerService } from './player.service';
 import { SETTINGS } from './settings';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000) {
   const end = Date.now() + ms;

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { navigateOrLog } from './navigate-or-log';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { Logger } from './platform/logger';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 describe('navigateOrLog', () => {
   function setup() {

@@ -5,7 +5,7 @@ import { AuthService } from './auth.service';
 import { Account, freshPlayerState, PlayerCommand } from './models';
 import { fakePlatform, FakeHttp, PendingRequest } from '../../testing/platform-fakes';
 import { PlayerService } from './player.service';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 /*
  * The sync engine against a model of itself, over any interleaving of taps, ticks,

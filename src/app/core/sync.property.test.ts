@@ -5,7 +5,7 @@ import { AuthService } from './auth.service';
 import { isRecord, PLAYER_STATE_FIELDS } from './models';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { PlayerService } from './player.service';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 const RUNS = 300;
 const callbackName = fc.stringMatching(/^[A-Za-z0-9_]{1,24}$/);

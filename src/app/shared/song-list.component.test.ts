@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Song } from '../core/models';
 import { fakePlatform } from '../../testing/platform-fakes';
-import { coreTestProviders } from '../core/testing';
+import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from './panel-rows-strategy';
 import { SongList } from './song-list.component';
 

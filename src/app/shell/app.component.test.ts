@@ -9,7 +9,7 @@ import { NativeShell } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
 import { SETTINGS } from '../core/settings';
 import { TabMoment, TabName, TabVisits } from '../core/tab-visits.service';
-import { TEST_SETTINGS } from '../core/testing';
+import { TEST_SETTINGS } from '../../testing/core';
 import { AppComponent } from './app.component';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 

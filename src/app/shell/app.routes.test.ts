@@ -3,7 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { SETTINGS } from '../core/settings';
-import { TEST_SETTINGS } from '../core/testing';
+import { TEST_SETTINGS } from '../../testing/core';
 import { routes } from './app.routes';
 
 async function landing(url: string, signedIn: boolean): Promise<string> {

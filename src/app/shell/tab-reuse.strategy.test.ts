@@ -7,7 +7,7 @@ import { Account } from '../core/models';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { SETTINGS } from '../core/settings';
 import { TabName, TabVisits } from '../core/tab-visits.service';
-import { TEST_SETTINGS } from '../core/testing';
+import { TEST_SETTINGS } from '../../testing/core';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
 let made = 0;

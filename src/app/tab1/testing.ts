@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { FakePlatform, fakePlatform } from '../../testing/platform-fakes';
-import { coreTestProviders } from '../core/testing';
+import { coreTestProviders } from '../../testing/core';
 
 export function tab1TestProviders(platform: FakePlatform = fakePlatform()): Provider[] {
   return coreTestProviders(platform);

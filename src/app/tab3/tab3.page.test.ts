@@ -8,7 +8,7 @@ import { Song } from '../core/models';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
-import { coreTestProviders } from '../core/testing';
+import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { historyEntries, historyWith, Tab3Page } from './tab3.page';
 

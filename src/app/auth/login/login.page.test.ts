@@ -5,7 +5,7 @@ import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import { Account } from '../../core/models';
 import { fakePlatform, PendingRequest } from '../../../testing/platform-fakes';
-import { coreTestProviders } from '../../core/testing';
+import { coreTestProviders } from '../../../testing/core';
 import { LoginPage } from './login.page';
 
 @Component({ selector: 'test-login-blank', template: '' })
