@@ -2,6 +2,7 @@ import { test as base, expect, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startSimulator } from '../simulator/server';
+import type { Faults, LogEntry, ResetOptions } from '../simulator/server';
 import { ALL_PASSWORDS, DEMO } from './accounts';
 import { serveApp } from './static-server';
 
@@ -9,39 +10,8 @@ export { expect };
 
 const APP_ROOT = resolve(__dirname, '../dist/tembra/browser');
 
-export interface Faults {
-  failRate?: number;
-  latencyMs?: number;
-  jitterMs?: number;
-  malformedRate?: number;
-  down?: boolean;
-  /** Hold every API request open, never answering it. */
-  hang?: boolean;
-  /** Send API replies without Cache-Control. */
-  omitCacheHeaders?: boolean;
-}
-
-export interface ResetOptions {
-  librarySize?: number;
-  upcomingSize?: number;
-  playlistSize?: number;
-  bigPlaylist?: number;
-  extraPlaylists?: number;
-  longNames?: boolean;
-  seed?: number;
-  passwords?: Record<string, string>;
-}
-
-export interface LoggedRequest {
-  seq: number;
-  time: number;
-  path: 'Login' | 'GetChildUsers' | 'APIPhonePlayer';
-  user: string;
-  commands: { id: number; [key: string]: unknown }[];
-  /** HTTP status sent; 0 for a reset connection. */
-  status?: number;
-  fault?: 'error500' | 'reset' | 'down503' | 'malformed' | 'hang';
-}
+/** The app always sends command objects with an `id`. */
+export type LoggedRequest = LogEntry<{ id: number; [key: string]: unknown }>;
 
 /** Talks to the simulator's control endpoint. */
 export class SimControl {
@@ -72,7 +42,7 @@ export class SimControl {
     return (await this.call<{ held: number }>('GET', '/held')).held;
   }
 
-  faults(faults: Faults): Promise<void> {
+  faults(faults: Partial<Faults>): Promise<void> {
     return this.call('POST', '/faults', faults);
   }
 

@@ -1,14 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
+import type { WireSong } from '../simulator/player';
 import { expect, signIn as signInForm, Sim, snap, test } from './fixtures';
 
 const USER = 'demo';
-
-interface WireSong {
-  id: number;
-  name: string;
-  like: number;
-}
 
 interface SimPlayer {
   currentSong: WireSong;

@@ -73,12 +73,13 @@ export interface RunningSimulator {
 
 export type ApiPath = 'Login' | 'GetChildUsers' | 'APIPhonePlayer';
 
-export interface LogEntry {
+/** One API request as the log holds it; readers that know what was sent may narrow `Command`. */
+export interface LogEntry<Command = unknown> {
   seq: number;
   time: number;
   path: ApiPath;
   user: string | null;
-  commands: unknown[];
+  commands: Command[];
   status?: number;
   fault?: 'error500' | 'reset' | 'down503' | 'malformed' | 'hang';
 }

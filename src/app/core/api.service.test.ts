@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService, buildQuery, encodeQueryValue, unwrapReply } from './api.service';
-import { fakePlatform } from './platform/fakes';
-import { coreTestProviders } from './testing';
+import { fakePlatform } from '../../testing/platform-fakes';
+import { coreTestProviders } from '../../testing/core';
 
 describe('encodeQueryValue', () => {
   const cases: [string, string][] = [

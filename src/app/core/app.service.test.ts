@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService, NOT_SENT_MS } from './app.service';
+import { AppService } from './app.service';
 
 describe('AppService notifications', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -35,10 +35,10 @@ describe('AppService lost commands line', () => {
   it('adds the losses that come while it shows, each named once, and clears 5 s after the last', () => {
     const app = TestBed.inject(AppService);
     app.showNotSent(['pause']);
-    vi.advanceTimersByTime(NOT_SENT_MS - 1000);
+    vi.advanceTimersByTime(4000);
     app.showNotSent(['next song', 'pause']);
     expect(app.notSent).toEqual(['pause', 'next song']);
-    vi.advanceTimersByTime(NOT_SENT_MS - 1);
+    vi.advanceTimersByTime(4999);
     expect(app.notSent).toEqual(['pause', 'next song']);
     vi.advanceTimersByTime(1);
     expect(app.notSent).toEqual([]);

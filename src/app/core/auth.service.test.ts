@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AuthGuard, AuthService, parseStoredAccount } from './auth.service';
 import { Account } from './models';
-import { fakePlatform, FakePlatform } from './platform/fakes';
-import { coreTestProviders } from './testing';
+import { fakePlatform, FakePlatform } from '../../testing/platform-fakes';
+import { coreTestProviders } from '../../testing/core';
 
 const main: Account = {
   name: 'demo',

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { startSimulator } from '../../../simulator/server';
 import { AuthService } from './auth.service';
 import { isRecord } from './models';
-import { fakePlatform } from './platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { FetchHttp, PlatformHttp } from './platform/http';
 import { PlayerService } from './player.service';
 import { SETTINGS } from './settings';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000) {
   const end = Date.now() + ms;

@@ -55,6 +55,11 @@ export function freshPlayerState(): PlayerState {
   };
 }
 
+/** Every field of `PlayerState`, in the order `freshPlayerState` gives them. */
+export const PLAYER_STATE_FIELDS: readonly (keyof PlayerState)[] = Object.freeze(
+  Object.keys(freshPlayerState()) as (keyof PlayerState)[],
+);
+
 /** One queued command: `id` first, then that id's parameters in wire order. */
 export interface PlayerCommand {
   id: number;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { navigateOrLog } from './navigate-or-log';
-import { fakePlatform } from './platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { Logger } from './platform/logger';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 describe('navigateOrLog', () => {
   function setup() {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService } from './auth.service';
 import { PendingCommands } from './pending-commands.service';
 import { PlayerService } from './player.service';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 function setup() {
   TestBed.configureTestingModule({ providers: coreTestProviders() });

@@ -4,9 +4,9 @@ import { Router } from '@angular/router';
 import { AppService } from './app.service';
 import { AuthService } from './auth.service';
 import { freshPlayerState } from './models';
-import { fakePlatform, PendingRequest } from './platform/fakes';
+import { fakePlatform, PendingRequest } from '../../testing/platform-fakes';
 import { PlayerService, RequestOutcome, SYNC_SIGN_OUT_REASON } from './player.service';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 const SONG = { id: 7, name: 'Artist - Title', like: 0 };
 

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { encodeQueryValue } from './api.service';
 import { AuthService } from './auth.service';
 import { accountFromServiceRecord, isRecord } from './models';
-import { fakePlatform, PendingRequest } from './platform/fakes';
+import { fakePlatform, PendingRequest } from '../../testing/platform-fakes';
 import { PlayerService } from './player.service';
-import { coreTestProviders, TEST_SETTINGS } from './testing';
+import { coreTestProviders, TEST_SETTINGS } from '../../testing/core';
 
 const PASSWORD = 'Main-Pw 4417&ü';
 const SUB_PASSWORD = 'SubPw+8820!';

@@ -3,9 +3,9 @@ import fc from 'fast-check';
 import { AppService } from './app.service';
 import { AuthService } from './auth.service';
 import { Account, freshPlayerState, PlayerCommand } from './models';
-import { fakePlatform, FakeHttp, PendingRequest } from './platform/fakes';
+import { fakePlatform, FakeHttp, PendingRequest } from '../../testing/platform-fakes';
 import { PlayerService } from './player.service';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 /*
  * The sync engine against a model of itself, over any interleaving of taps, ticks,

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { unwrapReply } from './api.service';
 import { AuthService } from './auth.service';
-import { isRecord } from './models';
-import { fakePlatform } from './platform/fakes';
+import { isRecord, PLAYER_STATE_FIELDS } from './models';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { PlayerService } from './player.service';
-import { coreTestProviders } from './testing';
+import { coreTestProviders } from '../../testing/core';
 
 const RUNS = 300;
 const callbackName = fc.stringMatching(/^[A-Za-z0-9_]{1,24}$/);
@@ -57,23 +57,9 @@ describe('reply unwrap, for any input', () => {
   });
 });
 
-const FIELDS = [
-  'allTimeSong',
-  'cache_time',
-  'currentPlaylistName',
-  'currentSong',
-  'currentTimeSong',
-  'mainPlaylistSongs',
-  'playlists',
-  'shuffle',
-  'volume',
-  'searchResultsList',
-  'playlistSongs',
-];
-
 /** Records with any member replaced by any value, including lists of junk. */
 const junkRecord = fc.dictionary(
-  fc.oneof(fc.constantFrom(...FIELDS), fc.string()),
+  fc.oneof(fc.constantFrom(...PLAYER_STATE_FIELDS), fc.string()),
   fc.oneof(
     fc.anything(),
     fc.array(fc.anything(), { maxLength: 4 }),

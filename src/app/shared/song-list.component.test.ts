@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Song } from '../core/models';
-import { fakePlatform } from '../core/platform/fakes';
-import { coreTestProviders } from '../core/testing';
+import { fakePlatform } from '../../testing/platform-fakes';
+import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from './panel-rows-strategy';
 import { SongList } from './song-list.component';
 

@@ -2,14 +2,14 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { AppService, NOT_SENT_MS } from '../core/app.service';
+import { AppService } from '../core/app.service';
 import { AuthService } from '../core/auth.service';
-import { fakePlatform, FakePlatform } from '../core/platform/fakes';
+import { fakePlatform, FakePlatform } from '../../testing/platform-fakes';
 import { NativeShell } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
 import { SETTINGS } from '../core/settings';
 import { TabMoment, TabName, TabVisits } from '../core/tab-visits.service';
-import { TEST_SETTINGS } from '../core/testing';
+import { TEST_SETTINGS } from '../../testing/core';
 import { AppComponent } from './app.component';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
@@ -311,7 +311,7 @@ describe('AppComponent while the connection is bad', () => {
     await tick('fail');
     expect(notSent()).toBe('Not sent: pause, next song');
     expect(app.notification).toBe('connection problem');
-    await vi.advanceTimersByTimeAsync(NOT_SENT_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     draw();
     expect(notSent()).toBeUndefined();
   });

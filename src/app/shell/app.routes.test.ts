@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AuthService } from '../core/auth.service';
-import { fakePlatform } from '../core/platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { SETTINGS } from '../core/settings';
-import { TEST_SETTINGS } from '../core/testing';
+import { TEST_SETTINGS } from '../../testing/core';
 import { routes } from './app.routes';
 
 async function landing(url: string, signedIn: boolean): Promise<string> {

@@ -4,10 +4,10 @@ import { provideRouter, RouteReuseStrategy, Router, Routes } from '@angular/rout
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthGuard, AuthService } from '../core/auth.service';
 import { Account } from '../core/models';
-import { fakePlatform } from '../core/platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { SETTINGS } from '../core/settings';
 import { TabName, TabVisits } from '../core/tab-visits.service';
-import { TEST_SETTINGS } from '../core/testing';
+import { TEST_SETTINGS } from '../../testing/core';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
 let made = 0;

@@ -6,7 +6,7 @@ import { freshPlayerState, PlayerCommand, Song } from '../core/models';
 import { CommandId, PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { Tab1Page } from './tab1.page';
-import { giveBox, tab1TestProviders } from './testing';
+import { giveBox, tab1TestProviders } from '../../testing/tab1';
 
 /** Answers every confirmation with `answer`, and keeps what was asked. */
 class FakeAlerts {

@@ -5,9 +5,9 @@ import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/
 import { Router } from '@angular/router';
 import { AppService } from '../core/app.service';
 import { Playlist, PlaylistSongs, Song } from '../core/models';
-import { fakePlatform } from '../core/platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { PlayerService } from '../core/player.service';
-import { coreTestProviders } from '../core/testing';
+import { coreTestProviders } from '../../testing/core';
 import { TabVisits } from '../core/tab-visits.service';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { filterPlaylists, storedRecord, Tab2Page } from './tab2.page';

@@ -5,10 +5,10 @@ import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/
 import { Router } from '@angular/router';
 import { AppService } from '../core/app.service';
 import { Song } from '../core/models';
-import { fakePlatform } from '../core/platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
-import { coreTestProviders } from '../core/testing';
+import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { historyEntries, historyWith, Tab3Page } from './tab3.page';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppService } from '../core/app.service';
-import { fakePlatform } from '../core/platform/fakes';
+import { fakePlatform } from '../../testing/platform-fakes';
 import { SETTINGS } from '../core/settings';
 import { Tab4Page } from './tab4.page';
 

@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
 import { Account } from '../../core/models';
-import { fakePlatform } from '../../core/platform/fakes';
+import { fakePlatform } from '../../../testing/platform-fakes';
 import { PlayerService } from '../../core/player.service';
-import { coreTestProviders } from '../../core/testing';
+import { coreTestProviders } from '../../../testing/core';
 import { CabinetPage } from './cabinet.page';
 
 @Component({ selector: 'test-cabinet-blank', template: '' })

@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import fc from 'fast-check';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
-import { fakePlatform, PendingRequest } from '../../core/platform/fakes';
-import { coreTestProviders } from '../../core/testing';
+import { fakePlatform, PendingRequest } from '../../../testing/platform-fakes';
+import { coreTestProviders } from '../../../testing/core';
 import { LOGIN_FAILED, LoginPage, NETWORK_ERROR } from './login.page';
 
 const RUNS = 300;

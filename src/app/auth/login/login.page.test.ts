@@ -4,8 +4,8 @@ import { Router } from '@angular/router';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import { Account } from '../../core/models';
-import { fakePlatform, PendingRequest } from '../../core/platform/fakes';
-import { coreTestProviders } from '../../core/testing';
+import { fakePlatform, PendingRequest } from '../../../testing/platform-fakes';
+import { coreTestProviders } from '../../../testing/core';
 import { LoginPage } from './login.page';
 
 @Component({ selector: 'test-login-blank', template: '' })

@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../core/auth.service';
-import { fakePlatform } from '../../core/platform/fakes';
+import { fakePlatform } from '../../../testing/platform-fakes';
 import { PlayerService, SYNC_SIGN_OUT_REASON } from '../../core/player.service';
-import { coreTestProviders } from '../../core/testing';
+import { coreTestProviders } from '../../../testing/core';
 import { LoginPage } from './login.page';
 
 @Component({ selector: 'test-login-blank', template: '' })

@@ -1,5 +1,5 @@
 import { Style } from '@capacitor/status-bar';
-import { RecordingLogger } from './fakes';
+import { RecordingLogger } from '../../../testing/platform-fakes';
 import { CapacitorShell, uncoverPage } from './native-shell';
 
 /** Stands in for the two plugins' interfaces, keeping every call in order. */

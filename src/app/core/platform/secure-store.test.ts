@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { AuthService } from '../auth.service';
 import { PlayerService } from '../player.service';
-import { coreTestProviders } from '../testing';
-import { fakePlatform } from './fakes';
+import { coreTestProviders } from '../../../testing/core';
+import { fakePlatform } from '../../../testing/platform-fakes';
 import { KeyValueStore, LocalStorageStore } from './key-value-store';
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import {

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlayerService } from '../../core/player.service';
-import { giveBox, key, tab1TestProviders, touchAt } from '../testing';
+import { giveBox, key, tab1TestProviders, touchAt } from '../../../testing/tab1';
 import { CircleSeekbar, RING_CIRCUMFERENCE } from './circle-seekbar.component';
 
 @Component({

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PlayerService } from '../../core/player.service';
-import { tab1TestProviders } from '../testing';
+import { tab1TestProviders } from '../../../testing/tab1';
 import { CIRCLES, PulsingCircles } from './pulsing-circles.component';
 
 const FRAME_MS = 16;

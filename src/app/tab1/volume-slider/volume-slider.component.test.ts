@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { fakePlatform } from '../../core/platform/fakes';
+import { fakePlatform } from '../../../testing/platform-fakes';
 import { PlayerService } from '../../core/player.service';
-import { giveBox, key, tab1TestProviders, touchAt } from '../testing';
+import { giveBox, key, tab1TestProviders, touchAt } from '../../../testing/tab1';
 import { VolumeSlider } from './volume-slider.component';
 
 @Component({

@@ -1,7 +1,7 @@
 import { Component, Provider } from '@angular/core';
 import { provideRouter, Routes } from '@angular/router';
-import { fakePlatform, FakePlatform } from './platform/fakes';
-import { SETTINGS } from './settings';
+import { fakePlatform, FakePlatform } from './platform-fakes';
+import { SETTINGS } from '../app/core/settings';
 
 @Component({ selector: 'test-blank', template: '' })
 class BlankPage {}

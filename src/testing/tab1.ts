@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
-import { FakePlatform, fakePlatform } from '../core/platform/fakes';
-import { coreTestProviders } from '../core/testing';
+import { FakePlatform, fakePlatform } from './platform-fakes';
+import { coreTestProviders } from './core';
 
 export function tab1TestProviders(platform: FakePlatform = fakePlatform()): Provider[] {
   return coreTestProviders(platform);

@@ -1,11 +1,11 @@
 import { Provider } from '@angular/core';
-import { HttpTextResponse, HttpTransportError, PlatformHttp } from './http';
-import { KeyValueStore } from './key-value-store';
-import { formatLine, Logger } from './logger';
-import { NativeShell } from './native-shell';
-import { FrameLoads } from './frame-loads';
-import { RequestTraces } from './request-traces';
-import { SecureStore } from './secure-store';
+import { HttpTextResponse, HttpTransportError, PlatformHttp } from '../app/core/platform/http';
+import { KeyValueStore } from '../app/core/platform/key-value-store';
+import { formatLine, Logger } from '../app/core/platform/logger';
+import { NativeShell } from '../app/core/platform/native-shell';
+import { FrameLoads } from '../app/core/platform/frame-loads';
+import { RequestTraces } from '../app/core/platform/request-traces';
+import { SecureStore } from '../app/core/platform/secure-store';
 
 /** A request the fake HTTP layer holds until the test answers it. */
 export interface PendingRequest {
