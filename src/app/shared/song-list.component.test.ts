@@ -7,6 +7,7 @@ import { fakePlatform } from '../../testing/platform-fakes';
 import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from './panel-rows-strategy';
 import { SongList } from './song-list.component';
+import { phoneSizedLists } from '../../testing/lists';
 
 /** A screen that opens the panels as both list screens do: by name, and the like panel by its key. */
 @Component({
@@ -94,22 +95,7 @@ async function setup(use: (typeof USES)[number], songs: Song[]) {
   return { fixture, host, el, component, viewport, strategy, settle, row, click };
 }
 
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeEach(() => {
-  vi.useFakeTimers();
-  Element.prototype.scrollTo ??= () => undefined;
-  // jsdom lays nothing out: give the list a phone screen's height.
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.localName === 'cdk-virtual-scroll-viewport' ? 600 : 0;
-    },
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
-});
+phoneSizedLists();
 
 describe.each(USES)('the song list of $use', (use) => {
   it('draws only the rows in view of 5,000 songs, numbered, as plain text', async () => {

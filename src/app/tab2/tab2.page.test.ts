@@ -12,6 +12,7 @@ import { TabVisits } from '../core/tab-visits.service';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { filterPlaylists, storedRecord, Tab2Page } from './tab2.page';
 import { TileRowsDirective } from './tile-rows';
+import { phoneSizedLists } from '../../testing/lists';
 
 @Component({ selector: 'tab2-test-blank', template: '' })
 class BlankPage {}
@@ -125,23 +126,7 @@ async function setup(playlists: Playlist[] = PLAYLISTS) {
   };
 }
 
-/** jsdom lays nothing out: give the lists a phone screen's height. */
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeEach(() => {
-  vi.useFakeTimers();
-  // jsdom does not scroll.
-  Element.prototype.scrollTo ??= () => undefined;
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.localName === 'cdk-virtual-scroll-viewport' ? 600 : 0;
-    },
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
-});
+phoneSizedLists();
 
 describe('the playlist filter', () => {
   const all = [

@@ -11,6 +11,7 @@ import { TabVisits } from '../core/tab-visits.service';
 import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { historyEntries, historyWith, Tab3Page } from './tab3.page';
+import { phoneSizedLists } from '../../testing/lists';
 
 @Component({ selector: 'tab3-test-blank', template: '' })
 class BlankPage {}
@@ -111,23 +112,7 @@ async function setup(storedHistory?: string) {
 
 const song = (id: number, name: string, like = 0): Song => ({ id, name, like });
 
-/** jsdom lays nothing out: give the lists a phone screen's height. */
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeEach(() => {
-  vi.useFakeTimers();
-  // jsdom does not scroll.
-  Element.prototype.scrollTo ??= () => undefined;
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.localName === 'cdk-virtual-scroll-viewport' ? 600 : 0;
-    },
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
-});
+phoneSizedLists();
 
 describe('the search history rules', () => {
   it.each<[string, string | null, string, string | null]>([
