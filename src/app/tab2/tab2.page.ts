@@ -1,26 +1,24 @@
-import { Component, DestroyRef, DoCheck, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { albums, chevronDown, list, play, playCircle, playForward } from 'ionicons/icons';
+import { albums, chevronDown, play, playForward } from 'ionicons/icons';
 import { filter, map, Subscription, take } from 'rxjs';
 import { AppService } from '../core/app.service';
-import { isActiveValue, LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
+import { LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
 import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
-import { IMAGES, likeLabel, likePicture, songLikePicture } from '../shared/like-marks';
+import { IMAGES, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
-import { LikeChoices } from '../shared/like-choices.component';
-import { rowsOpenFor } from '../shared/panel-rows-strategy';
 import { ScreenTimers } from '../shared/screen-timers';
 import { SongList } from '../shared/song-list.component';
-import { rowPanel, TilePanel, tileLines, TileRowsDirective } from './tile-rows';
+import { PlaylistGrid } from './playlist-grid.component';
+import { rowPanel, TilePanel, tileLines, tileMark } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */
 export const FAVORITES_NAME = '# FAVORITES #';
@@ -63,23 +61,16 @@ export function filterPlaylists(playlists: Playlist[], searchString: string): Pl
   return playlists.filter((p) => p.name.toLowerCase().includes(needle));
 }
 
-addIcons({ albums, chevronDown, list, play, playCircle, playForward });
+addIcons({ albums, chevronDown, play, playForward });
 
 @Component({
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
-  imports: [
-    IonIcon,
-    ScrollingModule,
-    FavouritesPopupComponent,
-    LikeChoices,
-    SongList,
-    TileRowsDirective,
-  ],
+  imports: [IonIcon, FavouritesPopupComponent, PlaylistGrid, SongList],
   host: { '(keydown.escape)': 'onEscape($event)' },
 })
-export class Tab2Page implements DoCheck {
+export class Tab2Page {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly app = inject(AppService);
@@ -93,9 +84,6 @@ export class Tab2Page implements DoCheck {
   get images(): string {
     return IMAGES;
   }
-  readonly likeLabel = likeLabel;
-  readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);
-  readonly byIndex = (index: number): number => index;
 
   searchString = '';
   /** A playlist id (grid), a song name (songs panel); -1 or "" for none. */
@@ -110,8 +98,7 @@ export class Tab2Page implements DoCheck {
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new ScreenTimers();
   private readonly songList = viewChild(SongList);
-  private readonly tileList = viewChild('tileList', { read: CdkVirtualScrollViewport });
-  private readonly tileRowsDirective = viewChild(TileRowsDirective);
+  private readonly grid = viewChild(PlaylistGrid);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
   private keptSongs: Song[] = NO_SONGS;
   /** The grid's playlists and lines, worked out again only when the list or the text changes. */
@@ -126,7 +113,6 @@ export class Tab2Page implements DoCheck {
     kept: [],
     rows: [],
   };
-  private openTilesFrom: [Playlist[][] | null, number | string, number | string] = [null, -1, -1];
   /** The playlist whose songs were last asked to show: its tile takes the focus back. */
   private openedFrom: number | null = null;
   /** Where the grid was scrolled when the user left the tab: hidden, it loses its offset. */
@@ -138,7 +124,7 @@ export class Tab2Page implements DoCheck {
       .pipe(takeUntilDestroyed())
       .subscribe((moment) => {
         if (moment === 'leaving') {
-          this.savedGridOffset = this.tileList()?.measureScrollOffset() ?? 0;
+          this.savedGridOffset = this.grid()?.viewport().measureScrollOffset() ?? 0;
         } else if (moment === 'shown') {
           this.cameBack();
         } else if (this.playlistSongsActive) {
@@ -157,11 +143,6 @@ export class Tab2Page implements DoCheck {
     });
   }
 
-  /** Keeps the grid's open lines (taller by their panel) in step with the panel fields. */
-  ngDoCheck(): void {
-    this.checkOpenTiles();
-  }
-
   /** The rows of the songs panel; while it is closed, those of the last playlist it showed. */
   get shownSongs(): Song[] {
     return this.playlistToShow?.songs ?? this.keptSongs;
@@ -169,7 +150,7 @@ export class Tab2Page implements DoCheck {
 
   /** The grid's playlists: filtered by the search text and decorated with their like pictures. */
   get playlists(): Playlist[] {
-    return this.grid().kept;
+    return this.shownPlaylists().kept;
   }
 
   /** A filter that keeps no playlist says so, instead of an empty grid. */
@@ -179,14 +160,14 @@ export class Tab2Page implements DoCheck {
 
   /** The grid's lines of two tiles. */
   get tileRows(): Playlist[][] {
-    return this.grid().rows;
+    return this.shownPlaylists().rows;
   }
 
   /**
    * Filtering runs over the whole list, so it runs once per new list or text, not on every
    * draw: a service may send tens of thousands of playlists.
    */
-  private grid(): { kept: Playlist[]; rows: Playlist[][] } {
+  private shownPlaylists(): { kept: Playlist[]; rows: Playlist[][] } {
     const from = this.player.state.playlists;
     const text = this.searchString;
     if (from !== this.shownGrid.from || text !== this.shownGrid.text) {
@@ -201,11 +182,7 @@ export class Tab2Page implements DoCheck {
 
   /** A tile's like picture, kept in step with its mark when the tile draws. */
   tileMark(p: Playlist): string | undefined {
-    const picture = likePicture(p.like);
-    if (picture !== null) {
-      p.imagePath = picture;
-    }
-    return p.imagePath;
+    return tileMark(p);
   }
 
   /** The panel that a line of tiles shows below it, if any. */
@@ -225,32 +202,7 @@ export class Tab2Page implements DoCheck {
 
   /** A new filter shows its first matches. */
   private gridToTop(): void {
-    this.tileList()?.scrollToOffset(0);
-  }
-
-  /** Tells the grid's strategy which lines are taller by an open panel. */
-  private checkOpenTiles(): void {
-    const strategy = this.tileRowsDirective()?.strategy;
-    if (!strategy) {
-      return;
-    }
-    const rows = this.tileRows;
-    const controls = this.showingControlsFor;
-    const likes = this.showingLikeControlsFor;
-    const [lastRows, lastControls, lastLikes] = this.openTilesFrom;
-    if (rows === lastRows && controls === lastControls && likes === lastLikes) {
-      return;
-    }
-    this.openTilesFrom = [rows, controls, likes];
-    if (rows !== lastRows) {
-      strategy.listChanged();
-    }
-    const anyOpen =
-      (typeof controls === 'number' && controls !== -1) ||
-      (typeof likes === 'number' && likes !== -1);
-    strategy.setOpenRows(
-      anyOpen ? rowsOpenFor(rows, (row) => rowPanel(row, controls, likes) !== null) : [],
-    );
+    this.grid()?.viewport().scrollToOffset(0);
   }
 
   // ---- tiles ----
@@ -320,8 +272,8 @@ export class Tab2Page implements DoCheck {
       this.timers.set(0, () =>
         restoreFocus(
           () =>
-            (from === null ? null : this.tileControl(from, '.name')) ??
-            this.find('.grid-scroll .tile .name') ??
+            (from === null ? null : this.grid()?.tileControl(from, '.name')) ??
+            this.grid()?.firstTileName() ??
             this.find('.search-input'),
         ),
       );
@@ -436,16 +388,8 @@ export class Tab2Page implements DoCheck {
     return this.host.nativeElement.querySelector<HTMLElement>(selector);
   }
 
-  /** A control of a playlist's tile, while the tile is drawn. */
-  private tileControl(id: number, part: '.mark' | '.name'): HTMLElement | null {
-    const key = String(id);
-    const tiles = this.host.nativeElement.querySelectorAll<HTMLElement>('.grid-scroll .tile');
-    const tile = Array.from(tiles).find((t) => t.dataset['playlist'] === key);
-    return tile?.querySelector<HTMLElement>(part) ?? null;
-  }
-
   private refocusTile(id: number, part: '.mark' | '.name'): void {
-    this.timers.set(0, () => restoreFocus(() => this.tileControl(id, part)));
+    this.timers.set(0, () => restoreFocus(() => this.grid()?.tileControl(id, part)));
   }
 
   private refocusSongRow(row: Element | null, part: '.mark' | '.text'): void {
@@ -470,7 +414,7 @@ export class Tab2Page implements DoCheck {
     this.showingPopupForFavourites = false;
     const offset = this.savedGridOffset;
     this.timers.set(0, () => {
-      const viewport = this.tileList();
+      const viewport = this.grid()?.viewport();
       if (viewport) {
         viewport.checkViewportSize();
         viewport.scrollToOffset(offset);

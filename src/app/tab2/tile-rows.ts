@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Playlist } from '../core/models';
+import { likePicture } from '../shared/like-marks';
 import { afterNextFrameOutside, PanelRowsStrategy } from '../shared/panel-rows-strategy';
 
 /** Tiles a line of the grid; the styles lay out the same. */
@@ -28,6 +29,15 @@ export function tileLines(playlists: readonly Playlist[]): Playlist[][] {
     rows.push(playlists.slice(i, i + TILES_PER_ROW));
   }
   return rows;
+}
+
+/** A tile's like picture, kept in step with its mark when the tile draws. */
+export function tileMark(p: Playlist): string | undefined {
+  const picture = likePicture(p.like);
+  if (picture !== null) {
+    p.imagePath = picture;
+  }
+  return p.imagePath;
 }
 
 export interface TilePanel {
