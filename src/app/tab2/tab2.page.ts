@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { albums, chevronDown, play, playForward } from 'ionicons/icons';
+import { albums } from 'ionicons/icons';
 import { filter, map, Subscription, take } from 'rxjs';
 import { AppService } from '../core/app.service';
 import { LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
@@ -12,12 +12,12 @@ import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
-import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
-import { IMAGES, songLikePicture } from '../shared/like-marks';
+import { restoreFocus, rowOf } from '../shared/focus';
+import { songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { ScreenTimers } from '../shared/screen-timers';
-import { SongList } from '../shared/song-list.component';
 import { PlaylistGrid } from './playlist-grid.component';
+import { SongsPanel } from './songs-panel.component';
 import { rowPanel, TilePanel, tileLines, tileMark } from './tile-rows';
 
 /** The favourites playlist is asked for at every opening: its songs follow the like marks. */
@@ -61,13 +61,13 @@ export function filterPlaylists(playlists: Playlist[], searchString: string): Pl
   return playlists.filter((p) => p.name.toLowerCase().includes(needle));
 }
 
-addIcons({ albums, chevronDown, play, playForward });
+addIcons({ albums });
 
 @Component({
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
-  imports: [IonIcon, FavouritesPopupComponent, PlaylistGrid, SongList],
+  imports: [IonIcon, FavouritesPopupComponent, PlaylistGrid, SongsPanel],
   host: { '(keydown.escape)': 'onEscape($event)' },
 })
 export class Tab2Page {
@@ -78,12 +78,6 @@ export class Tab2Page {
   private readonly logger = inject(Logger);
   private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  // Read when drawn, not copied into fields: under the unit-test runner, constants of a
-  // module that several test files share were seen still unset while fields initialised.
-  get images(): string {
-    return IMAGES;
-  }
 
   searchString = '';
   /** A playlist id (grid), a song name (songs panel); -1 or "" for none. */
@@ -97,7 +91,7 @@ export class Tab2Page {
   private wait: Subscription | null = null;
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new ScreenTimers();
-  private readonly songList = viewChild(SongList);
+  private readonly songsPanel = viewChild(SongsPanel);
   private readonly grid = viewChild(PlaylistGrid);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
   private keptSongs: Song[] = NO_SONGS;
@@ -266,7 +260,7 @@ export class Tab2Page {
     // only hands them new songs instead of building them again.
     if (this.playlistToShow) {
       this.keptSongs = this.playlistToShow.songs;
-      this.songList()?.viewport().scrollToOffset(0);
+      this.songsPanel()?.toTop();
       // The grid comes back: the tile the songs were opened from, or the first one drawn.
       const from = this.openedFrom;
       this.timers.set(0, () =>
@@ -340,10 +334,12 @@ export class Tab2Page {
 
   /** Opening the last song's controls scrolls that row to the middle, so its panel shows. */
   setFocusToElement(): void {
-    this.songList()?.centreOpenedLast(
-      () => this.playlistToShow?.songs,
-      () => this.showingControlsFor,
-    );
+    this.songsPanel()
+      ?.songList()
+      .centreOpenedLast(
+        () => this.playlistToShow?.songs,
+        () => this.showingControlsFor,
+      );
   }
 
   private closeSongPanels(): void {
@@ -363,11 +359,11 @@ export class Tab2Page {
     if (this.showingPopupForFavourites) {
       this.showingPopupForFavourites = false;
     } else if (typeof controls === 'string' && controls !== '') {
-      const row = this.find('.songs .row.open');
+      const row = this.songsPanel()?.rowWith('open') ?? null;
       this.closeSongPanels();
       this.refocusSongRow(row, '.text');
     } else if (typeof likes === 'string') {
-      const row = this.find('.songs .row.expanded');
+      const row = this.songsPanel()?.rowWith('expanded') ?? null;
       this.closeSongPanels();
       this.refocusSongRow(row, '.mark');
     } else if (typeof likes === 'number' && likes !== -1) {
@@ -393,17 +389,12 @@ export class Tab2Page {
   }
 
   private refocusSongRow(row: Element | null, part: '.mark' | '.text'): void {
-    this.timers.set(0, () =>
-      restoreFocus(() => {
-        const list = this.find('.songs .rows');
-        return list ? controlInRow(row, part, list, '.row') : null;
-      }),
-    );
+    this.timers.set(0, () => restoreFocus(() => this.songsPanel()?.rowControl(row, part)));
   }
 
   /** The songs took the grid's place: the focus goes to the top of the songs panel. */
   private refocusSongs(): void {
-    this.timers.set(0, () => restoreFocus(() => this.find('.songs .close')));
+    this.timers.set(0, () => restoreFocus(() => this.songsPanel()?.closeButton()));
   }
 
   /** Back from another tab: the grid again, with nothing open, where the user left it. */
