@@ -10,7 +10,8 @@ import { PlayerService } from '../core/player.service';
 import { coreTestProviders } from '../../testing/core';
 import { TabVisits } from '../core/tab-visits.service';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
-import { filterPlaylists, storedRecord, Tab2Page } from './tab2.page';
+import { storedRecord } from './songs-wait';
+import { filterPlaylists, Tab2Page } from './tab2.page';
 import { TileRowsDirective } from './tile-rows';
 import { phoneSizedLists } from '../../testing/lists';
 

@@ -1,56 +1,25 @@
-import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albums } from 'ionicons/icons';
-import { filter, map, Subscription, take } from 'rxjs';
-import { AppService } from '../core/app.service';
 import { LikeType, Playlist, PlaylistSongs, Song } from '../core/models';
 import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
+import { injectTimers } from '../core/timers';
 import { restoreFocus, rowOf } from '../shared/focus';
 import { songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
-import { ScreenTimers } from '../shared/screen-timers';
 import { PlaylistGrid } from './playlist-grid.component';
 import { SongsPanel } from './songs-panel.component';
+import { SongsWait, storedRecord } from './songs-wait';
 import { rowPanel, TilePanel, tileLines, tileMark } from './tile-rows';
 
-/** The favourites playlist is asked for at every opening: its songs follow the like marks. */
-export const FAVORITES_NAME = '# FAVORITES #';
-export const FAVORITES_ID = 0;
 const NO_SONGS: Song[] = [];
-
-/** The overlay never outlives a songs request by more than this. */
-export const SONGS_OVERLAY_MS = 5000;
-
-/** The first stored songs record of a playlist, or none for the favourites. */
-export function storedRecord(
-  records: readonly PlaylistSongs[],
-  id: number,
-  name: string,
-): PlaylistSongs | undefined {
-  if (name === FAVORITES_NAME && id === FAVORITES_ID) {
-    return undefined;
-  }
-  return records.find((r) => r.id === id);
-}
-
-export function newestRecord(
-  records: readonly PlaylistSongs[],
-  id: number,
-): PlaylistSongs | undefined {
-  for (let i = records.length - 1; i >= 0; i--) {
-    if (records[i]?.id === id) {
-      return records[i];
-    }
-  }
-  return undefined;
-}
 
 /** Not trimmed on purpose: "rock " must not match "Classic Rock". */
 export function filterPlaylists(playlists: Playlist[], searchString: string): Playlist[] {
@@ -73,7 +42,6 @@ addIcons({ albums });
 export class Tab2Page {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
-  private readonly app = inject(AppService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
   private readonly visits = inject(TabVisits);
@@ -88,9 +56,8 @@ export class Tab2Page {
   playlistSongsActive = false;
   showingPopupForFavourites = false;
 
-  private wait: Subscription | null = null;
-  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly timers = new ScreenTimers();
+  private readonly songsWait = new SongsWait();
+  private readonly timers = injectTimers();
   private readonly songsPanel = viewChild(SongsPanel);
   private readonly grid = viewChild(PlaylistGrid);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
@@ -126,15 +93,6 @@ export class Tab2Page {
           this.closePlaylistSongs();
         }
       });
-    inject(DestroyRef).onDestroy(() => {
-      const overlayUp = this.overlayTimer !== null;
-      this.endWait();
-      this.timers.clear();
-      if (overlayUp) {
-        // Nothing waits for the songs any more.
-        this.app.loading = '';
-      }
-    });
   }
 
   /** The rows of the songs panel; while it is closed, those of the last playlist it showed. */
@@ -250,8 +208,11 @@ export class Tab2Page {
       return;
     }
     this.player.getPlaylistSongs(id);
-    this.app.loading = 'active';
-    this.startWait(id);
+    this.songsWait.start(id, (record) => {
+      this.playlistToShow = record;
+      this.playlistSongsActive = true;
+      this.refocusSongs();
+    });
   }
 
   closePlaylistSongs(): void {
@@ -263,13 +224,11 @@ export class Tab2Page {
       this.songsPanel()?.toTop();
       // The grid comes back: the tile the songs were opened from, or the first one drawn.
       const from = this.openedFrom;
-      this.timers.set(0, () =>
-        restoreFocus(
-          () =>
-            (from === null ? null : this.grid()?.tileControl(from, '.name')) ??
-            this.grid()?.firstTileName() ??
-            this.find('.search-input'),
-        ),
+      this.refocus(
+        () =>
+          (from === null ? null : this.grid()?.tileControl(from, '.name')) ??
+          this.grid()?.firstTileName() ??
+          this.host.nativeElement.querySelector<HTMLElement>('.search-input'),
       );
     }
     this.playlistToShow = null;
@@ -380,21 +339,22 @@ export class Tab2Page {
     event.preventDefault();
   }
 
-  private find(selector: string): HTMLElement | null {
-    return this.host.nativeElement.querySelector<HTMLElement>(selector);
+  /** After the redraw, the focus goes to `target` if it was lost. */
+  private refocus(target: () => HTMLElement | null | undefined): void {
+    this.timers.timeout(0, () => restoreFocus(target));
   }
 
   private refocusTile(id: number, part: '.mark' | '.name'): void {
-    this.timers.set(0, () => restoreFocus(() => this.grid()?.tileControl(id, part)));
+    this.refocus(() => this.grid()?.tileControl(id, part));
   }
 
   private refocusSongRow(row: Element | null, part: '.mark' | '.text'): void {
-    this.timers.set(0, () => restoreFocus(() => this.songsPanel()?.rowControl(row, part)));
+    this.refocus(() => this.songsPanel()?.rowControl(row, part));
   }
 
   /** The songs took the grid's place: the focus goes to the top of the songs panel. */
   private refocusSongs(): void {
-    this.timers.set(0, () => restoreFocus(() => this.songsPanel()?.closeButton()));
+    this.refocus(() => this.songsPanel()?.closeButton());
   }
 
   /** Back from another tab: the grid again, with nothing open, where the user left it. */
@@ -404,7 +364,7 @@ export class Tab2Page {
     this.showingLikeControlsFor = -1;
     this.showingPopupForFavourites = false;
     const offset = this.savedGridOffset;
-    this.timers.set(0, () => {
+    this.timers.timeout(0, () => {
       const viewport = this.grid()?.viewport();
       if (viewport) {
         viewport.checkViewportSize();
@@ -413,43 +373,8 @@ export class Tab2Page {
     });
   }
 
-  /** Waits for the songs of one playlist; a newer request replaces it. */
-  private startWait(id: number): void {
-    this.endWait();
-    // The overlay blocks every touch: it must not outlive a reply that never carries songs.
-    this.overlayTimer = setTimeout(() => {
-      this.overlayTimer = null;
-      this.app.loading = '';
-    }, SONGS_OVERLAY_MS);
-    const wait = this.player.playlistLoaded
-      .pipe(
-        filter((loaded) => loaded),
-        map(() => newestRecord(this.player.state.playlistSongs, id)),
-        filter((record): record is PlaylistSongs => record !== undefined),
-        take(1),
-      )
-      .subscribe((record) => {
-        this.playlistToShow = record;
-        this.playlistSongsActive = true;
-        this.player.playlistLoaded.next(false);
-        this.endWait();
-        this.refocusSongs();
-      });
-    // A value already there may have ended the wait during subscribe.
-    this.wait = wait.closed ? null : wait;
-  }
-
-  private endWait(): void {
-    this.wait?.unsubscribe();
-    this.wait = null;
-    if (this.overlayTimer !== null) {
-      clearTimeout(this.overlayTimer);
-      this.overlayTimer = null;
-    }
-  }
-
   /** Whether a songs request is still awaited. */
   get waiting(): boolean {
-    return this.wait !== null;
+    return this.songsWait.waiting;
   }
 }
