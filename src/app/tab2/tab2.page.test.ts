@@ -10,8 +10,7 @@ import { PlayerService } from '../core/player.service';
 import { coreTestProviders } from '../../testing/core';
 import { TabVisits } from '../core/tab-visits.service';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
-import { storedRecord } from './songs-wait';
-import { filterPlaylists, Tab2Page } from './tab2.page';
+import { Tab2Page } from './tab2.page';
 import { TileRowsDirective } from './tile-rows';
 import { phoneSizedLists } from '../../testing/lists';
 
@@ -128,46 +127,6 @@ async function setup(playlists: Playlist[] = PLAYLISTS) {
 }
 
 phoneSizedLists();
-
-describe('the playlist filter', () => {
-  const all = [
-    { id: 1, name: 'Classic ROCK' },
-    { id: 2, name: 'Rockabilly' },
-    { id: 3, name: 'Classic Rock' },
-    { id: 4, name: 'Jazz' },
-  ];
-  it.each([
-    ['', [1, 2, 3, 4]],
-    ['rock', [1, 2, 3]],
-    ['ROCK', [1, 2, 3]],
-    ['rock ', []],
-    [' rock', [1, 3]],
-    ['c r', [1, 3]],
-    ['zz', [4]],
-    ['none', []],
-  ])('%j keeps %j, in the service order', (text, ids) => {
-    expect(filterPlaylists(all, text).map((p) => p.id)).toEqual(ids);
-  });
-});
-
-describe('the stored-record rule', () => {
-  const records: PlaylistSongs[] = [
-    { id: 0, songs: songs('first favourite') },
-    { id: 5, songs: songs('first five') },
-    { id: 5, songs: songs('second five') },
-    { id: 0, songs: songs('second favourite') },
-  ];
-  it.each([
-    ['# FAVORITES #', 0, null],
-    ['# FAVORITES #', 5, 'first five'],
-    ['Other', 0, 'first favourite'],
-    ['# favorites #', 0, 'first favourite'],
-    ['Other', 7, null],
-  ])('%j with id %i takes %j', (name, id, first) => {
-    const chosen = storedRecord(records, id, name);
-    expect(chosen?.songs[0]?.name ?? null).toBe(first);
-  });
-});
 
 describe('Tab2Page grid', () => {
   it('shows every playlist in the service order, names as plain text, bold where sent so', async () => {

@@ -17,18 +17,10 @@ import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { PlaylistGrid } from './playlist-grid.component';
 import { SongsPanel } from './songs-panel.component';
 import { SongsWait, storedRecord } from './songs-wait';
-import { rowPanel, TilePanel, tileLines, tileMark } from './tile-rows';
+import { FilteredPlaylists, ShownGrid } from './playlist-filter';
+import { rowPanel, TilePanel, tileMark } from './tile-rows';
 
 const NO_SONGS: Song[] = [];
-
-/** Not trimmed on purpose: "rock " must not match "Classic Rock". */
-export function filterPlaylists(playlists: Playlist[], searchString: string): Playlist[] {
-  if (searchString === '') {
-    return playlists;
-  }
-  const needle = searchString.toLowerCase();
-  return playlists.filter((p) => p.name.toLowerCase().includes(needle));
-}
 
 addIcons({ albums });
 
@@ -62,18 +54,7 @@ export class Tab2Page {
   private readonly grid = viewChild(PlaylistGrid);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
   private keptSongs: Song[] = NO_SONGS;
-  /** The grid's playlists and lines, worked out again only when the list or the text changes. */
-  private shownGrid: {
-    from: Playlist[] | null;
-    text: string;
-    kept: Playlist[];
-    rows: Playlist[][];
-  } = {
-    from: null,
-    text: '',
-    kept: [],
-    rows: [],
-  };
+  private readonly filtered = new FilteredPlaylists();
   /** The playlist whose songs were last asked to show: its tile takes the focus back. */
   private openedFrom: number | null = null;
   /** Where the grid was scrolled when the user left the tab: hidden, it loses its offset. */
@@ -115,21 +96,8 @@ export class Tab2Page {
     return this.shownPlaylists().rows;
   }
 
-  /**
-   * Filtering runs over the whole list, so it runs once per new list or text, not on every
-   * draw: a service may send tens of thousands of playlists.
-   */
-  private shownPlaylists(): { kept: Playlist[]; rows: Playlist[][] } {
-    const from = this.player.state.playlists;
-    const text = this.searchString;
-    if (from !== this.shownGrid.from || text !== this.shownGrid.text) {
-      const kept = filterPlaylists(from, text);
-      for (const p of kept) {
-        this.tileMark(p);
-      }
-      this.shownGrid = { from, text, kept, rows: tileLines(kept) };
-    }
-    return this.shownGrid;
+  private shownPlaylists(): ShownGrid {
+    return this.filtered.of(this.player.state.playlists, this.searchString);
   }
 
   /** A tile's like picture, kept in step with its mark when the tile draws. */

@@ -1,0 +1,41 @@
+import { Playlist } from '../core/models';
+import { tileLines, tileMark } from './tile-rows';
+
+/** Not trimmed on purpose: "rock " must not match "Classic Rock". */
+export function filterPlaylists(playlists: Playlist[], searchString: string): Playlist[] {
+  if (searchString === '') {
+    return playlists;
+  }
+  const needle = searchString.toLowerCase();
+  return playlists.filter((p) => p.name.toLowerCase().includes(needle));
+}
+
+export interface ShownGrid {
+  /** The playlists the search text keeps, decorated with their like pictures. */
+  kept: Playlist[];
+  /** Those in the grid's lines of two. */
+  rows: Playlist[][];
+}
+
+/**
+ * The grid's playlists and lines. Filtering runs over the whole list, so it runs once per new
+ * list or text, not on every draw: a service may send tens of thousands of playlists.
+ */
+export class FilteredPlaylists {
+  private from: Playlist[] | null = null;
+  private text = '';
+  private shown: ShownGrid = { kept: [], rows: [] };
+
+  of(from: Playlist[], text: string): ShownGrid {
+    if (from !== this.from || text !== this.text) {
+      const kept = filterPlaylists(from, text);
+      for (const p of kept) {
+        tileMark(p);
+      }
+      this.from = from;
+      this.text = text;
+      this.shown = { kept, rows: tileLines(kept) };
+    }
+    return this.shown;
+  }
+}
