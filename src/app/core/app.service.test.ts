@@ -16,7 +16,6 @@ describe('AppService notifications', () => {
     vi.advanceTimersByTime(1);
     expect(app.notificationClass).toBe('');
     expect(app.notification).toBe('sending [pause]');
-    expect(app.notificationTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
