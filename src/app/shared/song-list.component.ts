@@ -64,7 +64,7 @@ addIcons({ play, playForward });
           SONG_PANEL_HEIGHT,
           MIN_BUFFER_PX,
           MAX_BUFFER_PX,
-          afterNextFrameOutside(inject(NgZone)),
+          afterNextFrameOutside(inject(NgZone), injectTimers()),
         ),
     },
   ],
