@@ -19,8 +19,8 @@ import { play, playForward } from 'ionicons/icons';
 import { LikeType, Song } from '../core/models';
 import { PendingCommands } from '../core/pending-commands.service';
 import { injectTimers } from '../core/timers';
-import { LikeChoices } from './like-choices.component';
-import { IMAGES, likeLabel } from './like-marks';
+import { IMAGES } from './like-marks';
+import { LikeMark, LikePanel } from './like-mark.component';
 import { afterNextFrameOutside, PanelRowsStrategy } from './panel-rows-strategy';
 import { SongListRows } from './song-list-rows';
 import { drawnRowText, songNameOf } from './song-text';
@@ -54,7 +54,7 @@ addIcons({ play, playForward });
   selector: 'app-song-list',
   templateUrl: './song-list.component.html',
   styleUrl: './song-list.component.scss',
-  imports: [IonIcon, ScrollingModule, LikeChoices],
+  imports: [IonIcon, ScrollingModule, LikeMark, LikePanel],
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -95,7 +95,6 @@ export class SongList {
   get images(): string {
     return IMAGES;
   }
-  readonly likeLabel = likeLabel;
   readonly rowText = drawnRowText;
   readonly byIndex = (index: number): number => index;
 
