@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, NgZone, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppService } from '../core/app.service';
 import { LikeType, Song } from '../core/models';
@@ -13,6 +13,7 @@ import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { SongList } from '../shared/song-list.component';
+import { whenSized } from '../shared/when-sized';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
 /** The overlay goes after this long even when no results come. */
@@ -60,6 +61,7 @@ export class Tab3Page {
   private readonly logger = inject(Logger);
   private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
   // module that several test files share were seen still unset while fields initialised.
@@ -88,6 +90,8 @@ export class Tab3Page {
   private readonly hideTimers = new Timers(this.destroyRef);
   private readonly timers = new Timers(this.destroyRef);
   private readonly scrollTimer = new TimerSlot(this.timers);
+  /** Cancels the wait for the results to be back in the page. */
+  private stopSizeWait: () => void = () => undefined;
   private readonly focusTimer = new TimerSlot(this.timers);
   private savedScrollOffset = 0;
   private readonly results = viewChild(SongList);
@@ -107,6 +111,7 @@ export class Tab3Page {
         this.app.loading = '';
       }
       this.overlayTimers.end();
+      this.stopSizeWait();
     });
   }
 
@@ -333,12 +338,22 @@ export class Tab3Page {
     this.hideTimers.cancelAll();
     // Out of the page the list cannot measure itself, and its scroll position is lost.
     const offset = this.savedScrollOffset;
-    this.scrollTimer.timeout(0, () => {
-      const viewport = this.results()?.viewport();
-      if (viewport) {
+    this.stopSizeWait();
+    const viewport = this.results()?.viewport();
+    if (!viewport) {
+      return;
+    }
+    this.stopSizeWait = whenSized(
+      viewport.elementRef.nativeElement,
+      this.zone,
+      () => {
         viewport.checkViewportSize();
         viewport.scrollToOffset(offset);
-      }
-    });
+      },
+      (run) => {
+        this.scrollTimer.timeout(0, run);
+        return () => this.scrollTimer.clear();
+      },
+    );
   }
 }
