@@ -46,3 +46,27 @@ describe('AppService lost commands line', () => {
     expect(app.notSent).toEqual(['play']);
   });
 });
+
+describe('AppService overlay fade', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['cleared after showing: fades for 500 ms', ['active', ''], [true, true, false]],
+    ['cleared while not showing: no fade', ['', ''], [false, false, false]],
+    ['shown again while fading: the fade stops', ['active', '', 'active'], [false, false, false]],
+    ['cleared twice: the fade counts from the first', ['active', '', ''], [true, true, false]],
+  ] as const)('%s', (_name, values, fadingAt) => {
+    const app = TestBed.inject(AppService);
+    for (const value of values) {
+      app.loading = value;
+    }
+    const seen = [app.fading()];
+    vi.advanceTimersByTime(499);
+    seen.push(app.fading());
+    vi.advanceTimersByTime(1);
+    seen.push(app.fading());
+    expect(seen).toEqual(fadingAt);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
