@@ -16,7 +16,6 @@ describe('AppService notifications', () => {
     vi.advanceTimersByTime(1);
     expect(app.notificationClass).toBe('');
     expect(app.notification).toBe('sending [pause]');
-    expect(app.notificationTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -45,5 +44,29 @@ describe('AppService lost commands line', () => {
     expect(vi.getTimerCount()).toBe(0);
     app.showNotSent(['play']);
     expect(app.notSent).toEqual(['play']);
+  });
+});
+
+describe('AppService overlay fade', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['cleared after showing: fades for 500 ms', ['active', ''], [true, true, false]],
+    ['cleared while not showing: no fade', ['', ''], [false, false, false]],
+    ['shown again while fading: the fade stops', ['active', '', 'active'], [false, false, false]],
+    ['cleared twice: the fade counts from the first', ['active', '', ''], [true, true, false]],
+  ] as const)('%s', (_name, values, fadingAt) => {
+    const app = TestBed.inject(AppService);
+    for (const value of values) {
+      app.loading = value;
+    }
+    const seen = [app.fading()];
+    vi.advanceTimersByTime(499);
+    seen.push(app.fading());
+    vi.advanceTimersByTime(1);
+    seen.push(app.fading());
+    expect(seen).toEqual(fadingAt);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,9 +1,12 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
+import { injectTimers, TimerSlot } from './timers';
 
 /** How long the notification line stays marked active after the last notification. */
 export const NOTIFICATION_MARK_MS = 2000;
 /** How long the line that names lost commands stays, after the last loss it took in. */
 export const NOT_SENT_MS = 5000;
+/** How long the busy overlay takes to fade out once `loading` clears. */
+export const OVERLAY_FADE_MS = 500;
 
 /**
  * Screen-wide status: the busy overlay (`loading`: "active" or "") and the short
@@ -15,30 +18,43 @@ export const NOT_SENT_MS = 5000;
  */
 @Injectable({ providedIn: 'root' })
 export class AppService {
-  loading = '';
   notification = '';
   notificationClass = '';
-  notificationTimer: ReturnType<typeof setTimeout> | null = null;
   /** The lost commands in words, oldest first; empty while the line is hidden. */
   notSent: readonly string[] = [];
 
-  private notSentTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = injectTimers();
+  private readonly notificationMark = new TimerSlot(this.timers);
+  private readonly notSentLine = new TimerSlot(this.timers);
+  private readonly fade = new TimerSlot(this.timers);
+  private readonly busy = signal('');
+  private readonly fadingNow = signal(false);
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.clearTimer();
-      this.clearNotSentTimer();
-    });
+  get loading(): string {
+    return this.busy();
   }
 
+  set loading(value: string) {
+    const wasActive = this.busy() === 'active';
+    this.busy.set(value);
+    if (value === 'active') {
+      this.fade.clear();
+      this.fadingNow.set(false);
+    } else if (wasActive) {
+      this.fadingNow.set(true);
+      this.fade.timeout(OVERLAY_FADE_MS, () => this.fadingNow.set(false));
+    }
+  }
+
+  /** True for the fade's length after `loading` last cleared, unless it was set again. */
+  readonly fading = this.fadingNow.asReadonly();
+
   showNotification(text: string): void {
-    this.clearTimer();
     this.notification = text;
     this.notificationClass = 'active';
-    this.notificationTimer = setTimeout(() => {
+    this.notificationMark.timeout(NOTIFICATION_MARK_MS, () => {
       this.notificationClass = '';
-      this.notificationTimer = null;
-    }, NOTIFICATION_MARK_MS);
+    });
   }
 
   /** Names `words` on the lost-commands line, beside those it shows already. */
@@ -47,24 +63,8 @@ export class AppService {
     if (fresh.length > 0) {
       this.notSent = [...this.notSent, ...fresh];
     }
-    this.clearNotSentTimer();
-    this.notSentTimer = setTimeout(() => {
+    this.notSentLine.timeout(NOT_SENT_MS, () => {
       this.notSent = [];
-      this.notSentTimer = null;
-    }, NOT_SENT_MS);
-  }
-
-  private clearTimer(): void {
-    if (this.notificationTimer !== null) {
-      clearTimeout(this.notificationTimer);
-      this.notificationTimer = null;
-    }
-  }
-
-  private clearNotSentTimer(): void {
-    if (this.notSentTimer !== null) {
-      clearTimeout(this.notSentTimer);
-      this.notSentTimer = null;
-    }
+    });
   }
 }

@@ -9,6 +9,7 @@ import { commandWords } from './command-words';
 import { freshPlayerState, Outcome, PlayerCommand, PlayerState } from './models';
 import { mergeRecord, replyRecords } from './state-merge';
 import { navigateOrLog } from './navigate-or-log';
+import { injectTimers, TimerHandle } from './timers';
 
 export const SYNC_PERIOD_MS = 1000;
 export const MAX_COMMAND_SEND = 10;
@@ -58,10 +59,12 @@ export class PlayerService extends CommandQueue {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
+  private readonly timers = injectTimers();
 
   state: PlayerState = freshPlayerState();
   readonly MAX_COMMAND_SEND = MAX_COMMAND_SEND;
-  interval: ReturnType<typeof setInterval> | null = null;
+  /** The running sync's timer; null while the sync is stopped. */
+  interval: TimerHandle | null = null;
   errCounter = 0;
   prevTimeSong = 0;
   isPlay = false;
@@ -192,7 +195,7 @@ export class PlayerService extends CommandQueue {
     this.mergeReply(reply.value);
     // A tick that only sends changes nothing on screen: no redraw for it.
     this.interval = this.zone.runOutsideAngular(() =>
-      setInterval(() => this.sync(), SYNC_PERIOD_MS),
+      this.timers.interval(SYNC_PERIOD_MS, () => this.sync()),
     );
   }
 
@@ -276,9 +279,7 @@ export class PlayerService extends CommandQueue {
   }
 
   private stopTimer(): void {
-    if (this.interval !== null) {
-      clearInterval(this.interval);
-      this.interval = null;
-    }
+    this.interval?.cancel();
+    this.interval = null;
   }
 }

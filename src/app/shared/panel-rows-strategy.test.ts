@@ -1,6 +1,12 @@
 import { ListRange } from '@angular/cdk/collections';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { AfterFrame, PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
+import { Timers } from '../core/timers';
+import {
+  AfterFrame,
+  afterNextFrameOn,
+  PanelRowsStrategy,
+  rowsOpenFor,
+} from './panel-rows-strategy';
 
 /** Rows of 60 px, panels of 40 px. */
 function strategy(open: number[] = []) {
@@ -202,5 +208,35 @@ describe('rowsOpenFor', () => {
     const names = ['a', 'b', 'a', 'c', 'a'];
     expect(rowsOpenFor(names, (n) => n === 'a')).toEqual([0, 2, 4]);
     expect(rowsOpenFor(names, (n) => n === 'x')).toEqual([]);
+  });
+});
+
+describe('afterNextFrameOn', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['runs after the frame and the turn after it', () => undefined, ['ran']],
+    ['cancelled before the frame', (cancel: () => void) => cancel(), []],
+    ['its owner ended before the frame', (_: () => void, timers: Timers) => timers.end(), []],
+  ] as const)('%s', (_name, meanwhile, expected) => {
+    const timers = new Timers();
+    const ran: string[] = [];
+    const cancel = afterNextFrameOn(timers)(() => ran.push('ran'));
+    meanwhile(cancel, timers);
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(expected);
+    expect(timers.size).toBe(0);
+  });
+
+  it('cancelled between the frame and the turn after it, it does not run', () => {
+    const timers = new Timers();
+    const ran: string[] = [];
+    const cancel = afterNextFrameOn(timers)(() => ran.push('ran'));
+    vi.advanceTimersToNextFrame();
+    expect(timers.size).toBe(1);
+    cancel();
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual([]);
   });
 });

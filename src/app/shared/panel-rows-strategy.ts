@@ -1,26 +1,31 @@
 import { NgZone } from '@angular/core';
 import { CdkVirtualScrollViewport, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { distinctUntilChanged, Subject } from 'rxjs';
+import { TimerHandle, Timers } from '../core/timers';
 
 /** Runs `run` once the next frame has been drawn; returns a function that cancels it. */
 export type AfterFrame = (run: () => void) => () => void;
 
-export const afterNextFrame: AfterFrame = (run) => {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) {
-      clearTimeout(timer);
-    }
+/** Waits on `timers`, so nothing waiting outlives their owner. */
+export function afterNextFrameOn(timers: Timers): AfterFrame {
+  return (run) => {
+    let drawn: TimerHandle | null = null;
+    const frame = timers.frame(() => {
+      drawn = timers.timeout(0, run);
+    });
+    return () => {
+      frame.cancel();
+      drawn?.cancel();
+    };
   };
-};
+}
+
+export const afterNextFrame: AfterFrame = afterNextFrameOn(new Timers());
 
 /** The same, with its frame and timer outside Angular's zone: waiting starts no pass. */
-export function afterNextFrameOutside(zone: NgZone): AfterFrame {
-  return (run) => zone.runOutsideAngular(() => afterNextFrame(run));
+export function afterNextFrameOutside(zone: NgZone, timers = new Timers()): AfterFrame {
+  const after = afterNextFrameOn(timers);
+  return (run) => zone.runOutsideAngular(() => after(run));
 }
 
 /**

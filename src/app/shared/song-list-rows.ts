@@ -1,7 +1,7 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Song } from '../core/models';
+import { Timers } from '../core/timers';
 import { PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
-import { ScreenTimers } from './screen-timers';
 
 /** How long an opened last row waits before it scrolls: its panel must be drawn first. */
 export const SCROLL_DELAY_MS = 100;
@@ -23,7 +23,7 @@ export class SongListRows {
 
   constructor(
     private readonly strategy: PanelRowsStrategy,
-    private readonly timers: ScreenTimers,
+    private readonly timers: Timers,
   ) {}
 
   /**
@@ -60,12 +60,12 @@ export class SongListRows {
     if (String(open) !== songs[songs.length - 1]?.name) {
       return;
     }
-    this.timers.set(SCROLL_DELAY_MS, () => {
+    this.timers.timeout(SCROLL_DELAY_MS, () => {
       const index = (list.songs() ?? []).findIndex((s) => s.name === list.openControls());
       if (index < 0) {
         return;
       }
-      this.timers.set(0, () => {
+      this.timers.timeout(0, () => {
         const viewport = list.viewport();
         if (viewport) {
           viewport.scrollToOffset(

@@ -1,8 +1,7 @@
 import {
   booleanAttribute,
   Component,
-  DestroyRef,
-  DoCheck,
+  effect,
   inject,
   input,
   NgZone,
@@ -19,10 +18,10 @@ import { addIcons } from 'ionicons';
 import { play, playForward } from 'ionicons/icons';
 import { LikeType, Song } from '../core/models';
 import { PendingCommands } from '../core/pending-commands.service';
-import { LikeChoices } from './like-choices.component';
-import { IMAGES, likeLabel } from './like-marks';
+import { injectTimers } from '../core/timers';
+import { IMAGES } from './like-marks';
+import { LikeMark, LikePanel } from './like-mark.component';
 import { afterNextFrameOutside, PanelRowsStrategy } from './panel-rows-strategy';
-import { ScreenTimers } from './screen-timers';
 import { SongListRows } from './song-list-rows';
 import { drawnRowText, songNameOf } from './song-text';
 
@@ -55,7 +54,7 @@ addIcons({ play, playForward });
   selector: 'app-song-list',
   templateUrl: './song-list.component.html',
   styleUrl: './song-list.component.scss',
-  imports: [IonIcon, ScrollingModule, LikeChoices],
+  imports: [IonIcon, ScrollingModule, LikeMark, LikePanel],
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -65,12 +64,12 @@ addIcons({ play, playForward });
           SONG_PANEL_HEIGHT,
           MIN_BUFFER_PX,
           MAX_BUFFER_PX,
-          afterNextFrameOutside(inject(NgZone)),
+          afterNextFrameOutside(inject(NgZone), injectTimers()),
         ),
     },
   ],
 })
-export class SongList implements DoCheck {
+export class SongList {
   readonly pending = inject(PendingCommands);
 
   readonly songs = input.required<readonly Song[]>();
@@ -96,25 +95,22 @@ export class SongList implements DoCheck {
   get images(): string {
     return IMAGES;
   }
-  readonly likeLabel = likeLabel;
   readonly rowText = drawnRowText;
   readonly byIndex = (index: number): number => index;
 
-  private readonly timers = new ScreenTimers();
   private readonly rows = new SongListRows(
     inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy,
-    this.timers,
+    injectTimers(),
   );
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.timers.clear());
-  }
-
-  /** Keeps the open rows (taller by their panel) in step with the panel keys. */
-  ngDoCheck(): void {
-    const controls = this.controlsFor();
-    const likes = this.likesFor();
-    this.rows.follow(this.songs(), controls, likes, this.openRowTest(controls, likes));
+    // Keeps the open rows (taller by their panel) in step with the panel keys, before the
+    // rows are drawn.
+    effect(() => {
+      const controls = this.controlsFor();
+      const likes = this.likesFor();
+      this.rows.follow(this.songs(), controls, likes, this.openRowTest(controls, likes));
+    });
   }
 
   private openRowTest(controls: unknown, likes: unknown): ((song: Song) => boolean) | null {

@@ -183,6 +183,17 @@ describe('AppComponent busy overlay', () => {
     expect(overlay()!.classList.contains('leaving')).toBe(false);
   });
 
+  it('set and cleared between two draws, it never shows', () => {
+    const { app, draw, overlay } = setup();
+    app.loading = 'active';
+    app.loading = '';
+    draw();
+    expect(overlay()).toBeNull();
+    vi.advanceTimersByTime(500);
+    draw();
+    expect(overlay()).toBeNull();
+  });
+
   it('setting "" while hidden changes nothing', () => {
     const { app, draw, overlay } = setup();
     app.loading = '';

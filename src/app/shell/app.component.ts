@@ -1,4 +1,4 @@
-import { Component, DoCheck, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { Component, computed, ElementRef, inject, linkedSignal, viewChild } from '@angular/core';
 import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 // Deep imports: the package's main entry also reaches every Ionic component and controller
 // that the lazy screens use, and would pull them into the first screen's chunks.
@@ -20,22 +20,22 @@ import {
   personCircleOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { filter, Subscription } from 'rxjs';
-import { AppService } from '../core/app.service';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
+import { AppService, OVERLAY_FADE_MS } from '../core/app.service';
 import { AuthService } from '../core/auth.service';
 import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';
 import { NativeShell, uncoverPage } from '../core/platform/native-shell';
 import { PlayerService } from '../core/player.service';
+import { injectTimers, TimerSlot } from '../core/timers';
 import { TabName, TabVisits } from '../core/tab-visits.service';
 import { firstControlIn, restoreFocus } from '../shared/focus';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
 addIcons({ listOutline, mailOutline, musicalNotesOutline, personCircleOutline, searchOutline });
 
-/** How long the busy overlay takes to fade in or out; it keeps taking touches meanwhile. */
-export const OVERLAY_FADE_MS = 500;
-
+export { OVERLAY_FADE_MS };
 export type { TabName };
 
 export interface TabButton {
@@ -84,7 +84,7 @@ export type OverlayPhase = 'hidden' | 'shown' | 'leaving';
     RouterOutlet,
   ],
 })
-export class AppComponent implements DoCheck, OnDestroy {
+export class AppComponent {
   // Creating the player service here starts the sync for a restored session.
   readonly player = inject(PlayerService);
   readonly app = inject(AppService);
@@ -95,21 +95,38 @@ export class AppComponent implements DoCheck, OnDestroy {
   private readonly visits = inject(TabVisits);
   private readonly logger = inject(Logger);
   private readonly reuse = inject(TabReuseStrategy);
-  private readonly navigations: Subscription;
 
   readonly tabs = TAB_BUTTONS;
   /** The tab whose screen shows, if any; kept from the last completed navigation. */
   currentTab: TabName | undefined;
-  overlay: OverlayPhase = 'hidden';
-  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Worked out when drawn, from what the last draw showed: an overlay set and cleared
+   * between two draws never shows, and only one that showed fades out.
+   */
+  private readonly wanted = computed(
+    () => ({ busy: this.app.loading === 'active', fading: this.app.fading() }),
+    { equal: (a, b) => a.busy === b.busy && a.fading === b.fading },
+  );
+  private readonly phase = linkedSignal<{ busy: boolean; fading: boolean }, OverlayPhase>({
+    source: this.wanted,
+    computation: ({ busy, fading }, previous) => {
+      if (busy) {
+        return 'shown';
+      }
+      return fading && previous?.value !== 'hidden' ? 'leaving' : 'hidden';
+    },
+  });
+  private readonly focusTimer = new TimerSlot(injectTimers());
   private readonly pageArea = viewChild<ElementRef<HTMLElement>>('pageArea');
 
   constructor() {
     void this.initializeApp();
     // Kept player screens belong to the session they were made in; a new one starts fresh.
-    this.navigations = this.router.events
-      .pipe(filter((e) => e instanceof NavigationEnd))
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
       .subscribe(() => {
         this.currentTab = shownTab(this.router);
         this.reuse.dropStaleScreens();
@@ -127,26 +144,8 @@ export class AppComponent implements DoCheck, OnDestroy {
     await uncoverPage(this.nativeShell, this.logger);
   }
 
-  ngDoCheck(): void {
-    const wanted = this.app.loading === 'active';
-    if (wanted && this.overlay !== 'shown') {
-      this.clearOverlayTimer();
-      this.overlay = 'shown';
-    } else if (!wanted && this.overlay === 'shown') {
-      this.overlay = 'leaving';
-      this.overlayTimer = setTimeout(() => {
-        this.overlayTimer = null;
-        this.overlay = 'hidden';
-      }, OVERLAY_FADE_MS);
-    }
-  }
-
-  ngOnDestroy(): void {
-    this.clearOverlayTimer();
-    if (this.focusTimer !== null) {
-      clearTimeout(this.focusTimer);
-    }
-    this.navigations.unsubscribe();
+  get overlay(): OverlayPhase {
+    return this.phase();
   }
 
   /**
@@ -154,14 +153,13 @@ export class AppComponent implements DoCheck, OnDestroy {
    * screen: the focus then goes to the first control of the tab that now shows.
    */
   private focusShownTab(): void {
-    if (this.currentTab === undefined || this.focusTimer !== null) {
+    if (this.currentTab === undefined || this.focusTimer.active) {
       return;
     }
-    this.focusTimer = setTimeout(() => {
-      this.focusTimer = null;
+    this.focusTimer.timeout(0, () => {
       const area = this.pageArea()?.nativeElement;
       restoreFocus(() => (area ? firstControlIn(area) : null));
-    }, 0);
+    });
   }
 
   isShown(button: TabButton): boolean {
@@ -201,12 +199,5 @@ export class AppComponent implements DoCheck, OnDestroy {
 
   private go(url: string): void {
     navigateOrLog(this.router, this.logger, url, 'navigation failed:');
-  }
-
-  private clearOverlayTimer(): void {
-    if (this.overlayTimer !== null) {
-      clearTimeout(this.overlayTimer);
-      this.overlayTimer = null;
-    }
   }
 }

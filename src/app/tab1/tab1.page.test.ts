@@ -731,7 +731,7 @@ describe('Now Playing while aiming a seek and while the connection is bad', () =
     try {
       const { page, player, draw, el } = setup();
       const centre = el.querySelector('.ring-centre')!;
-      player.interval = setInterval(() => undefined, 1000);
+      player.interval = { cancel: () => undefined, active: true };
       player.errCounter = 2;
       draw();
       expect(centre.classList).not.toContain('stale');

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, NgZone, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppService } from '../core/app.service';
 import { LikeType, Song } from '../core/models';
@@ -8,11 +8,12 @@ import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { SerialQueue } from '../core/serial-queue';
 import { TabVisits } from '../core/tab-visits.service';
+import { Timers, TimerSlot } from '../core/timers';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
-import { ScreenTimers } from '../shared/screen-timers';
 import { SongList } from '../shared/song-list.component';
+import { whenSized } from '../shared/when-sized';
 
 export const SEARCH_HISTORY_KEY = 'search-history';
 /** The overlay goes after this long even when no results come. */
@@ -60,6 +61,7 @@ export class Tab3Page {
   private readonly logger = inject(Logger);
   private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
   // module that several test files share were seen still unset while fields initialised.
@@ -81,10 +83,16 @@ export class Tab3Page {
   private storedHistory: string | null = null;
   /** History writes run one after another, so two quick searches cannot overwrite each other. */
   private readonly historyQueue = new SerialQueue();
-  private readonly overlayTimers = new ScreenTimers();
-  private readonly hideTimers = new ScreenTimers();
-  private readonly scrollTimers = new ScreenTimers();
-  private readonly focusTimers = new ScreenTimers();
+  private readonly destroyRef = inject(DestroyRef);
+  /** One for each search still waiting for its results; ended by hand, after a last look. */
+  private readonly overlayTimers = new Timers();
+  /** Each blur hides the drop-down on its own time; a tap into it cancels them all. */
+  private readonly hideTimers = new Timers(this.destroyRef);
+  private readonly timers = new Timers(this.destroyRef);
+  private readonly scrollTimer = new TimerSlot(this.timers);
+  /** Cancels the wait for the results to be back in the page. */
+  private stopSizeWait: () => void = () => undefined;
+  private readonly focusTimer = new TimerSlot(this.timers);
   private savedScrollOffset = 0;
   private readonly results = viewChild(SongList);
   private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('searchInput');
@@ -97,15 +105,13 @@ export class Tab3Page {
       (e: unknown) => this.logger.error('search: the history could not be read:', e),
     );
     this.followVisits();
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       if (this.overlayTimers.size > 0) {
         // Nothing is left to wait for the results.
         this.app.loading = '';
       }
-      this.overlayTimers.clear();
-      this.hideTimers.clear();
-      this.scrollTimers.clear();
-      this.focusTimers.clear();
+      this.overlayTimers.end();
+      this.stopSizeWait();
     });
   }
 
@@ -168,7 +174,7 @@ export class Tab3Page {
     this.player.search(text);
     this.checkBlur();
     // Each search takes the overlay down on its own; the results usually come first.
-    this.overlayTimers.set(SEARCH_OVERLAY_MS, () => {
+    this.overlayTimers.timeout(SEARCH_OVERLAY_MS, () => {
       this.app.loading = '';
     });
     // The phone's keyboard would hide the results.
@@ -196,14 +202,14 @@ export class Tab3Page {
   }
 
   checkBlur(): void {
-    this.hideTimers.set(HISTORY_HIDE_MS, () => {
+    this.hideTimers.timeout(HISTORY_HIDE_MS, () => {
       this.showingSearchHistory = false;
     });
   }
 
   /** Focus moving into the drop-down (keyboard) keeps it open. */
   keepSearchHistory(): void {
-    this.hideTimers.clear();
+    this.hideTimers.cancelAll();
   }
 
   SelectFromSearchHistory(entry: string): void {
@@ -279,7 +285,7 @@ export class Tab3Page {
         field.focus();
       }
       // After the focus has come back to the field, which would open the drop-down again.
-      this.hideTimers.clear();
+      this.hideTimers.cancelAll();
       this.showingSearchHistory = false;
     } else if (this.showingControlsFor !== '' || this.showingLikeControlsFor !== -1) {
       const part = this.showingControlsFor !== '' ? '.text' : '.mark';
@@ -299,7 +305,7 @@ export class Tab3Page {
 
   /** After the redraw, the focus goes to `part` of the row a closed panel hung from. */
   private refocusRow(row: Element | null, part: '.mark' | '.text'): void {
-    this.focusTimers.set(0, () =>
+    this.focusTimer.timeout(0, () =>
       restoreFocus(() => {
         const list = this.find('.results .rows');
         return list ? controlInRow(row, part, list, '.row') : null;
@@ -329,15 +335,25 @@ export class Tab3Page {
     this.showingLikeControlsFor = -1;
     this.showingPopupForFavourites = false;
     this.showingSearchHistory = false;
-    this.hideTimers.clear();
+    this.hideTimers.cancelAll();
     // Out of the page the list cannot measure itself, and its scroll position is lost.
     const offset = this.savedScrollOffset;
-    this.scrollTimers.set(0, () => {
-      const viewport = this.results()?.viewport();
-      if (viewport) {
+    this.stopSizeWait();
+    const viewport = this.results()?.viewport();
+    if (!viewport) {
+      return;
+    }
+    this.stopSizeWait = whenSized(
+      viewport.elementRef.nativeElement,
+      this.zone,
+      () => {
         viewport.checkViewportSize();
         viewport.scrollToOffset(offset);
-      }
-    });
+      },
+      (run) => {
+        this.scrollTimer.timeout(0, run);
+        return () => this.scrollTimer.clear();
+      },
+    );
   }
 }

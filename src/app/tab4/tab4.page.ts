@@ -1,9 +1,10 @@
-import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { AppService } from '../core/app.service';
 import { FrameLoads } from '../core/platform/frame-loads';
 import { Logger } from '../core/platform/logger';
 import { checkAddress, SETTINGS } from '../core/settings';
+import { injectTimers, TimerSlot } from '../core/timers';
 import { restoreFocus } from '../shared/focus';
 
 /** The overlay blocks every touch, so it comes down after this long even without a load. */
@@ -20,7 +21,7 @@ export const CONTACT_LOAD_LIMIT_MS = 10_000;
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
 })
-export class Tab4Page implements OnDestroy {
+export class Tab4Page {
   private readonly app = inject(AppService);
   private readonly logger = inject(Logger);
   private readonly frames = inject(FrameLoads);
@@ -30,8 +31,10 @@ export class Tab4Page implements OnDestroy {
   readonly formUrl: SafeResourceUrl | null = null;
   /** The form did not come; the frame is taken away until the user tries again. */
   failed = false;
-  private loadTimer: ReturnType<typeof setTimeout> | null = null;
-  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = injectTimers();
+  /** Waits for the first load of the form; not running once it has come or failed. */
+  private readonly loadTimer = new TimerSlot(this.timers);
+  private readonly focusTimer = new TimerSlot(this.timers);
 
   set loading(value: string) {
     this.app.loading = value;
@@ -55,8 +58,8 @@ export class Tab4Page implements OnDestroy {
     if (!(event.target as HTMLIFrameElement | null)?.getAttribute('src')) {
       return;
     }
-    const first = this.loadTimer !== null;
-    this.clearTimer();
+    const first = this.loadTimer.active;
+    this.loadTimer.clear();
     this.loading = '';
     // Only the first load is judged: later ones are navigations inside the operator's site.
     if (first && this.frames.failed()) {
@@ -65,7 +68,7 @@ export class Tab4Page implements OnDestroy {
   }
 
   onError(): void {
-    this.clearTimer();
+    this.loadTimer.clear();
     this.loading = '';
     this.fail('contact: the form page could not be loaded');
   }
@@ -76,14 +79,6 @@ export class Tab4Page implements OnDestroy {
     this.startLoad();
   }
 
-  ngOnDestroy(): void {
-    this.clearTimer();
-    if (this.focusTimer !== null) {
-      clearTimeout(this.focusTimer);
-      this.focusTimer = null;
-    }
-  }
-
   private startLoad(): void {
     // Offline, the frame would only show the web view's own error page, if anything.
     if (this.frames.failed()) {
@@ -91,27 +86,16 @@ export class Tab4Page implements OnDestroy {
       return;
     }
     this.loading = 'active';
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = null;
+    this.loadTimer.timeout(CONTACT_LOAD_LIMIT_MS, () => {
       this.loading = '';
       this.fail('contact: the form page has not loaded in time');
-    }, CONTACT_LOAD_LIMIT_MS);
+    });
   }
 
   private fail(line: string): void {
     this.logger.error(line);
     this.failed = true;
     // A focus left in the frame that goes moves to the button that takes its place.
-    this.focusTimer = setTimeout(() => {
-      this.focusTimer = null;
-      restoreFocus(() => this.retry()?.nativeElement);
-    }, 0);
-  }
-
-  private clearTimer(): void {
-    if (this.loadTimer !== null) {
-      clearTimeout(this.loadTimer);
-      this.loadTimer = null;
-    }
+    this.focusTimer.timeout(0, () => restoreFocus(() => this.retry()?.nativeElement));
   }
 }
