@@ -10,6 +10,7 @@ import {
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Playlist } from '../core/models';
 import { likePicture } from '../shared/like-marks';
+import { injectTimers } from '../core/timers';
 import { afterNextFrameOutside, PanelRowsStrategy } from '../shared/panel-rows-strategy';
 
 /** Tiles a line of the grid; the styles lay out the same. */
@@ -94,7 +95,7 @@ export class TileRowsDirective implements AfterViewInit {
     TILE_PANEL_HEIGHT,
     MIN_BUFFER_PX,
     MAX_BUFFER_PX,
-    afterNextFrameOutside(this.zone),
+    afterNextFrameOutside(this.zone, injectTimers()),
   );
 
   ngAfterViewInit(): void {
