@@ -1,8 +1,8 @@
 // In which frame a replaced upcoming list shows: each frame's time, the moment the first row's
 // text changed in the DOM, and the reply's arrival, for the app and the virtual-scroll reference.
 // A development aid beside the benchmark, not a figure.
-//   npx tsx bench/tools/timeline.ts [--throttle 1] [--size 200] [--runs 5] [--reference] [--jitter]
-//   npx tsx bench/tools/timeline.ts --playlist [--throttle 4]: "All Songs" opening after "Lunch Lounge"
+//   npx tsx bench/diagnostics/timeline.ts [--throttle 1] [--size 200] [--runs 5] [--reference] [--jitter]
+//   npx tsx bench/diagnostics/timeline.ts --playlist [--throttle 4]: "All Songs" opening after "Lunch Lounge"
 // --jitter starts each reply anywhere within a frame, as the benchmark does.
 import { parseArgs } from 'node:util';
 import { CLOSE_SONGS, rowText, SCREENS, SHOW_LIST, titleOf } from '../selectors';

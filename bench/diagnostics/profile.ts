@@ -1,6 +1,6 @@
 // Where an idle second goes: a Chromium trace of the app's main thread while short polls change
 // only the time fields, summed by event. A development aid beside the benchmark, not a figure.
-//   npx tsx bench/tools/profile.ts [--view list|player] [--throttle 1] [--seconds 5] [--reference]
+//   npx tsx bench/diagnostics/profile.ts [--view list|player] [--throttle 1] [--seconds 5] [--reference]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
