@@ -1,13 +1,12 @@
 // npm run bench: builds the app and the reference pages, drives them in headless Chromium and
 // prints the figures beside their references. See README.md in this folder.
-import { execFileSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { chromiumVersion, launch } from './lib/browser';
 import { sessionContext } from './lib/app';
 import type { Bench, Options } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
-import { APP_ROOT, PLAIN_ROOT, ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
-import { missed, table, writeResults, type Row } from './lib/report';
+import { APP_ROOT, PLAIN_ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
+import { gitCommit, missed, runHeader, table, writeResults, type Row } from './lib/report';
 import { bundleFigures } from './figures/bundle';
 import { idleFigures } from './figures/idle';
 import { listFigures } from './figures/lists';
@@ -139,23 +138,13 @@ async function main(): Promise<void> {
     await twin.close();
   }
 
-  let commit = '';
-  try {
-    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    commit = 'unknown';
-  }
-  const header = [
-    `# Benchmark, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
-    '',
-    `${chromiumVersion()}, headless, 390x844; commit ${commit}; ` +
-      `${opts.quick ? 'quick run' : 'full run'}, ${opts.runs} runs a figure; ` +
-      `took ${((Date.now() - startedAt) / 60000).toFixed(1)} min.`,
-    'Times are medians with min–max; n is the number of runs. Ratios are app ÷ reference, measured in the same run.',
-  ];
+  const header = runHeader({
+    commit: gitCommit(),
+    date: new Date(),
+    browser: chromiumVersion(),
+    run: `${opts.quick ? 'quick run' : 'full run'}, ${opts.runs} runs a figure`,
+    minutes: (Date.now() - startedAt) / 60000,
+  });
   console.log('\n' + header.join('\n') + '\n');
   console.log(table(rows));
   console.log(`\nWritten to ${writeResults(rows, header, !opts.quick && opts.only === null)}`);

@@ -1,5 +1,7 @@
 // The table of figures, printed and written to bench/results/latest.md.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './env';
 import type { Summary } from './stats';
@@ -106,6 +108,40 @@ export function table(rows: Row[]): string {
     `| ${head.map(() => '---').join(' | ')} |`,
     ...lines.map((l) => `| ${l.map(esc).join(' | ')} |`),
   ].join('\n');
+}
+
+export interface RunInfo {
+  commit: string;
+  date: Date;
+  browser: string;
+  /** "full run, 10 runs a figure" */
+  run: string;
+  minutes: number;
+}
+
+export function gitCommit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** The lines above the table: the commit and date, the run, the machine. */
+export function runHeader(info: RunInfo): string[] {
+  const cpu = cpus();
+  const date = info.date.toISOString().slice(0, 16).replace('T', ' ');
+  return [
+    '# Benchmark',
+    '',
+    `Commit ${info.commit}, ${date} UTC; ${info.run}; took ${info.minutes.toFixed(1)} min.`,
+    `Machine: ${info.browser}, headless, 390x844; ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
+      `${(totalmem() / 2 ** 30).toFixed(0)} GiB; ${type()} ${release()}; Node ${process.version}.`,
+    'Times are medians with min–max; n is the number of runs. Ratios are app ÷ reference, measured in the same run.',
+  ];
 }
 
 /** A full run goes to latest.md; a quick or partial one beside it, so the full table stays. */
