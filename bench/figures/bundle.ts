@@ -9,7 +9,7 @@ import { newContext, sleep } from '../lib/browser';
 import { log, type Bench } from '../lib/bench';
 import { APP_DIST, APP_ROOT, TABS_ROOT } from '../lib/env';
 import { tapTab } from '../lib/app';
-import { NOT_BUILT, type Row } from '../lib/report';
+import { NOT_BUILT, timesRef, type Row } from '../lib/report';
 
 interface Bytes {
   raw: number;
@@ -182,7 +182,7 @@ export async function bundleFigures(b: Bench): Promise<Row[]> {
       app: { median: kB(appBytes.gzip), min: kB(appBytes.gzip), max: kB(appBytes.gzip), n: 1 },
       refName: 'bare Ionic tabs page',
       ref: { median: kB(refBytes.gzip), min: kB(refBytes.gzip), max: kB(refBytes.gzip), n: 1 },
-      budget: { factor: 1.25, text: '≤ 1.25× ref' },
+      budget: timesRef(1.1),
       note: `${app.ready ? '' : 'login screen not found; '}${lazyNote}${fetchedLazy}; gzip level 6`,
     },
     {

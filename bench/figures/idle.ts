@@ -8,7 +8,7 @@ import { mainThreadMs, openTab, sleep, type MainThread } from '../lib/browser';
 import { log, upcomingSizes, type Bench } from '../lib/bench';
 import { songsOf, writeReply } from '../lib/env';
 import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
-import { NOT_BUILT, type Row } from '../lib/report';
+import { NOT_BUILT, timesRef, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 
 const SEED = 77;
@@ -230,7 +230,7 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         app: w ? single(replyCost(w)) : NOT_BUILT,
         refName,
         ref: refCost,
-        budget: view === 'player view' ? undefined : { factor: 2, text: '≤ 2× ref' },
+        budget: view === 'player view' ? undefined : timesRef(2),
         note:
           'each 1 s period with its reply, less the median period with replies held back' +
           (view === 'player view'
@@ -243,6 +243,7 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         app: w ? single(summarize(w.live.perPeriod)) : NOT_BUILT,
         refName,
         ref: refTotal,
+        budget: view === 'player view' ? timesRef(1.5) : undefined,
         note: w ? `app: ${describe(w)}; ${refNote}` : '',
       });
     }

@@ -24,7 +24,7 @@ import {
   type ListResult,
   type Probe,
 } from '../lib/app';
-import { NOT_BUILT, type Budget, type Row } from '../lib/report';
+import { NOT_BUILT, timesRef, type Budget, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 import { startTrace, stopTrace, workBetween, type TraceEvent, type Work } from '../lib/trace';
 
@@ -645,12 +645,46 @@ function split(m: Measured | string): string {
 
 const LEAN = 'lean Ionic + CDK virtual scroll';
 const UPPER = 'plain DOM, every row (upper reference)';
-const BUDGET: Budget = { factor: 1.5, text: '≤ 1.5× ref' };
+/** Every list replacing another. */
+const REPLACING = timesRef(1.25);
+/** The first list the songs panel ever shows, which also builds its row template. */
+const FIRST_LIST = timesRef(1.5);
 
 /**
- * The rows of one case at one speed. At 1x the time is mostly the wait for the next frame, so
- * the budget sits on the work; at 4x on the time.
+ * The time and the work of one case at one speed. At 1x the time is mostly the wait for the next
+ * frame, so the budget sits on the work; at 4x on the time.
  */
+function timeAndWork(
+  label: string,
+  throttle: number,
+  app: Measured | string,
+  lean: Measured | string,
+  budget: Budget,
+  note: string,
+): Row[] {
+  return [
+    {
+      figure: `${label}, ${throttle}x`,
+      unit: 'ms',
+      app: summary(app, (m) => m.ms),
+      refName: LEAN,
+      ref: summary(lean, (m) => m.ms),
+      budget: throttle === 1 ? undefined : budget,
+      note: `${note}; reply to the presented frame`,
+    },
+    {
+      figure: `${label}, ${throttle}x: main-thread work`,
+      unit: 'ms',
+      app: summary(app, totals),
+      refName: LEAN,
+      ref: summary(lean, totals),
+      budget: throttle === 1 ? budget : undefined,
+      note: `reply to that frame, from the trace; app: ${split(app)}; ref: ${split(lean)}`,
+    },
+  ];
+}
+
+/** The rows of one case at one speed: time, work, the upper reference, the longest task. */
 function rowsFor(
   label: string,
   throttle: number,
@@ -664,26 +698,14 @@ function rowsFor(
     typeof app === 'string' ? '' : `; app viewport ${summarize(app.viewport)?.median ?? '?'} px`;
   const refViewport =
     typeof lean === 'string' ? '' : `, ref ${summarize(lean.viewport)?.median ?? '?'} px`;
-  const rows: Row[] = [
-    {
-      figure: `${label}, ${throttle}x`,
-      unit: 'ms',
-      app: summary(app, (m) => m.ms),
-      refName: LEAN,
-      ref: summary(lean, (m) => m.ms),
-      budget: throttle === 1 ? undefined : BUDGET,
-      note: `${note}; reply to the presented frame; rows ${geometry.row} px, buffers ${geometry.min}/${geometry.max} px${viewport}${refViewport}`,
-    },
-    {
-      figure: `${label}, ${throttle}x: main-thread work`,
-      unit: 'ms',
-      app: summary(app, totals),
-      refName: LEAN,
-      ref: summary(lean, totals),
-      budget: throttle === 1 ? BUDGET : undefined,
-      note: `reply to that frame, from the trace; app: ${split(app)}; ref: ${split(lean)}`,
-    },
-  ];
+  const rows = timeAndWork(
+    label,
+    throttle,
+    app,
+    lean,
+    REPLACING,
+    `${note}; rows ${geometry.row} px, buffers ${geometry.min}/${geometry.max} px${viewport}${refViewport}`,
+  );
   if (upper !== null) {
     rows.push({
       figure: `${label}, ${throttle}x`,
@@ -825,14 +847,14 @@ export async function listFigures(b: Bench): Promise<Row[]> {
           geometry,
         ),
         touchRow(playlistLabel, throttle, app!, lean!, 'the tap on "Show List"'),
-        {
-          figure: `${playlistLabel}, first list the panel ever shows, ${throttle}x`,
-          unit: 'ms',
-          app: summary(cold!, (m) => m.ms),
-          refName: LEAN,
-          ref: summary(lean!, (m) => m.ms),
-          note: 'freshly started app; includes building the row template the first time',
-        },
+        ...timeAndWork(
+          `${playlistLabel}, first list the panel ever shows`,
+          throttle,
+          cold!,
+          lean!,
+          FIRST_LIST,
+          'freshly started app; includes building the row template the first time',
+        ),
       );
     }
     return out;

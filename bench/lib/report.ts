@@ -27,6 +27,11 @@ export interface Row {
   note?: string;
 }
 
+/** At most `factor` times the reference's median. */
+export function timesRef(factor: number): Budget {
+  return { factor, text: `≤ ${factor}× ref` };
+}
+
 export const NOT_BUILT = 'n/a (screen not built)';
 
 function num(value: number, unit: Unit): string {
