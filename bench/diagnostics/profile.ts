@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { BIG_PLAYLIST_ID } from '../../simulator/fixture';
 import { rowText, titleOf } from '../selectors';
 import { launch, openTab, sleep } from '../lib/browser';
 import {
@@ -372,7 +373,7 @@ async function main(): Promise<void> {
     const player = await sim.player();
     // A second list of the same size, for the reference page to replace the first with.
     // With --reference --playlist: a playlist's songs replacing another's.
-    const songsRequest = { id: 13, playlistID: 12 };
+    const songsRequest = { id: 13, playlistID: BIG_PLAYLIST_ID };
     const twin = await Sim.start(
       values.playlist ? playlistSizes(5000, 4242) : upcomingSizes(2000, 4242),
     );

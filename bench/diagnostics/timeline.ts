@@ -5,6 +5,7 @@
 //   npx tsx bench/diagnostics/timeline.ts --playlist [--throttle 4]: "All Songs" opening after "Lunch Lounge"
 // --jitter starts each reply anywhere within a frame, as the benchmark does.
 import { parseArgs } from 'node:util';
+import { BIG_PLAYLIST_ID } from '../../simulator/fixture';
 import { CLOSE_SONGS, rowText, SCREENS, SHOW_LIST, titleOf } from '../selectors';
 import { launch, openTab, sleep } from '../lib/browser';
 import {
@@ -178,7 +179,9 @@ async function main(): Promise<void> {
       const twin = await Sim.start(upcomingSizes(n, 1));
       for (let seed = 2; replies.length < 2; seed++) {
         await twin.reset(values.playlist ? playlistSizes(5000, seed) : upcomingSizes(n, seed));
-        const body = await twin.reply(values.playlist ? { id: 13, playlistID: 12 } : { id: 99 });
+        const body = await twin.reply(
+          values.playlist ? { id: 13, playlistID: BIG_PLAYLIST_ID } : { id: 99 },
+        );
         replies.push({
           path: writeReply(`timeline-${replies.length}`, body),
           first: rowText(1, songsOf(body)[0]!.name),

@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { LOGIN_READY, REFERENCE_TABS_READY, TAB_LABELS } from '../selectors';
-import { newContext, sleep } from '../lib/browser';
+import { LOGIN_READY, REFERENCE_TABS_READY, TAB_LABELS, type Requirement } from '../selectors';
+import { openTab, sleep } from '../lib/browser';
 import { log, type Bench } from '../lib/bench';
 import { APP_DIST, APP_ROOT, TABS_ROOT } from '../lib/env';
 import { tapTab } from '../lib/app';
@@ -50,30 +50,18 @@ async function settle(page: Page): Promise<void> {
 async function firstScreen(
   b: Bench,
   url: string,
-  ready: typeof LOGIN_READY,
+  ready: Requirement[],
 ): Promise<{ scripts: Set<string>; ready: boolean }> {
-  const context = await newContext(b.browser);
-  const page = await context.newPage();
-  const scripts = recordScripts(page);
-  await page.goto(url, { waitUntil: 'domcontentloaded' });
-  const ok = await page
-    .waitForFunction(
-      (reqs) =>
-        reqs.every((r) =>
-          Array.from(document.querySelectorAll(r.css ?? '*')).some(
-            (el) =>
-              (!r.text || (el.textContent ?? '').toLowerCase().includes(r.text.toLowerCase())) &&
-              el.getBoundingClientRect().height > 0,
-          ),
-        ),
-      ready,
-      { timeout: 15000, polling: 100 },
-    )
-    .then(() => true)
-    .catch(() => false);
-  await settle(page);
-  await context.close();
-  return { scripts, ready: ok };
+  const tab = await openTab(b.browser, 1, { ready, readyTimeout: 15000 });
+  try {
+    const scripts = recordScripts(tab.page);
+    await tab.page.goto(url, { waitUntil: 'domcontentloaded' });
+    const shown = await tab.page.evaluate(() => window.__bench.ready);
+    await settle(tab.page);
+    return { scripts, ready: shown.t !== undefined };
+  } finally {
+    await tab.close();
+  }
 }
 
 interface Meta {

@@ -3,7 +3,7 @@
 // (N = 200, 2,000, 10,000), a playlist of 5,000 songs opening, 2,000 search results and 10,000
 // playlists in the grid; beside the lean Ionic virtual-scroll page and a plain page that draws
 // every row (an upper reference). App and references take turns, run by run.
-import { buildFixture } from '../../simulator/fixture';
+import { BIG_PLAYLIST_ID, buildFixture, FIRST_EXTRA_PLAYLIST_ID } from '../../simulator/fixture';
 import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
 import {
@@ -29,7 +29,6 @@ import { summarize, type Summary } from '../lib/stats';
 import { startTrace, stopTrace, workBetween, type TraceEvent, type Work } from '../lib/trace';
 
 const MIN_LIST_REPLY = 2000;
-const BIG_PLAYLIST_ID = 12;
 const BIG_PLAYLIST_NAME = 'All Songs';
 /** A small playlist of the fixture, opened and closed before the big one in the warm case. */
 const SMALL_PLAYLIST_NAME = 'Lunch Lounge';
@@ -528,16 +527,14 @@ function gridSizes(n: number, seed: number): Sizes {
   };
 }
 
-/** The fixture's playlists before the generated ones. */
-const FIXED_PLAYLISTS = 12;
-
 /**
  * Which tile tells that a new list of playlists is drawn: the first generated playlist, whose
  * name follows the seed (the favourites and the fixed playlists before it keep theirs). At
  * 390x844 its line, the seventh, is in view in the app and in the reference alike.
  */
 function awaitedTile(n: number, seed: number): string {
-  return buildFixture(gridSizes(n, seed)).playlists[FIXED_PLAYLISTS]!.name;
+  return buildFixture(gridSizes(n, seed)).playlists.find((p) => p.id === FIRST_EXTRA_PLAYLIST_ID)!
+    .name;
 }
 
 /** Two full-poll replies with `n` playlists whose awaited tiles differ, for the reference. */

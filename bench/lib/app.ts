@@ -11,7 +11,7 @@ import {
   type Requirement,
 } from '../selectors';
 import { newContext, openTab, sleep, type Tab } from './browser';
-import { DEMO } from './env';
+import { DEMO } from '../../e2e/accounts';
 
 declare global {
   interface Window {
@@ -66,6 +66,8 @@ export interface Probe {
   markInput(): void;
   expectRow(text: string): void;
   done(): Promise<ListResult> | null;
+  /** Every requirement holds now. */
+  meets(requirements: Requirement[]): boolean;
   findFirstRow(root: string | null, text: string): boolean;
   findText(root: string | null, text: string): boolean;
   locateScroller(
@@ -188,17 +190,18 @@ export async function openSignedIn(
   return tab;
 }
 
+/** True once every requirement holds in the page. */
+export function waitForAll(
+  page: Page,
+  requirements: Requirement[],
+  timeoutMs: number,
+): Promise<boolean> {
+  return waitInPage(page, (r) => window.__bench.meets(r as Requirement[]), requirements, timeoutMs);
+}
+
 /** Waits until the Now Playing screen shows the current song; false if it never does. */
 export function waitForCurrentSong(page: Page, title: string, timeoutMs: number): Promise<boolean> {
-  return waitInPage(
-    page,
-    (reqs) => {
-      const r = (reqs as Requirement[])[0]!;
-      return window.__bench.findText(r.within ?? null, r.text!);
-    },
-    currentSongShown(title),
-    timeoutMs,
-  );
+  return waitForAll(page, currentSongShown(title), timeoutMs);
 }
 
 /** Taps a tab button by its label. */
@@ -228,23 +231,8 @@ export async function showListView(page: Page, firstRow: string): Promise<boolea
 }
 
 /** Is the login form there? */
-export async function loginUsable(page: Page, timeoutMs: number): Promise<boolean> {
-  return waitInPage(
-    page,
-    (reqs) => {
-      return (reqs as Requirement[]).every((r) => {
-        const scope = r.within ? document.querySelector(r.within) : document;
-        if (!scope) return false;
-        return Array.from(scope.querySelectorAll(r.css ?? '*')).some(
-          (el) =>
-            (!r.text || (el.textContent ?? '').toLowerCase().includes(r.text.toLowerCase())) &&
-            (el as HTMLElement).getBoundingClientRect().height > 0,
-        );
-      });
-    },
-    LOGIN_READY,
-    timeoutMs,
-  );
+export function loginUsable(page: Page, timeoutMs: number): Promise<boolean> {
+  return waitForAll(page, LOGIN_READY, timeoutMs);
 }
 
 /** Signs in through the login form. */

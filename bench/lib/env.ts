@@ -1,7 +1,9 @@
 // The simulators, the static servers of the app and of the reference pages, and the control client.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { DEMO } from '../../e2e/accounts';
 import { serveApp, type StaticServer } from '../../e2e/static-server';
+import type { SongData } from '../../simulator/fixture';
 import {
   startSimulator,
   type RunningSimulator,
@@ -17,9 +19,6 @@ export const TABS_ROOT = join(REFERENCE_DIST, 'tabs/browser');
 export const VLIST_ROOT = join(REFERENCE_DIST, 'vlist/browser');
 export const PLAIN_ROOT = join(REFERENCE_DIST, 'plain');
 
-/** The fixture account every figure drives. */
-export const DEMO = { name: 'demo', password: 'tembra' };
-
 export interface Sizes {
   librarySize?: number;
   upcomingSize?: number;
@@ -29,18 +28,14 @@ export interface Sizes {
   seed?: number;
 }
 
-export interface Song {
-  id: number;
-  name: string;
-  like: number;
-}
+export type Song = Pick<SongData, 'id' | 'name' | 'like'>;
 
-/** A simulator on free loopback ports, with its control endpoint and a plain API client. */
 export interface Command {
   id: number;
   [member: string]: unknown;
 }
 
+/** A simulator on free loopback ports, with its control endpoint and a plain API client. */
 export class Sim {
   private constructor(
     readonly running: RunningSimulator,

@@ -476,6 +476,7 @@
       inputAt = now();
     },
     longtasks: longtasksBetween,
+    meets: requirementsMet,
     findFirstRow: function (root, text) {
       return !!findFirstRow(root, norm(text));
     },
