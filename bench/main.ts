@@ -6,7 +6,15 @@ import { sessionContext } from './lib/app';
 import type { Bench, Options } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
 import { APP_ROOT, PLAIN_ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
-import { gitCommit, missed, runHeader, table, writeResults, type Row } from './lib/report';
+import {
+  failedRow,
+  gitCommit,
+  missed,
+  runHeader,
+  table,
+  writeResults,
+  type Row,
+} from './lib/report';
 import { bundleFigures } from './figures/bundle';
 import { idleFigures } from './figures/idle';
 import { listFigures } from './figures/lists';
@@ -70,7 +78,7 @@ async function main(): Promise<void> {
   if (opts.build) await buildAll();
   else checkBuilt();
 
-  const main = await Sim.start({ ...{ librarySize: 10000, upcomingSize: 2000 } });
+  const main = await Sim.start({ librarySize: 10000, upcomingSize: 2000 });
   const twin = await Sim.start({ librarySize: 10000, upcomingSize: 2000 });
   const servers = await Promise.all([
     serve(APP_ROOT, main),
@@ -99,9 +107,11 @@ async function main(): Promise<void> {
       ['lists', () => listFigures(b)],
       ['idle', () => idleFigures(b)],
       ['scroll', () => scrollFigures(b)],
+      // Alone, after the rest: its page's ticks would land in the others' runs.
+      ['soak', () => soakFigures(browser, opts.soakMinutes, opts.rows)],
     ];
     for (const [name, run] of stages) {
-      if (!wanted(name)) continue;
+      if (!wanted(name) || (name === 'soak' && opts.soakMinutes === 0)) continue;
       console.log(`Measuring: ${name}`);
       const stageStart = Date.now();
       try {
@@ -109,25 +119,7 @@ async function main(): Promise<void> {
         console.log(`  (${name}: ${((Date.now() - stageStart) / 1000).toFixed(0)} s)`);
       } catch (err) {
         console.error(`  ${name} failed:`, err instanceof Error ? err.stack : err);
-        rows.push({
-          figure: `${name}: failed`,
-          unit: '',
-          app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
-        });
-      }
-    }
-    // The soak runs alone, after the rest: its page's ticks would land in the others' runs.
-    if (wanted('soak') && opts.soakMinutes > 0) {
-      console.log('Measuring: soak');
-      try {
-        rows.push(...(await soakFigures(browser, opts.soakMinutes, opts.rows)));
-      } catch (err) {
-        console.error('  soak failed:', err instanceof Error ? err.stack : err);
-        rows.push({
-          figure: 'soak: failed',
-          unit: '',
-          app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
-        });
+        rows.push(failedRow(name, err));
       }
     }
     await session.close();

@@ -6,12 +6,17 @@
 // --jitter starts each reply anywhere within a frame, as the benchmark does.
 import { parseArgs } from 'node:util';
 import { BIG_PLAYLIST_ID } from '../../simulator/fixture';
-import { CLOSE_SONGS, rowText, SCREENS, SHOW_LIST, titleOf } from '../selectors';
+import { PLAYLIST_NAMES, rowText, SCREENS, titleOf } from '../selectors';
 import { launch, openTab, sleep } from '../lib/browser';
 import {
+  closeSongs,
+  openReference,
   openSignedIn,
   sessionContext,
   showListView,
+  showPlaylist,
+  showReply,
+  tapShowList,
   waitForCurrentSong,
   waitForRow,
 } from '../lib/app';
@@ -149,19 +154,17 @@ async function main(): Promise<void> {
         // TIMELINE_CSS: a style sheet to try on the app.
         const css = process.env['TIMELINE_CSS'];
         if (css) await tab.page.addStyleTag({ content: css });
-        const screen = tab.page.locator(SCREENS.playlists);
         const open = async (name: string) => {
-          await screen.getByText(name, { exact: true }).first().click();
-          await screen.getByRole('button', { name: SHOW_LIST }).first().click();
+          await showPlaylist(tab.page, name);
+          await tapShowList(tab.page);
         };
-        await open('Lunch Lounge');
-        await sleep(1500);
-        await screen.getByRole('button', { name: CLOSE_SONGS }).click();
+        await open(PLAYLIST_NAMES.small);
+        await closeSongs(tab.page, 10000 * throttle, 1500);
         await sleep(800);
         await tab.page.evaluate(LOGGER);
         await tab.page.evaluate(REPLY_STAMPS);
         const since = await tab.page.evaluate(() => performance.now());
-        await open('All Songs');
+        await open(PLAYLIST_NAMES.big);
         await sleep(1500);
         if (!values.quiet) console.log(`run ${run + 1}:`);
         const one = await show(tab.page, since, values.quiet);
@@ -190,10 +193,8 @@ async function main(): Promise<void> {
       await twin.close();
       const tab = await openTab(browser, throttle);
       page = tab.page;
-      await page.goto(vlist.url + '/index.html', { waitUntil: 'load' });
-      await page.waitForFunction(() => typeof window.benchLoad === 'function');
-      await page.evaluate((p) => window.benchLoad(p), replies[1]!.path);
-      await waitForRow(page, null, replies[1]!.first, 10000);
+      await openReference(page, vlist.url + '/index.html');
+      await showReply(page, replies[1]!.path, replies[1]!.first);
     } else {
       const session = await sessionContext(browser, app.url);
       const tab = await openSignedIn(browser, session, app.url, '/tab1', throttle);

@@ -10,6 +10,7 @@ import { log, type Bench } from '../lib/bench';
 import { APP_DIST, APP_ROOT, TABS_ROOT } from '../lib/env';
 import { tapTab } from '../lib/app';
 import { NOT_BUILT, timesRef, type Row } from '../lib/report';
+import { summarize, type Summary } from '../lib/stats';
 
 interface Bytes {
   raw: number;
@@ -122,6 +123,7 @@ function bySource(meta: Meta, files: Iterable<string>): string {
 }
 
 const kB = (n: number): number => n / 1000;
+const one = (value: number): Summary => summarize([value])!;
 
 export async function bundleFigures(b: Bench): Promise<Row[]> {
   const app = await firstScreen(b, b.appUrl + '/', LOGIN_READY);
@@ -167,18 +169,18 @@ export async function bundleFigures(b: Bench): Promise<Row[]> {
     {
       figure: '2. Initial JavaScript of the first screen, gzip',
       unit: 'kB',
-      app: { median: kB(appBytes.gzip), min: kB(appBytes.gzip), max: kB(appBytes.gzip), n: 1 },
+      app: one(kB(appBytes.gzip)),
       refName: 'bare Ionic tabs page',
-      ref: { median: kB(refBytes.gzip), min: kB(refBytes.gzip), max: kB(refBytes.gzip), n: 1 },
+      ref: one(kB(refBytes.gzip)),
       budget: timesRef(1.1),
       note: `${app.ready ? '' : 'login screen not found; '}${lazyNote}${fetchedLazy}; gzip level 6`,
     },
     {
       figure: '2. Initial JavaScript of the first screen, raw',
       unit: 'kB',
-      app: { median: kB(appBytes.raw), min: kB(appBytes.raw), max: kB(appBytes.raw), n: 1 },
+      app: one(kB(appBytes.raw)),
       refName: 'bare Ionic tabs page',
-      ref: { median: kB(refBytes.raw), min: kB(refBytes.raw), max: kB(refBytes.raw), n: 1 },
+      ref: one(kB(refBytes.raw)),
       note: `${appBytes.files.length} files vs ${refBytes.files.length}`,
     },
   ];

@@ -4,10 +4,16 @@
 // Also: what the pulsing circles change at each beat.
 import type { CDPSession, Page } from 'playwright-core';
 import { CIRCLES, rowText, titleOf } from '../selectors';
-import { mainThreadMs, openTab, sleep, type MainThread } from '../lib/browser';
+import { mainThreadMs, openTab, since, sleep, type MainThread } from '../lib/browser';
 import { log, upcomingSizes, type Bench } from '../lib/bench';
 import { songsOf, writeReply } from '../lib/env';
-import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
+import {
+  openReference,
+  openSignedIn,
+  showListView,
+  showReply,
+  waitForCurrentSong,
+} from '../lib/app';
 import { NOT_BUILT, timesRef, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -44,17 +50,7 @@ async function sampleMany(pages: Probed[], periods: number): Promise<Sampled[]> 
     at += 1000;
     await sleep(Math.max(0, at - Date.now()));
     const now = await Promise.all(pages.map((p) => mainThreadMs(p.cdp)));
-    now.forEach((m, k) => {
-      const l = last[k]!;
-      deltas[k]!.push({
-        task: m.task - l.task,
-        script: m.script - l.script,
-        layout: m.layout - l.layout,
-        style: m.style - l.style,
-        styleCount: m.styleCount - l.styleCount,
-        layoutCount: m.layoutCount - l.layoutCount,
-      });
-    });
+    now.forEach((m, k) => deltas[k]!.push(since(m, last[k]!)));
     last = now;
   }
   const out: Sampled[] = [];
@@ -166,10 +162,8 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
     const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
     const ref = await openTab(b.browser, throttle);
     try {
-      await ref.page.goto(b.vlistUrl, { waitUntil: 'load' });
-      await ref.page.waitForFunction(() => typeof window.benchLoad === 'function');
-      await ref.page.evaluate((p) => window.benchLoad(p), fullPath);
-      const refShown = await waitForRow(ref.page, null, firstRow, 10000);
+      await openReference(ref.page, b.vlistUrl);
+      const refShown = await showReply(ref.page, fullPath, firstRow);
       if (refShown) {
         await ref.page.evaluate((u) => window.benchPoll(u, 1000), b.main.commandUrl({ id: 0 }));
       }

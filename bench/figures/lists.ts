@@ -4,7 +4,7 @@
 // playlists in the grid; beside the lean Ionic virtual-scroll page and a plain page that draws
 // every row (an upper reference). App and references take turns, run by run.
 import { BIG_PLAYLIST_ID, buildFixture, FIRST_EXTRA_PLAYLIST_ID } from '../../simulator/fixture';
-import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
+import { PLAYLIST_NAMES, rowText, SCREENS, SEARCH_FIELD, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
 import {
   anywhereInAFrame,
@@ -16,22 +16,23 @@ import {
 } from '../lib/bench';
 import { recordsOf, songsOf, writeReply, type Command, type Sizes } from '../lib/env';
 import {
+  closeSongs,
+  openReference,
   openSignedIn,
   showListView,
+  showPlaylist,
+  tapShowList,
   waitForCurrentSong,
   waitForText,
   type Geometry,
   type ListResult,
   type Probe,
 } from '../lib/app';
-import { NOT_BUILT, timesRef, type Budget, type Row } from '../lib/report';
+import { failedRow, NOT_BUILT, timesRef, type Budget, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 import { startTrace, stopTrace, workBetween, type TraceEvent, type Work } from '../lib/trace';
 
 const MIN_LIST_REPLY = 2000;
-const BIG_PLAYLIST_NAME = 'All Songs';
-/** A small playlist of the fixture, opened and closed before the big one in the warm case. */
-const SMALL_PLAYLIST_NAME = 'Lunch Lounge';
 const SEARCH_TEXT = '-';
 /** The member the search figures' references take their rows from. */
 const RESULTS = 'searchResultsList';
@@ -85,10 +86,20 @@ function keep(into: Measured, r: Got): boolean {
 type Target = Parameters<Probe['arm']>[0];
 
 /**
- * One measured run in `tab`: armed, then `act` brings the reply; traced from before the arming
- * to the frame, so the work between the reply and that frame can be summed.
+ * One run in `tab`: armed, then `act` brings the reply. A measured run is traced from before the
+ * arming to the frame, so the work between the reply and that frame can be summed.
  */
-async function traced(tab: Tab, target: Target, act: () => Promise<void>): Promise<Got> {
+async function traced(
+  tab: Tab,
+  target: Target,
+  act: () => Promise<void>,
+  measure = true,
+): Promise<Got> {
+  if (!measure) {
+    await tab.page.evaluate((t) => window.__bench.arm(t), target);
+    await act();
+    return (await tab.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
+  }
   await startTrace(tab.cdp);
   let r: Got = { error: 'not armed' };
   let events: TraceEvent[] = [];
@@ -247,10 +258,7 @@ function referenceSide(
         { path: reply.path, member: o.member, geometry },
       );
     };
-    if (measure) return traced(t, target, act);
-    await t.page.evaluate((x) => window.__bench.arm(x), target);
-    await act();
-    return (await t.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
+    return traced(t, target, act, measure);
   };
   return {
     label,
@@ -258,8 +266,7 @@ function referenceSide(
     every: o.every,
     async open() {
       tab = await openTab(b.browser, throttle);
-      await tab.page.goto(url, { waitUntil: 'load' });
-      await tab.page.waitForFunction(() => typeof window.benchLoad === 'function');
+      await openReference(tab.page, url);
       loads = 0;
       return null;
     },
@@ -342,28 +349,6 @@ function budgetedRuns(b: Bench): number {
   return b.opts.runs * 2;
 }
 
-/** Taps a playlist's name, then "Show List" in its panel; false if either is not there. */
-async function showPlaylist(tab: Tab, name: string): Promise<boolean> {
-  const screen = tab.page.locator(SCREENS.playlists);
-  await screen.getByText(name, { exact: true }).first().click();
-  const show = screen.locator('ion-button, button, [role="button"]').filter({ hasText: SHOW_LIST });
-  try {
-    await show.first().waitFor({ state: 'visible', timeout: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function tapShowList(tab: Tab): Promise<void> {
-  await tab.page
-    .locator(SCREENS.playlists)
-    .locator('ion-button, button, [role="button"]')
-    .filter({ hasText: SHOW_LIST })
-    .first()
-    .click();
-}
-
 /**
  * The big playlist opened in a newly started app each run, so its songs are asked for. Cold: it
  * is the first list the songs panel ever shows. Warm: a small playlist was shown and closed
@@ -387,22 +372,17 @@ function playlistSide(
     async run() {
       const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
       try {
-        if (!(await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 15000 * throttle)))
+        if (!(await waitForText(tab.page, SCREENS.playlists, PLAYLIST_NAMES.big, 15000 * throttle)))
           return { error: NOT_BUILT };
         if (warm) {
-          if (!(await showPlaylist(tab, SMALL_PLAYLIST_NAME))) return { error: NOT_BUILT };
-          await tapShowList(tab);
-          const close = tab.page
-            .locator(SCREENS.playlists)
-            .getByRole('button', { name: CLOSE_SONGS });
-          await close.waitFor({ state: 'visible', timeout: 10000 * throttle });
+          if (!(await showPlaylist(tab.page, PLAYLIST_NAMES.small))) return { error: NOT_BUILT };
+          await tapShowList(tab.page);
           // Its rows are drawn once the overlay is gone; then back to the tiles.
-          await sleep(1000);
-          await close.click();
-          await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 5000 * throttle);
+          await closeSongs(tab.page, 10000 * throttle, 1000);
+          await waitForText(tab.page, SCREENS.playlists, PLAYLIST_NAMES.big, 5000 * throttle);
           await sleep(500);
         }
-        if (!(await showPlaylist(tab, BIG_PLAYLIST_NAME))) return { error: NOT_BUILT };
+        if (!(await showPlaylist(tab.page, PLAYLIST_NAMES.big))) return { error: NOT_BUILT };
         const r = await traced(
           tab,
           {
@@ -415,7 +395,7 @@ function playlistSide(
           },
           async () => {
             await anywhereInAFrame();
-            await tapShowList(tab);
+            await tapShowList(tab.page);
           },
         );
         return warm ? learnHeight(geometry, r) : r;
@@ -472,13 +452,7 @@ function searchSide(
       await anywhereInAFrame();
       await field.press('Enter');
     };
-    let r: Got;
-    if (measure) r = await traced(t, target, act);
-    else {
-      await t.page.evaluate((x) => window.__bench.arm(x), target);
-      await act();
-      r = (await t.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
-    }
+    const r = await traced(t, target, act, measure);
     searched++;
     if (r.ms !== undefined) shown = first;
     return learnHeight(geometry, r);
@@ -747,11 +721,7 @@ async function guarded(rows: Row[], label: string, run: () => Promise<Row[]>): P
     rows.push(...(await run()));
   } catch (err) {
     log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
-    rows.push({
-      figure: `${label}: failed`,
-      unit: '',
-      app: err instanceof Error ? err.message : 'failed',
-    });
+    rows.push(failedRow(label, err));
   }
 }
 
@@ -840,7 +810,7 @@ export async function listFigures(b: Bench): Promise<Row[]> {
           app!,
           lean!,
           upper ?? null,
-          `Playlists tab, replacing the songs of "${SMALL_PLAYLIST_NAME}" shown before`,
+          `Playlists tab, replacing the songs of "${PLAYLIST_NAMES.small}" shown before`,
           geometry,
         ),
         touchRow(playlistLabel, throttle, app!, lean!, 'the tap on "Show List"'),

@@ -6,7 +6,13 @@ import { rowText, SCREENS, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
 import { log, upcomingSizes, type Bench } from '../lib/bench';
 import { songsOf, writeReply } from '../lib/env';
-import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
+import {
+  openReference,
+  openSignedIn,
+  showListView,
+  waitForCurrentSong,
+  waitForRow,
+} from '../lib/app';
 import { NOT_BUILT, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -226,8 +232,7 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
         if (!appAt) appFailure = 'n/a (no scrolling element found)';
       } else appFailure = NOT_BUILT;
       if (appAt) height = appAt.height;
-      await refTab.page.goto(b.vlistUrl, { waitUntil: 'load' });
-      await refTab.page.waitForFunction(() => typeof window.benchLoad === 'function');
+      await openReference(refTab.page, b.vlistUrl);
       await refTab.page.evaluate((a) => window.benchLoad(a.path, undefined, a.geometry), {
         path,
         geometry: { row: ROW_PX, min: 200, max: 400, height: Math.round(height) },

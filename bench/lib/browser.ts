@@ -113,6 +113,13 @@ export interface MainThread {
   layoutCount: number;
 }
 
+/** What the main thread did between two readings. */
+export function since(now: MainThread, before: MainThread): MainThread {
+  const out = { ...now };
+  for (const key of Object.keys(out) as (keyof MainThread)[]) out[key] -= before[key];
+  return out;
+}
+
 /** The renderer's cumulative main-thread times, in milliseconds. */
 export async function mainThreadMs(cdp: CDPSession): Promise<MainThread> {
   const { metrics } = await cdp.send('Performance.getMetrics');

@@ -56,6 +56,15 @@ export function ratioOf(row: Row): number | null {
   return row.app.median / row.ref.median;
 }
 
+/** The row of a figure or case that threw: a miss for --check. */
+export function failedRow(figure: string, err: unknown): Row {
+  return {
+    figure: `${figure}: failed`,
+    unit: '',
+    app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
+  };
+}
+
 /** Holds, fails, or cannot be told. */
 export function verdict(row: Row): string {
   if (row.check) {

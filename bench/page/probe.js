@@ -475,7 +475,6 @@
     markInput: function () {
       inputAt = now();
     },
-    longtasks: longtasksBetween,
     meets: requirementsMet,
     findFirstRow: function (root, text) {
       return !!findFirstRow(root, norm(text));
@@ -503,9 +502,6 @@
     },
     resetScroll: function () {
       if (scroller) scroller.scrollTop = 0;
-    },
-    scrollToBottom: function () {
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
     },
     scrollTo: function (top) {
       if (scroller) scroller.scrollTop = top;
@@ -551,13 +547,6 @@
       var out = circleWatch ? circleWatch.stop() : null;
       circleWatch = null;
       return out;
-    },
-    afterFrame: function () {
-      return new Promise(function (resolve) {
-        afterFrame(function () {
-          resolve(now());
-        });
-      });
     },
   };
 })();
