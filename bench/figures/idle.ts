@@ -244,7 +244,7 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
   }
   rows.push(
     circles ?? {
-      figure: '4.6 Pulsing circles: what a beat changes',
+      figure: '5. Pulsing circles: what a beat changes',
       unit: '',
       app: NOT_BUILT,
       check: { text: 'a beat, by a transform only', holds: false },
@@ -258,7 +258,7 @@ function circleRow(seen: ReturnType<Window['__bench']['stopCircles']>): Row {
   const onlyTransform = changed.every((p) => p === 'transform' || p === 'scale');
   // No beat seen is a miss: the circles must pulse, and a watch that saw nothing proves nothing.
   return {
-    figure: '4.6 Pulsing circles: what a beat changes',
+    figure: '5. Pulsing circles: what a beat changes',
     unit: '',
     app: changed.length === 0 ? 'no beat seen' : changed.join(', '),
     check: { text: 'a beat, by a transform only', holds: changed.length > 0 && onlyTransform },

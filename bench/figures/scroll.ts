@@ -141,7 +141,7 @@ async function scrollRule(page: Page, names: string[], height: number): Promise<
   ];
   const rows: Row[] = [];
   for (const c of cases) {
-    const figure = `4.4 Scroll rule: ${c.what} tapped, 4x`;
+    const figure = `6. Scroll rule: ${c.what} tapped, 4x`;
     const check = c.moves
       ? 'entry within 20 % of the list height from its middle, "Play Now" in view'
       : 'entry within 8 px of where it was, "Play Now" in view';
@@ -282,7 +282,7 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
       ? rule
       : [
           {
-            figure: '4.4 Scroll rule',
+            figure: '6. Scroll rule',
             unit: '' as const,
             app: appFailure ?? 'not reached',
             check: { text: 'entry brought to the middle', holds: null },
