@@ -150,12 +150,18 @@ async function hotFunctions(
   }
 }
 
-/** The main thread's tasks of over 1 ms, in order, each with what it spent its time on. */
-function longTasks(events: TraceEvent[]): void {
+/** The renderer's main thread, and its complete events in order. */
+function onMainThread(events: TraceEvent[]): { main?: TraceEvent; own: TraceEvent[] } {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const own = events
     .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts);
+  return { main, own };
+}
+
+/** The main thread's tasks of over 1 ms, in order, each with what it spent its time on. */
+function longTasks(events: TraceEvent[]): void {
+  const { main, own } = onMainThread(events);
   const parts = [
     'FunctionCall',
     'TimerFire',
@@ -223,10 +229,7 @@ function longTasks(events: TraceEvent[]): void {
 }
 
 function summarize(events: TraceEvent[], seconds: number): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const own = events.filter(
-    (e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X',
-  );
+  const { main, own } = onMainThread(events);
   const by = new Map<string, { ms: number; n: number }>();
   for (const e of own) {
     const s = by.get(e.name) ?? { ms: 0, n: 0 };

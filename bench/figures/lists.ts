@@ -193,20 +193,26 @@ interface Reply {
   first: string;
 }
 
-/** Two replies of the same size with different first rows, for the reference pages to alternate. */
+/** Row 1 of the first list of songs a reply carries. */
+function firstRowOf(body: string): string {
+  const songs = songsOf(body);
+  if (songs.length === 0) throw new Error('a reference reply holds no songs');
+  return rowText(1, songs[0]!.name);
+}
+
+/** Two replies of the same size whose awaited texts differ, for the reference pages to alternate. */
 async function referenceReplies(
   b: Bench,
   label: string,
   sizesFor: (seed: number) => Sizes,
   command: Command | Command[],
+  awaited: (body: string, seed: number) => string = firstRowOf,
 ): Promise<Reply[]> {
   const out: Reply[] = [];
   for (let seed = 501; out.length < 2 && seed < 540; seed++) {
     await b.twin.reset(sizesFor(seed));
     const body = await b.twin.reply(command);
-    const songs = songsOf(body);
-    if (songs.length === 0) throw new Error(`the ${label} reply holds no songs`);
-    const first = rowText(1, songs[0]!.name);
+    const first = awaited(body, seed);
     if (out.some((r) => r.first === first)) continue;
     out.push({ path: writeReply(`${label}-${out.length}`, body), first });
   }
@@ -288,51 +294,50 @@ function learnHeight(geometry: Geometry, r: Got): Got {
   return r;
 }
 
-/** The upcoming list, replaced by resetting the player with a new seed while the list view shows. */
-function upcomingSide(b: Bench, n: number, throttle: number, geometry: Geometry): Side {
+/** A list the app's next full poll replaces once the player is reset with a new seed. */
+interface Polled {
+  label: string;
+  path: string;
+  firstSeed: number;
+  sizes(seed: number): Sizes;
+  /** The text that shows once the list of the player reset with `seed` is drawn. */
+  awaited(seed: number): Promise<string>;
+  /** True once the screen shows `shown`, ready for the run. */
+  ready(tab: Tab, shown: string): Promise<boolean>;
+  target: Pick<Target, 'root' | 'key' | 'anywhere'>;
+}
+
+function polledSide(b: Bench, throttle: number, geometry: Geometry, p: Polled): Side {
   let tab: Tab | null = null;
-  let seed = 1000 + n;
   let pages = 0;
+  let seed = p.firstSeed;
   let shown = '';
-  const label = `upcoming ${n} ${throttle}x`;
   return {
-    label,
+    label: p.label,
     runs: budgetedRuns(b),
     async open() {
-      seed = 1000 + n + pages++ * 1000;
-      await b.main.reset(upcomingSizes(n, seed));
-      const player = await b.main.player();
-      tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
-      if (!(await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle)))
-        return NOT_BUILT;
-      shown = rowText(1, player.mainPlaylistSongs[0]!.name);
-      if (!(await showListView(tab.page, shown))) return NOT_BUILT;
-      return null;
+      seed = p.firstSeed + pages++ * 1000;
+      await b.main.reset(p.sizes(seed));
+      shown = await p.awaited(seed);
+      tab = await openSignedIn(b.browser, b.session, b.appUrl, p.path, throttle);
+      return (await p.ready(tab, shown)) ? null : NOT_BUILT;
     },
     async run() {
       const t = tab!;
       let next = shown;
-      const r = await traced(
-        t,
-        {
-          root: SCREENS.nowPlaying,
-          minLength: MIN_LIST_REPLY,
-          key: '"mainPlaylistSongs"',
-          timeout: 90000,
-        },
-        async () => {
-          while (next === shown) {
-            seed++;
-            await b.main.reset(upcomingSizes(n, seed));
-            next = rowText(1, (await b.main.player()).mainPlaylistSongs[0]!.name);
-          }
-          // The app asks once a second, and a second is 60 frames, so its replies would all
-          // land at the same place in a frame. A delay anywhere within one frame spreads them,
-          // as the network's jitter does on a phone. The reset cleared the last one.
-          await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
-          await t.page.evaluate((x) => window.__bench.expectRow(x), next);
-        },
-      );
+      const target = { ...p.target, minLength: MIN_LIST_REPLY, timeout: 90000 };
+      const r = await traced(t, target, async () => {
+        while (next === shown) {
+          seed++;
+          await b.main.reset(p.sizes(seed));
+          next = await p.awaited(seed);
+        }
+        // The app asks once a second, and a second is 60 frames, so its replies would all
+        // land at the same place in a frame. A delay anywhere within one frame spreads them,
+        // as the network's jitter does on a phone. The reset cleared the last one.
+        await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
+        await t.page.evaluate((x) => window.__bench.expectRow(x), next);
+      });
       shown = next;
       return learnHeight(geometry, r);
     },
@@ -342,6 +347,27 @@ function upcomingSide(b: Bench, n: number, throttle: number, geometry: Geometry)
       await b.main.faults({ latencyMs: 0, jitterMs: 0 });
     },
   };
+}
+
+/** The upcoming list while the list view shows. */
+function upcomingSide(b: Bench, n: number, throttle: number, geometry: Geometry): Side {
+  const firstRow = async (): Promise<string> =>
+    rowText(1, (await b.main.player()).mainPlaylistSongs[0]!.name);
+  return polledSide(b, throttle, geometry, {
+    label: `upcoming ${n} ${throttle}x`,
+    path: '/tab1',
+    firstSeed: 1000 + n,
+    sizes: (seed) => upcomingSizes(n, seed),
+    awaited: firstRow,
+    async ready(tab, shown) {
+      const title = titleOf((await b.main.player()).currentSong.name);
+      return (
+        (await waitForCurrentSong(tab.page, title, 20000 * throttle)) &&
+        (await showListView(tab.page, shown))
+      );
+    },
+    target: { root: SCREENS.nowPlaying, key: '"mainPlaylistSongs"' },
+  });
 }
 
 /** Runs of the budgeted figures, the app's and the lean reference's: twice the others. */
@@ -512,74 +538,33 @@ function awaitedTile(n: number, seed: number): string {
 }
 
 /** Two full-poll replies with `n` playlists whose awaited tiles differ, for the reference. */
-async function gridReplies(b: Bench, n: number): Promise<Reply[]> {
-  const out: Reply[] = [];
-  for (let seed = 501; out.length < 2 && seed < 540; seed++) {
-    const first = awaitedTile(n, seed);
-    if (out.some((r) => r.first === first)) continue;
-    await b.twin.reset(gridSizes(n, seed));
-    const body = await b.twin.reply({ id: 99 });
-    const record = recordsOf(body).find((r) => Array.isArray(r['playlists']));
-    const names = (record?.['playlists'] as { name: string }[] | undefined)?.map((p) => p.name);
-    if (!names?.includes(first)) throw new Error('the playlists reply lacks the awaited tile');
-    out.push({ path: writeReply(`grid-${n}-${out.length}`, body), first });
-  }
-  return out;
+function gridReplies(b: Bench, n: number): Promise<Reply[]> {
+  return referenceReplies(
+    b,
+    `grid-${n}`,
+    (seed) => gridSizes(n, seed),
+    { id: 99 },
+    (body, seed) => {
+      const first = awaitedTile(n, seed);
+      const record = recordsOf(body).find((r) => Array.isArray(r['playlists']));
+      const names = (record?.['playlists'] as { name: string }[] | undefined)?.map((p) => p.name);
+      if (!names?.includes(first)) throw new Error('the playlists reply lacks the awaited tile');
+      return first;
+    },
+  );
 }
 
-/**
- * The grid while the Playlists tab shows: the player is reset with a new seed, so the next
- * full poll brings `n` playlists again, the generated ones under new names.
- */
+/** The grid while the Playlists tab shows; its generated playlists get new names each seed. */
 function gridSide(b: Bench, n: number, throttle: number, geometry: Geometry): Side {
-  let tab: Tab | null = null;
-  let pages = 0;
-  let seed = 3000;
-  let shown = '';
-  return {
+  return polledSide(b, throttle, geometry, {
     label: `grid ${n} ${throttle}x`,
-    runs: budgetedRuns(b),
-    async open() {
-      seed = 3000 + pages++ * 1000;
-      await b.main.reset(gridSizes(n, seed));
-      shown = awaitedTile(n, seed);
-      tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
-      return (await waitForText(tab.page, SCREENS.playlists, shown, 20000 * throttle))
-        ? null
-        : NOT_BUILT;
-    },
-    async run() {
-      const t = tab!;
-      let next = shown;
-      while (next === shown) {
-        seed++;
-        next = awaitedTile(n, seed);
-      }
-      const r = await traced(
-        t,
-        {
-          root: SCREENS.playlists,
-          minLength: MIN_LIST_REPLY,
-          key: '"playlists"',
-          anywhere: true,
-          timeout: 90000,
-        },
-        async () => {
-          await b.main.reset(gridSizes(n, seed));
-          // Spread the replies over a frame, as for the upcoming list; the reset cleared the last.
-          await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
-          await t.page.evaluate((x) => window.__bench.expectRow(x), next);
-        },
-      );
-      shown = next;
-      return learnHeight(geometry, r);
-    },
-    async close() {
-      await tab?.close();
-      tab = null;
-      await b.main.faults({ latencyMs: 0, jitterMs: 0 });
-    },
-  };
+    path: '/tab2',
+    firstSeed: 3000,
+    sizes: (seed) => gridSizes(n, seed),
+    awaited: (seed) => Promise.resolve(awaitedTile(n, seed)),
+    ready: (tab, shown) => waitForText(tab.page, SCREENS.playlists, shown, 20000 * throttle),
+    target: { root: SCREENS.playlists, key: '"playlists"', anywhere: true },
+  });
 }
 
 /** The upper reference draws every row, which takes seconds at 4x: every other round, and

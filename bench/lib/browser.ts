@@ -46,8 +46,6 @@ export interface ProbeConfig {
   /** What must be visible for the page to count as ready (start-up figures). */
   ready?: Requirement[];
   readyTimeout?: number;
-  /** Address pieces of the requests whose replies are stamped. */
-  replyMatch?: string[];
 }
 
 export interface Tab {

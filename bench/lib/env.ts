@@ -9,6 +9,7 @@ import {
   type RunningSimulator,
   type SimulatorOptions,
 } from '../../simulator/server';
+import { Harness } from '../../simulator/testing';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const REFERENCE_DIST = join(ROOT, 'bench/reference/dist');
@@ -37,10 +38,13 @@ export interface Command {
 
 /** A simulator on free loopback ports, with its control endpoint and a plain API client. */
 export class Sim {
-  private constructor(
-    readonly running: RunningSimulator,
-    private readonly callbacks = { n: 0 },
-  ) {}
+  private readonly harness: Harness;
+  private callbacks = 0;
+
+  private constructor(readonly running: RunningSimulator) {
+    // The simulator's own test client, on the real clock: only its control calls are used.
+    this.harness = new Harness(running, { now: 0 });
+  }
 
   static async start(options: SimulatorOptions = {}): Promise<Sim> {
     return new Sim(await startSimulator({ ...options, port: 0, host: '127.0.0.1' }));
@@ -55,14 +59,12 @@ export class Sim {
   }
 
   private async control<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(this.running.controlUrl + path, {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`simulator control ${method} ${path}: HTTP ${res.status} ${text}`);
-    return (text === '' ? undefined : JSON.parse(text)) as T;
+    const { status, json } = await this.harness.control(method, path, body);
+    if (status >= 300)
+      throw new Error(
+        `simulator control ${method} ${path}: HTTP ${status} ${JSON.stringify(json)}`,
+      );
+    return json as T;
   }
 
   reset(sizes: Sizes): Promise<void> {
@@ -97,7 +99,7 @@ export class Sim {
     // Polls travel alone; any other command goes in a batch, as the app sends it.
     const text =
       Array.isArray(command) || command.id === 0 || command.id === 99 ? command : [command];
-    const res = await fetch(this.commandUrl(text, `bench${++this.callbacks.n}`));
+    const res = await fetch(this.commandUrl(text, `bench${++this.callbacks}`));
     if (!res.ok) throw new Error(`simulator API: HTTP ${res.status}`);
     return res.text();
   }

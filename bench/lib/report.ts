@@ -133,12 +133,15 @@ export interface RunInfo {
   minutes: number;
 }
 
+/** The commit measured, marked when the worktree holds changes beyond it. */
 export function gitCommit(): string {
+  const git = (...args: string[]): string =>
+    execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
   try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    }).trim();
+    return (
+      git('rev-parse', '--short', 'HEAD') +
+      (git('status', '--porcelain') ? ' (with uncommitted changes)' : '')
+    );
   } catch {
     return 'unknown';
   }

@@ -91,7 +91,7 @@
   }
 
   // ---- replies: stamped the moment their body text is in hand ----
-  var replyMatch = config.replyMatch || ['/VelkorPlayer/APIPhonePlayer', '/replies/'];
+  var replyMatch = ['/VelkorPlayer/APIPhonePlayer', '/replies/'];
   var replies = [];
   var replyCount = 0;
   var armed = null;
