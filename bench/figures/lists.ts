@@ -700,16 +700,6 @@ function touchRow(
   };
 }
 
-/** One case of the figure; a failure costs its own rows only. */
-async function guarded(rows: Row[], label: string, run: () => Promise<Row[]>): Promise<void> {
-  try {
-    rows.push(...(await run()));
-  } catch (err) {
-    log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
-    rows.push(failedRow(label, err));
-  }
-}
-
 /** Some cases only, for working on one: BENCH_LIST_CASES=upcoming,playlist,search,grid. */
 function wantedCase(name: string): boolean {
   const only = process.env['BENCH_LIST_CASES'];
@@ -719,199 +709,170 @@ function wantedCase(name: string): boolean {
 const runsOf = (m: Measured | string): string =>
   typeof m === 'string' ? m : `${m.ms.length} runs`;
 
-export async function listFigures(b: Bench): Promise<Row[]> {
-  const rows: Row[] = [];
+/** One case of the figures: the app's side against the lean page, at each speed. */
+interface Case {
+  name: 'upcoming' | 'playlist' | 'search' | 'grid';
+  size: number;
+  label: string;
+  kind: keyof typeof GEOMETRY;
+  note: string;
+  replies(): Promise<Reply[]>;
+  app(throttle: number, geometry: Geometry, replies: Reply[]): Side;
+  /** The same list as the first the songs panel ever shows. */
+  first?(throttle: number, geometry: Geometry, replies: Reply[]): Side;
+  ref: ReferenceOptions;
+  refName?: string;
+  /** Beside the lean page, the plain page that draws every row. */
+  plain: boolean;
+  /** What the wait until the rows take touches is timed from. */
+  touchFrom?: string;
+  /** Undoes what the case left in the simulators. */
+  after?(): Promise<void>;
+}
 
-  for (const n of wantedCase('upcoming') ? b.opts.upcoming : []) {
-    const label = `3. Reply replacing ${n.toLocaleString('en')} upcoming songs`;
-    await guarded(rows, label, async () => {
-      const out: Row[] = [];
-      const replies = await referenceReplies(b, `upcoming-${n}`, (seed) => upcomingSizes(n, seed), {
-        id: 99,
-      });
-      for (const throttle of b.opts.throttles) {
-        const geometry = geometryOf('upcoming');
-        const sides = [
-          upcomingSide(b, n, throttle, geometry),
-          referenceSide(
-            b,
-            `upcoming ${n} ${throttle}x ref`,
-            b.vlistUrl,
-            throttle,
-            replies,
-            budgetedRuns(b),
-            geometry,
-          ),
-          ...plainSide(b, `upcoming ${n} ${throttle}x`, throttle, replies, geometry),
-        ];
-        const [app, lean, upper] = await interleaved(sides);
-        log(`upcoming ${n} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
-        out.push(
-          ...rowsFor(label, throttle, app!, lean!, upper ?? null, 'list view showing', geometry),
-        );
-      }
-      return out;
-    });
-  }
-
-  // 4a. A big playlist opening.
-  const n = b.opts.playlist;
-  const playlistLabel = `4. A ${n.toLocaleString('en')}-song playlist opening`;
-  await guarded(rows, playlistLabel, async () => {
-    if (!wantedCase('playlist')) return [];
-    const out: Row[] = [];
-    const sizes = (seed: number): Sizes => playlistSizes(n, seed);
-    const replies = await referenceReplies(b, `playlist-${n}`, sizes, {
-      id: 13,
-      playlistID: BIG_PLAYLIST_ID,
-    });
-    await b.main.reset(sizes(501));
-    for (const throttle of b.opts.throttles) {
-      const geometry = geometryOf('playlist');
-      const touchable = { touchable: true };
-      const sides = [
-        playlistSide(b, n, throttle, replies[0]!.first, true, geometry),
-        referenceSide(
-          b,
-          `playlist ${n} ${throttle}x ref`,
-          b.vlistUrl,
-          throttle,
-          replies,
-          budgetedRuns(b),
-          geometry,
-          touchable,
-        ),
-        playlistSide(b, n, throttle, replies[0]!.first, false, geometry),
-        ...plainSide(b, `playlist ${n} ${throttle}x`, throttle, replies, geometry, touchable),
-      ];
-      const [app, lean, cold, upper] = await interleaved(sides);
-      log(
-        `playlist ${n} ${throttle}x: app ${runsOf(app!)}, first opening ${runsOf(cold!)}, ref ${runsOf(lean!)}`,
-      );
+async function caseRows(b: Bench, c: Case): Promise<Row[]> {
+  const out: Row[] = [];
+  const replies = await c.replies();
+  for (const throttle of b.opts.throttles) {
+    const geometry = geometryOf(c.kind);
+    const tag = `${c.name} ${c.size} ${throttle}x`;
+    const sides = [
+      c.app(throttle, geometry, replies),
+      referenceSide(
+        b,
+        `${tag} ref`,
+        b.vlistUrl,
+        throttle,
+        replies,
+        budgetedRuns(b),
+        geometry,
+        c.ref,
+      ),
+      ...(c.first ? [c.first(throttle, geometry, replies)] : []),
+      ...(c.plain ? plainSide(b, tag, throttle, replies, geometry, c.ref) : []),
+    ];
+    const [app, lean, ...rest] = await interleaved(sides);
+    const first = c.first ? rest.shift() : undefined;
+    const upper = rest.shift() ?? null;
+    log(
+      `${tag}: app ${runsOf(app!)}, ref ${runsOf(lean!)}` +
+        (first ? `, first opening ${runsOf(first)}` : ''),
+    );
+    const rows = rowsFor(c.label, throttle, app!, lean!, upper, c.note, geometry);
+    out.push(...rows.map((r) => (c.refName ? { ...r, refName: c.refName } : r)));
+    if (c.touchFrom) out.push(touchRow(c.label, throttle, app!, lean!, c.touchFrom));
+    if (first) {
       out.push(
-        ...rowsFor(
-          playlistLabel,
-          throttle,
-          app!,
-          lean!,
-          upper ?? null,
-          `Playlists tab, replacing the songs of "${PLAYLIST_NAMES.small}" shown before`,
-          geometry,
-        ),
-        touchRow(playlistLabel, throttle, app!, lean!, 'the tap on "Show List"'),
         ...timeAndWork(
-          `${playlistLabel}, first list the panel ever shows`,
+          `${c.label}, first list the panel ever shows`,
           throttle,
-          cold!,
+          first,
           lean!,
           FIRST_LIST,
           'freshly started app; includes building the row template the first time',
         ),
       );
     }
-    return out;
-  });
-
-  // 4b. Search results.
-  const s = b.opts.search;
-  const searchLabel = `4. ${s.toLocaleString('en')} search results`;
-  await guarded(rows, searchLabel, async () => {
-    if (!wantedCase('search')) return [];
-    const out: Row[] = [];
-    const sizes = (seed: number): Sizes => ({
-      librarySize: libraryForSearch(s, seed),
-      upcomingSize: 200,
-      playlistSize: 40,
-      seed,
-    });
-    // The app's search goes with a full poll behind it, so the references get that same reply.
-    const replies = await referenceReplies(b, `search-${s}`, sizes, [
-      { id: 14, searchString: SEARCH_TEXT },
-      { id: 99 },
-    ]);
-    for (const throttle of b.opts.throttles) {
-      const geometry = geometryOf('search');
-      const o = { member: RESULTS, touchable: true };
-      const sides = [
-        searchSide(b, s, throttle, sizes, geometry),
-        referenceSide(
-          b,
-          `search ${s} ${throttle}x ref`,
-          b.vlistUrl,
-          throttle,
-          replies,
-          budgetedRuns(b),
-          geometry,
-          o,
-        ),
-        ...plainSide(b, `search ${s} ${throttle}x`, throttle, replies, geometry, o),
-      ];
-      const [app, lean, upper] = await interleaved(sides);
-      log(`search ${s} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
-      out.push(
-        ...rowsFor(
-          searchLabel,
-          throttle,
-          app!,
-          lean!,
-          upper ?? null,
-          'Search tab, replacing earlier results',
-          geometry,
-        ),
-        touchRow(searchLabel, throttle, app!, lean!, 'the search key'),
-      );
-    }
-    return out;
-  });
-
-  // 4c. The playlists grid.
-  const g = b.opts.grid;
-  const gridLabel = `4. A reply of ${g.toLocaleString('en')} playlists replacing the grid`;
-  await guarded(rows, gridLabel, async () => {
-    if (!wantedCase('grid')) return [];
-    try {
-      return await gridRows(b, g, gridLabel);
-    } finally {
-      // Sizes stick: the figures after this one must not get the playlists too.
-      await b.main.reset({ extraPlaylists: 0 });
-      await b.twin.reset({ extraPlaylists: 0 });
-    }
-  });
-  return rows;
-}
-
-async function gridRows(b: Bench, n: number, label: string): Promise<Row[]> {
-  const out: Row[] = [];
-  const replies = await gridReplies(b, n);
-  for (const throttle of b.opts.throttles) {
-    const geometry = geometryOf('grid');
-    const [app, lean] = await interleaved([
-      gridSide(b, n, throttle, geometry),
-      referenceSide(
-        b,
-        `grid ${n} ${throttle}x ref`,
-        b.vlistUrl,
-        throttle,
-        replies,
-        budgetedRuns(b),
-        geometry,
-        {
-          member: 'playlists',
-          anywhere: true,
-        },
-      ),
-    ]);
-    log(`grid ${n} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
-    const rows = rowsFor(
-      label,
-      throttle,
-      app!,
-      lean!,
-      null,
-      "Playlists tab; until the first generated playlist's tile shows",
-      geometry,
-    );
-    out.push(...rows.map((r) => ({ ...r, refName: `${LEAN}, tiles` })));
   }
   return out;
+}
+
+function cases(b: Bench): Case[] {
+  const n = b.opts.playlist;
+  const s = b.opts.search;
+  const g = b.opts.grid;
+  const searchSizes = (seed: number): Sizes => ({
+    librarySize: libraryForSearch(s, seed),
+    upcomingSize: 200,
+    playlistSize: 40,
+    seed,
+  });
+  const touchable = { touchable: true };
+  return [
+    ...b.opts.upcoming.map((u): Case => ({
+      name: 'upcoming',
+      size: u,
+      label: `3. Reply replacing ${u.toLocaleString('en')} upcoming songs`,
+      kind: 'upcoming',
+      note: 'list view showing',
+      replies: () =>
+        referenceReplies(b, `upcoming-${u}`, (seed) => upcomingSizes(u, seed), { id: 99 }),
+      app: (throttle, geometry) => upcomingSide(b, u, throttle, geometry),
+      ref: {},
+      plain: true,
+    })),
+    {
+      name: 'playlist',
+      size: n,
+      label: `4. A ${n.toLocaleString('en')}-song playlist opening`,
+      kind: 'playlist',
+      note: `Playlists tab, replacing the songs of "${PLAYLIST_NAMES.small}" shown before`,
+      async replies() {
+        const sizes = (seed: number): Sizes => playlistSizes(n, seed);
+        const replies = await referenceReplies(b, `playlist-${n}`, sizes, {
+          id: 13,
+          playlistID: BIG_PLAYLIST_ID,
+        });
+        await b.main.reset(sizes(501));
+        return replies;
+      },
+      app: (throttle, geometry, replies) =>
+        playlistSide(b, n, throttle, replies[0]!.first, true, geometry),
+      first: (throttle, geometry, replies) =>
+        playlistSide(b, n, throttle, replies[0]!.first, false, geometry),
+      ref: touchable,
+      plain: true,
+      touchFrom: 'the tap on "Show List"',
+    },
+    {
+      name: 'search',
+      size: s,
+      label: `4. ${s.toLocaleString('en')} search results`,
+      kind: 'search',
+      note: 'Search tab, replacing earlier results',
+      // The app's search goes with a full poll behind it, so the references get that same reply.
+      replies: () =>
+        referenceReplies(b, `search-${s}`, searchSizes, [
+          { id: 14, searchString: SEARCH_TEXT },
+          { id: 99 },
+        ]),
+      app: (throttle, geometry) => searchSide(b, s, throttle, searchSizes, geometry),
+      ref: { member: RESULTS, touchable: true },
+      plain: true,
+      touchFrom: 'the search key',
+    },
+    {
+      name: 'grid',
+      size: g,
+      label: `4. A reply of ${g.toLocaleString('en')} playlists replacing the grid`,
+      kind: 'grid',
+      note: "Playlists tab; until the first generated playlist's tile shows",
+      replies: () => gridReplies(b, g),
+      app: (throttle, geometry) => gridSide(b, g, throttle, geometry),
+      ref: { member: 'playlists', anywhere: true },
+      refName: `${LEAN}, tiles`,
+      plain: false,
+      // Sizes stick: the figures after this one must not get the playlists too.
+      async after() {
+        await b.main.reset({ extraPlaylists: 0 });
+        await b.twin.reset({ extraPlaylists: 0 });
+      },
+    },
+  ];
+}
+
+export async function listFigures(b: Bench): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const c of cases(b).filter((c) => wantedCase(c.name))) {
+    // A failure costs the case's own rows only.
+    try {
+      rows.push(...(await caseRows(b, c)));
+    } catch (err) {
+      log(`${c.label} failed: ${err instanceof Error ? err.stack : String(err)}`);
+      rows.push(failedRow(c.label, err));
+    } finally {
+      await c.after?.();
+    }
+  }
+  return rows;
 }
