@@ -178,7 +178,7 @@ async function interleaved(sides: Side[]): Promise<(Measured | string)[]> {
 }
 
 /** The smallest library whose songs holding "-" number exactly `n`, for the given seed. */
-export function libraryForSearch(n: number, seed: number): number {
+function libraryForSearch(n: number, seed: number): number {
   const fixture = buildFixture({ librarySize: Math.min(10000, Math.ceil(n * 1.3) + 50), seed });
   let count = 0;
   for (let i = 0; i < fixture.songs.length; i++) {

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { rowText, SCREENS, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
-import { log, upcomingSizes, type Bench } from '../lib/bench';
+import { FRAME_MS, log, upcomingSizes, type Bench } from '../lib/bench';
 import { songsOf, writeReply } from '../lib/env';
 import {
   openReference,
@@ -24,17 +24,21 @@ const SWIPE_PX = 360;
 const SWIPE_MOVES = 12;
 const MOVE_EVERY_MS = 16;
 const PAUSE_MS = 120;
-const FRAME_MS = 1000 / 60;
 
-/** Missed frames in percent of the frames a 60 Hz display would have shown. */
-export function droppedPercent(stamps: number[]): number {
-  if (stamps.length < 2) return 100;
+/** Frames a 60 Hz display would have shown between the stamps but the page did not. */
+function missedFrames(stamps: number[]): number {
   let missed = 0;
   for (let i = 1; i < stamps.length; i++) {
     missed += Math.max(0, Math.round((stamps[i]! - stamps[i - 1]!) / FRAME_MS) - 1);
   }
+  return missed;
+}
+
+/** Missed frames in percent of the frames a 60 Hz display would have shown. */
+function droppedPercent(stamps: number[]): number {
+  if (stamps.length < 2) return 100;
   const expected = Math.round((stamps[stamps.length - 1]! - stamps[0]!) / FRAME_MS);
-  return expected === 0 ? 0 : (100 * missed) / expected;
+  return expected === 0 ? 0 : (100 * missedFrames(stamps)) / expected;
 }
 
 /**
@@ -52,14 +56,6 @@ interface Flung {
 
 function flung(): Flung {
   return { dropped: [], moved: [], perDistance: [] };
-}
-
-function missedFrames(stamps: number[]): number {
-  let missed = 0;
-  for (let i = 1; i < stamps.length; i++) {
-    missed += Math.max(0, Math.round((stamps[i]! - stamps[i - 1]!) / FRAME_MS) - 1);
-  }
-  return missed;
 }
 
 interface Scroller {
