@@ -135,16 +135,13 @@ export async function bundleFigures(b: Bench): Promise<Row[]> {
   const meta = readMeta();
   const eager: string[] = [];
   const fetched: string[] = [];
+  let fetchedLazy = '';
   if (meta) {
     const initial = staticInitial(meta);
     for (const tab of ['tab1', 'tab2', 'tab3', 'tab4']) {
       if ([...initial].some((f) => holds(meta, f, `src/app/${tab}/`))) eager.push(tab);
       else if (appBytes.files.some((f) => holds(meta, f, `src/app/${tab}/`))) fetched.push(tab);
     }
-  }
-  let fetchedLazy = '';
-  if (meta) {
-    const initial = staticInitial(meta);
     const lazy = appBytes.files.filter((f) => !initial.has(f));
     const bytes = sizeOf(APP_ROOT, lazy);
     const tabFiles = lazy.filter((f) =>
