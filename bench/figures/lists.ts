@@ -95,12 +95,7 @@ async function traced(
   act: () => Promise<void>,
   measure = true,
 ): Promise<Got> {
-  if (!measure) {
-    await tab.page.evaluate((t) => window.__bench.arm(t), target);
-    await act();
-    return (await tab.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
-  }
-  await startTrace(tab.cdp);
+  if (measure) await startTrace(tab.cdp);
   let r: Got = { error: 'not armed' };
   let events: TraceEvent[] = [];
   try {
@@ -108,9 +103,9 @@ async function traced(
     await act();
     r = (await tab.page.evaluate(() => window.__bench.done())) ?? r;
   } finally {
-    events = await stopTrace(tab.cdp);
+    if (measure) events = await stopTrace(tab.cdp);
   }
-  if (r.ms !== undefined && r.clock !== undefined) {
+  if (measure && r.ms !== undefined && r.clock !== undefined) {
     r.work = workBetween(events, r.clock, r.from!, r.to!);
   }
   return r;
@@ -456,10 +451,7 @@ function searchSide(
     while (first === shown) {
       seed++;
       await b.twin.reset(sizes(seed));
-      first = rowText(
-        1,
-        songsOf(await b.twin.reply({ id: 14, searchString: SEARCH_TEXT }))[0]!.name,
-      );
+      first = firstRowOf(await b.twin.reply({ id: 14, searchString: SEARCH_TEXT }));
     }
     await b.main.reset(sizes(seed));
     // The reset names a new song; its full poll comes and goes before the search.
