@@ -1,13 +1,20 @@
 // npm run bench: builds the app and the reference pages, drives them in headless Chromium and
 // prints the figures beside their references. See README.md in this folder.
-import { execFileSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { chromiumVersion, launch } from './lib/browser';
 import { sessionContext } from './lib/app';
 import type { Bench, Options } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
-import { APP_ROOT, PLAIN_ROOT, ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
-import { missed, table, writeResults, type Row } from './lib/report';
+import { APP_ROOT, PLAIN_ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
+import {
+  failedRow,
+  gitCommit,
+  missed,
+  runHeader,
+  table,
+  writeResults,
+  type Row,
+} from './lib/report';
 import { bundleFigures } from './figures/bundle';
 import { idleFigures } from './figures/idle';
 import { listFigures } from './figures/lists';
@@ -71,7 +78,7 @@ async function main(): Promise<void> {
   if (opts.build) await buildAll();
   else checkBuilt();
 
-  const main = await Sim.start({ ...{ librarySize: 10000, upcomingSize: 2000 } });
+  const main = await Sim.start({ librarySize: 10000, upcomingSize: 2000 });
   const twin = await Sim.start({ librarySize: 10000, upcomingSize: 2000 });
   const servers = await Promise.all([
     serve(APP_ROOT, main),
@@ -100,9 +107,11 @@ async function main(): Promise<void> {
       ['lists', () => listFigures(b)],
       ['idle', () => idleFigures(b)],
       ['scroll', () => scrollFigures(b)],
+      // Alone, after the rest: its page's ticks would land in the others' runs.
+      ['soak', () => soakFigures(browser, opts.soakMinutes, opts.rows)],
     ];
     for (const [name, run] of stages) {
-      if (!wanted(name)) continue;
+      if (!wanted(name) || (name === 'soak' && opts.soakMinutes === 0)) continue;
       console.log(`Measuring: ${name}`);
       const stageStart = Date.now();
       try {
@@ -110,25 +119,7 @@ async function main(): Promise<void> {
         console.log(`  (${name}: ${((Date.now() - stageStart) / 1000).toFixed(0)} s)`);
       } catch (err) {
         console.error(`  ${name} failed:`, err instanceof Error ? err.stack : err);
-        rows.push({
-          figure: `${name}: failed`,
-          unit: '',
-          app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
-        });
-      }
-    }
-    // The soak runs alone, after the rest: its page's ticks would land in the others' runs.
-    if (wanted('soak') && opts.soakMinutes > 0) {
-      console.log('Measuring: soak');
-      try {
-        rows.push(...(await soakFigures(browser, opts.soakMinutes, opts.rows)));
-      } catch (err) {
-        console.error('  soak failed:', err instanceof Error ? err.stack : err);
-        rows.push({
-          figure: 'soak: failed',
-          unit: '',
-          app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
-        });
+        rows.push(failedRow(name, err));
       }
     }
     await session.close();
@@ -139,23 +130,13 @@ async function main(): Promise<void> {
     await twin.close();
   }
 
-  let commit = '';
-  try {
-    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    commit = 'unknown';
-  }
-  const header = [
-    `# Benchmark, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
-    '',
-    `${chromiumVersion()}, headless, 390x844; commit ${commit}; ` +
-      `${opts.quick ? 'quick run' : 'full run'}, ${opts.runs} runs a figure; ` +
-      `took ${((Date.now() - startedAt) / 60000).toFixed(1)} min.`,
-    'Times are medians with min–max; n is the number of runs. Ratios are app ÷ reference, measured in the same run.',
-  ];
+  const header = runHeader({
+    commit: gitCommit(),
+    date: new Date(),
+    browser: chromiumVersion(),
+    run: `${opts.quick ? 'quick run' : 'full run'}, ${opts.runs} runs a figure`,
+    minutes: (Date.now() - startedAt) / 60000,
+  });
   console.log('\n' + header.join('\n') + '\n');
   console.log(table(rows));
   console.log(`\nWritten to ${writeResults(rows, header, !opts.quick && opts.only === null)}`);

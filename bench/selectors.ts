@@ -58,6 +58,9 @@ export const VIEW_HANDLES = [
 
 export const SEARCH_FIELD = 'app-tab3 input[placeholder="Search for song"]';
 
+/** Playlists of the simulator's fixture: a big one the figures open, a small one shown before it. */
+export const PLAYLIST_NAMES = { big: 'All Songs', small: 'Lunch Lounge' } as const;
+
 /** A playlist tile is opened by tapping its name, then "Show List" in its control panel. */
 export const SHOW_LIST = /show list/i;
 

@@ -4,12 +4,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { LOGIN_READY, REFERENCE_TABS_READY, TAB_LABELS } from '../selectors';
-import { newContext, sleep } from '../lib/browser';
+import { LOGIN_READY, REFERENCE_TABS_READY, TAB_LABELS, type Requirement } from '../selectors';
+import { openTab, sleep } from '../lib/browser';
 import { log, type Bench } from '../lib/bench';
 import { APP_DIST, APP_ROOT, TABS_ROOT } from '../lib/env';
 import { tapTab } from '../lib/app';
-import { NOT_BUILT, type Row } from '../lib/report';
+import { NOT_BUILT, timesRef, type Row } from '../lib/report';
+import { summarize, type Summary } from '../lib/stats';
 
 interface Bytes {
   raw: number;
@@ -50,30 +51,18 @@ async function settle(page: Page): Promise<void> {
 async function firstScreen(
   b: Bench,
   url: string,
-  ready: typeof LOGIN_READY,
+  ready: Requirement[],
 ): Promise<{ scripts: Set<string>; ready: boolean }> {
-  const context = await newContext(b.browser);
-  const page = await context.newPage();
-  const scripts = recordScripts(page);
-  await page.goto(url, { waitUntil: 'domcontentloaded' });
-  const ok = await page
-    .waitForFunction(
-      (reqs) =>
-        reqs.every((r) =>
-          Array.from(document.querySelectorAll(r.css ?? '*')).some(
-            (el) =>
-              (!r.text || (el.textContent ?? '').toLowerCase().includes(r.text.toLowerCase())) &&
-              el.getBoundingClientRect().height > 0,
-          ),
-        ),
-      ready,
-      { timeout: 15000, polling: 100 },
-    )
-    .then(() => true)
-    .catch(() => false);
-  await settle(page);
-  await context.close();
-  return { scripts, ready: ok };
+  const tab = await openTab(b.browser, 1, { ready, readyTimeout: 15000 });
+  try {
+    const scripts = recordScripts(tab.page);
+    await tab.page.goto(url, { waitUntil: 'domcontentloaded' });
+    const shown = await tab.page.evaluate(() => window.__bench.ready);
+    await settle(tab.page);
+    return { scripts, ready: shown.t !== undefined };
+  } finally {
+    await tab.close();
+  }
 }
 
 interface Meta {
@@ -134,6 +123,7 @@ function bySource(meta: Meta, files: Iterable<string>): string {
 }
 
 const kB = (n: number): number => n / 1000;
+const one = (value: number): Summary => summarize([value])!;
 
 export async function bundleFigures(b: Bench): Promise<Row[]> {
   const app = await firstScreen(b, b.appUrl + '/', LOGIN_READY);
@@ -145,16 +135,13 @@ export async function bundleFigures(b: Bench): Promise<Row[]> {
   const meta = readMeta();
   const eager: string[] = [];
   const fetched: string[] = [];
+  let fetchedLazy = '';
   if (meta) {
     const initial = staticInitial(meta);
     for (const tab of ['tab1', 'tab2', 'tab3', 'tab4']) {
       if ([...initial].some((f) => holds(meta, f, `src/app/${tab}/`))) eager.push(tab);
       else if (appBytes.files.some((f) => holds(meta, f, `src/app/${tab}/`))) fetched.push(tab);
     }
-  }
-  let fetchedLazy = '';
-  if (meta) {
-    const initial = staticInitial(meta);
     const lazy = appBytes.files.filter((f) => !initial.has(f));
     const bytes = sizeOf(APP_ROOT, lazy);
     const tabFiles = lazy.filter((f) =>
@@ -179,18 +166,18 @@ export async function bundleFigures(b: Bench): Promise<Row[]> {
     {
       figure: '2. Initial JavaScript of the first screen, gzip',
       unit: 'kB',
-      app: { median: kB(appBytes.gzip), min: kB(appBytes.gzip), max: kB(appBytes.gzip), n: 1 },
+      app: one(kB(appBytes.gzip)),
       refName: 'bare Ionic tabs page',
-      ref: { median: kB(refBytes.gzip), min: kB(refBytes.gzip), max: kB(refBytes.gzip), n: 1 },
-      budget: { factor: 1.25, text: '≤ 1.25× ref' },
+      ref: one(kB(refBytes.gzip)),
+      budget: timesRef(1.1),
       note: `${app.ready ? '' : 'login screen not found; '}${lazyNote}${fetchedLazy}; gzip level 6`,
     },
     {
       figure: '2. Initial JavaScript of the first screen, raw',
       unit: 'kB',
-      app: { median: kB(appBytes.raw), min: kB(appBytes.raw), max: kB(appBytes.raw), n: 1 },
+      app: one(kB(appBytes.raw)),
       refName: 'bare Ionic tabs page',
-      ref: { median: kB(refBytes.raw), min: kB(refBytes.raw), max: kB(refBytes.raw), n: 1 },
+      ref: one(kB(refBytes.raw)),
       note: `${appBytes.files.length} files vs ${refBytes.files.length}`,
     },
   ];

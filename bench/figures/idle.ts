@@ -4,11 +4,17 @@
 // Also: what the pulsing circles change at each beat.
 import type { CDPSession, Page } from 'playwright-core';
 import { CIRCLES, rowText, titleOf } from '../selectors';
-import { mainThreadMs, openTab, sleep, type MainThread } from '../lib/browser';
+import { mainThreadMs, openTab, since, sleep, type MainThread } from '../lib/browser';
 import { log, upcomingSizes, type Bench } from '../lib/bench';
 import { songsOf, writeReply } from '../lib/env';
-import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
-import { NOT_BUILT, type Row } from '../lib/report';
+import {
+  openReference,
+  openSignedIn,
+  showListView,
+  showReply,
+  waitForCurrentSong,
+} from '../lib/app';
+import { NOT_BUILT, timesRef, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 
 const SEED = 77;
@@ -44,17 +50,7 @@ async function sampleMany(pages: Probed[], periods: number): Promise<Sampled[]> 
     at += 1000;
     await sleep(Math.max(0, at - Date.now()));
     const now = await Promise.all(pages.map((p) => mainThreadMs(p.cdp)));
-    now.forEach((m, k) => {
-      const l = last[k]!;
-      deltas[k]!.push({
-        task: m.task - l.task,
-        script: m.script - l.script,
-        layout: m.layout - l.layout,
-        style: m.style - l.style,
-        styleCount: m.styleCount - l.styleCount,
-        layoutCount: m.layoutCount - l.layoutCount,
-      });
-    });
+    now.forEach((m, k) => deltas[k]!.push(since(m, last[k]!)));
     last = now;
   }
   const out: Sampled[] = [];
@@ -166,10 +162,8 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
     const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
     const ref = await openTab(b.browser, throttle);
     try {
-      await ref.page.goto(b.vlistUrl, { waitUntil: 'load' });
-      await ref.page.waitForFunction(() => typeof window.benchLoad === 'function');
-      await ref.page.evaluate((p) => window.benchLoad(p), fullPath);
-      const refShown = await waitForRow(ref.page, null, firstRow, 10000);
+      await openReference(ref.page, b.vlistUrl);
+      const refShown = await showReply(ref.page, fullPath, firstRow);
       if (refShown) {
         await ref.page.evaluate((u) => window.benchPoll(u, 1000), b.main.commandUrl({ id: 0 }));
       }
@@ -230,7 +224,7 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         app: w ? single(replyCost(w)) : NOT_BUILT,
         refName,
         ref: refCost,
-        budget: view === 'player view' ? undefined : { factor: 2, text: '≤ 2× ref' },
+        budget: view === 'player view' ? undefined : timesRef(2),
         note:
           'each 1 s period with its reply, less the median period with replies held back' +
           (view === 'player view'
@@ -243,13 +237,14 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         app: w ? single(summarize(w.live.perPeriod)) : NOT_BUILT,
         refName,
         ref: refTotal,
+        budget: view === 'player view' ? timesRef(1.5) : undefined,
         note: w ? `app: ${describe(w)}; ${refNote}` : '',
       });
     }
   }
   rows.push(
     circles ?? {
-      figure: '4.6 Pulsing circles: what a beat changes',
+      figure: '5. Pulsing circles: what a beat changes',
       unit: '',
       app: NOT_BUILT,
       check: { text: 'a beat, by a transform only', holds: false },
@@ -263,7 +258,7 @@ function circleRow(seen: ReturnType<Window['__bench']['stopCircles']>): Row {
   const onlyTransform = changed.every((p) => p === 'transform' || p === 'scale');
   // No beat seen is a miss: the circles must pulse, and a watch that saw nothing proves nothing.
   return {
-    figure: '4.6 Pulsing circles: what a beat changes',
+    figure: '5. Pulsing circles: what a beat changes',
     unit: '',
     app: changed.length === 0 ? 'no beat seen' : changed.join(', '),
     check: { text: 'a beat, by a transform only', holds: changed.length > 0 && onlyTransform },

@@ -3,8 +3,8 @@
 // (N = 200, 2,000, 10,000), a playlist of 5,000 songs opening, 2,000 search results and 10,000
 // playlists in the grid; beside the lean Ionic virtual-scroll page and a plain page that draws
 // every row (an upper reference). App and references take turns, run by run.
-import { buildFixture } from '../../simulator/fixture';
-import { CLOSE_SONGS, rowText, SCREENS, SEARCH_FIELD, SHOW_LIST, titleOf } from '../selectors';
+import { BIG_PLAYLIST_ID, buildFixture, FIRST_EXTRA_PLAYLIST_ID } from '../../simulator/fixture';
+import { PLAYLIST_NAMES, rowText, SCREENS, SEARCH_FIELD, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
 import {
   anywhereInAFrame,
@@ -16,23 +16,23 @@ import {
 } from '../lib/bench';
 import { recordsOf, songsOf, writeReply, type Command, type Sizes } from '../lib/env';
 import {
+  closeSongs,
+  openReference,
   openSignedIn,
   showListView,
+  showPlaylist,
+  tapShowList,
   waitForCurrentSong,
   waitForText,
   type Geometry,
   type ListResult,
   type Probe,
 } from '../lib/app';
-import { NOT_BUILT, type Budget, type Row } from '../lib/report';
+import { failedRow, NOT_BUILT, timesRef, type Budget, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 import { startTrace, stopTrace, workBetween, type TraceEvent, type Work } from '../lib/trace';
 
 const MIN_LIST_REPLY = 2000;
-const BIG_PLAYLIST_ID = 12;
-const BIG_PLAYLIST_NAME = 'All Songs';
-/** A small playlist of the fixture, opened and closed before the big one in the warm case. */
-const SMALL_PLAYLIST_NAME = 'Lunch Lounge';
 const SEARCH_TEXT = '-';
 /** The member the search figures' references take their rows from. */
 const RESULTS = 'searchResultsList';
@@ -86,11 +86,16 @@ function keep(into: Measured, r: Got): boolean {
 type Target = Parameters<Probe['arm']>[0];
 
 /**
- * One measured run in `tab`: armed, then `act` brings the reply; traced from before the arming
- * to the frame, so the work between the reply and that frame can be summed.
+ * One run in `tab`: armed, then `act` brings the reply. A measured run is traced from before the
+ * arming to the frame, so the work between the reply and that frame can be summed.
  */
-async function traced(tab: Tab, target: Target, act: () => Promise<void>): Promise<Got> {
-  await startTrace(tab.cdp);
+async function traced(
+  tab: Tab,
+  target: Target,
+  act: () => Promise<void>,
+  measure = true,
+): Promise<Got> {
+  if (measure) await startTrace(tab.cdp);
   let r: Got = { error: 'not armed' };
   let events: TraceEvent[] = [];
   try {
@@ -98,9 +103,9 @@ async function traced(tab: Tab, target: Target, act: () => Promise<void>): Promi
     await act();
     r = (await tab.page.evaluate(() => window.__bench.done())) ?? r;
   } finally {
-    events = await stopTrace(tab.cdp);
+    if (measure) events = await stopTrace(tab.cdp);
   }
-  if (r.ms !== undefined && r.clock !== undefined) {
+  if (measure && r.ms !== undefined && r.clock !== undefined) {
     r.work = workBetween(events, r.clock, r.from!, r.to!);
   }
   return r;
@@ -168,7 +173,7 @@ async function interleaved(sides: Side[]): Promise<(Measured | string)[]> {
 }
 
 /** The smallest library whose songs holding "-" number exactly `n`, for the given seed. */
-export function libraryForSearch(n: number, seed: number): number {
+function libraryForSearch(n: number, seed: number): number {
   const fixture = buildFixture({ librarySize: Math.min(10000, Math.ceil(n * 1.3) + 50), seed });
   let count = 0;
   for (let i = 0; i < fixture.songs.length; i++) {
@@ -183,20 +188,26 @@ interface Reply {
   first: string;
 }
 
-/** Two replies of the same size with different first rows, for the reference pages to alternate. */
+/** Row 1 of the first list of songs a reply carries. */
+function firstRowOf(body: string): string {
+  const songs = songsOf(body);
+  if (songs.length === 0) throw new Error('a reference reply holds no songs');
+  return rowText(1, songs[0]!.name);
+}
+
+/** Two replies of the same size whose awaited texts differ, for the reference pages to alternate. */
 async function referenceReplies(
   b: Bench,
   label: string,
   sizesFor: (seed: number) => Sizes,
   command: Command | Command[],
+  awaited: (body: string, seed: number) => string = firstRowOf,
 ): Promise<Reply[]> {
   const out: Reply[] = [];
   for (let seed = 501; out.length < 2 && seed < 540; seed++) {
     await b.twin.reset(sizesFor(seed));
     const body = await b.twin.reply(command);
-    const songs = songsOf(body);
-    if (songs.length === 0) throw new Error(`the ${label} reply holds no songs`);
-    const first = rowText(1, songs[0]!.name);
+    const first = awaited(body, seed);
     if (out.some((r) => r.first === first)) continue;
     out.push({ path: writeReply(`${label}-${out.length}`, body), first });
   }
@@ -248,10 +259,7 @@ function referenceSide(
         { path: reply.path, member: o.member, geometry },
       );
     };
-    if (measure) return traced(t, target, act);
-    await t.page.evaluate((x) => window.__bench.arm(x), target);
-    await act();
-    return (await t.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
+    return traced(t, target, act, measure);
   };
   return {
     label,
@@ -259,8 +267,7 @@ function referenceSide(
     every: o.every,
     async open() {
       tab = await openTab(b.browser, throttle);
-      await tab.page.goto(url, { waitUntil: 'load' });
-      await tab.page.waitForFunction(() => typeof window.benchLoad === 'function');
+      await openReference(tab.page, url);
       loads = 0;
       return null;
     },
@@ -282,51 +289,50 @@ function learnHeight(geometry: Geometry, r: Got): Got {
   return r;
 }
 
-/** The upcoming list, replaced by resetting the player with a new seed while the list view shows. */
-function upcomingSide(b: Bench, n: number, throttle: number, geometry: Geometry): Side {
+/** A list the app's next full poll replaces once the player is reset with a new seed. */
+interface Polled {
+  label: string;
+  path: string;
+  firstSeed: number;
+  sizes(seed: number): Sizes;
+  /** The text that shows once the list of the player reset with `seed` is drawn. */
+  awaited(seed: number): Promise<string>;
+  /** True once the screen shows `shown`, ready for the run. */
+  ready(tab: Tab, shown: string): Promise<boolean>;
+  target: Pick<Target, 'root' | 'key' | 'anywhere'>;
+}
+
+function polledSide(b: Bench, throttle: number, geometry: Geometry, p: Polled): Side {
   let tab: Tab | null = null;
-  let seed = 1000 + n;
   let pages = 0;
+  let seed = p.firstSeed;
   let shown = '';
-  const label = `upcoming ${n} ${throttle}x`;
   return {
-    label,
+    label: p.label,
     runs: budgetedRuns(b),
     async open() {
-      seed = 1000 + n + pages++ * 1000;
-      await b.main.reset(upcomingSizes(n, seed));
-      const player = await b.main.player();
-      tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
-      if (!(await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle)))
-        return NOT_BUILT;
-      shown = rowText(1, player.mainPlaylistSongs[0]!.name);
-      if (!(await showListView(tab.page, shown))) return NOT_BUILT;
-      return null;
+      seed = p.firstSeed + pages++ * 1000;
+      await b.main.reset(p.sizes(seed));
+      shown = await p.awaited(seed);
+      tab = await openSignedIn(b.browser, b.session, b.appUrl, p.path, throttle);
+      return (await p.ready(tab, shown)) ? null : NOT_BUILT;
     },
     async run() {
       const t = tab!;
       let next = shown;
-      const r = await traced(
-        t,
-        {
-          root: SCREENS.nowPlaying,
-          minLength: MIN_LIST_REPLY,
-          key: '"mainPlaylistSongs"',
-          timeout: 90000,
-        },
-        async () => {
-          while (next === shown) {
-            seed++;
-            await b.main.reset(upcomingSizes(n, seed));
-            next = rowText(1, (await b.main.player()).mainPlaylistSongs[0]!.name);
-          }
-          // The app asks once a second, and a second is 60 frames, so its replies would all
-          // land at the same place in a frame. A delay anywhere within one frame spreads them,
-          // as the network's jitter does on a phone. The reset cleared the last one.
-          await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
-          await t.page.evaluate((x) => window.__bench.expectRow(x), next);
-        },
-      );
+      const target = { ...p.target, minLength: MIN_LIST_REPLY, timeout: 90000 };
+      const r = await traced(t, target, async () => {
+        while (next === shown) {
+          seed++;
+          await b.main.reset(p.sizes(seed));
+          next = await p.awaited(seed);
+        }
+        // The app asks once a second, and a second is 60 frames, so its replies would all
+        // land at the same place in a frame. A delay anywhere within one frame spreads them,
+        // as the network's jitter does on a phone. The reset cleared the last one.
+        await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
+        await t.page.evaluate((x) => window.__bench.expectRow(x), next);
+      });
       shown = next;
       return learnHeight(geometry, r);
     },
@@ -338,31 +344,30 @@ function upcomingSide(b: Bench, n: number, throttle: number, geometry: Geometry)
   };
 }
 
+/** The upcoming list while the list view shows. */
+function upcomingSide(b: Bench, n: number, throttle: number, geometry: Geometry): Side {
+  const firstRow = async (): Promise<string> =>
+    rowText(1, (await b.main.player()).mainPlaylistSongs[0]!.name);
+  return polledSide(b, throttle, geometry, {
+    label: `upcoming ${n} ${throttle}x`,
+    path: '/tab1',
+    firstSeed: 1000 + n,
+    sizes: (seed) => upcomingSizes(n, seed),
+    awaited: firstRow,
+    async ready(tab, shown) {
+      const title = titleOf((await b.main.player()).currentSong.name);
+      return (
+        (await waitForCurrentSong(tab.page, title, 20000 * throttle)) &&
+        (await showListView(tab.page, shown))
+      );
+    },
+    target: { root: SCREENS.nowPlaying, key: '"mainPlaylistSongs"' },
+  });
+}
+
 /** Runs of the budgeted figures, the app's and the lean reference's: twice the others. */
 function budgetedRuns(b: Bench): number {
   return b.opts.runs * 2;
-}
-
-/** Taps a playlist's name, then "Show List" in its panel; false if either is not there. */
-async function showPlaylist(tab: Tab, name: string): Promise<boolean> {
-  const screen = tab.page.locator(SCREENS.playlists);
-  await screen.getByText(name, { exact: true }).first().click();
-  const show = screen.locator('ion-button, button, [role="button"]').filter({ hasText: SHOW_LIST });
-  try {
-    await show.first().waitFor({ state: 'visible', timeout: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function tapShowList(tab: Tab): Promise<void> {
-  await tab.page
-    .locator(SCREENS.playlists)
-    .locator('ion-button, button, [role="button"]')
-    .filter({ hasText: SHOW_LIST })
-    .first()
-    .click();
 }
 
 /**
@@ -388,22 +393,17 @@ function playlistSide(
     async run() {
       const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
       try {
-        if (!(await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 15000 * throttle)))
+        if (!(await waitForText(tab.page, SCREENS.playlists, PLAYLIST_NAMES.big, 15000 * throttle)))
           return { error: NOT_BUILT };
         if (warm) {
-          if (!(await showPlaylist(tab, SMALL_PLAYLIST_NAME))) return { error: NOT_BUILT };
-          await tapShowList(tab);
-          const close = tab.page
-            .locator(SCREENS.playlists)
-            .getByRole('button', { name: CLOSE_SONGS });
-          await close.waitFor({ state: 'visible', timeout: 10000 * throttle });
+          if (!(await showPlaylist(tab.page, PLAYLIST_NAMES.small))) return { error: NOT_BUILT };
+          await tapShowList(tab.page);
           // Its rows are drawn once the overlay is gone; then back to the tiles.
-          await sleep(1000);
-          await close.click();
-          await waitForText(tab.page, SCREENS.playlists, BIG_PLAYLIST_NAME, 5000 * throttle);
+          await closeSongs(tab.page, 10000 * throttle, 1000);
+          await waitForText(tab.page, SCREENS.playlists, PLAYLIST_NAMES.big, 5000 * throttle);
           await sleep(500);
         }
-        if (!(await showPlaylist(tab, BIG_PLAYLIST_NAME))) return { error: NOT_BUILT };
+        if (!(await showPlaylist(tab.page, PLAYLIST_NAMES.big))) return { error: NOT_BUILT };
         const r = await traced(
           tab,
           {
@@ -416,7 +416,7 @@ function playlistSide(
           },
           async () => {
             await anywhereInAFrame();
-            await tapShowList(tab);
+            await tapShowList(tab.page);
           },
         );
         return warm ? learnHeight(geometry, r) : r;
@@ -451,10 +451,7 @@ function searchSide(
     while (first === shown) {
       seed++;
       await b.twin.reset(sizes(seed));
-      first = rowText(
-        1,
-        songsOf(await b.twin.reply({ id: 14, searchString: SEARCH_TEXT }))[0]!.name,
-      );
+      first = firstRowOf(await b.twin.reply({ id: 14, searchString: SEARCH_TEXT }));
     }
     await b.main.reset(sizes(seed));
     // The reset names a new song; its full poll comes and goes before the search.
@@ -473,13 +470,7 @@ function searchSide(
       await anywhereInAFrame();
       await field.press('Enter');
     };
-    let r: Got;
-    if (measure) r = await traced(t, target, act);
-    else {
-      await t.page.evaluate((x) => window.__bench.arm(x), target);
-      await act();
-      r = (await t.page.evaluate(() => window.__bench.done())) ?? { error: 'not armed' };
-    }
+    const r = await traced(t, target, act, measure);
     searched++;
     if (r.ms !== undefined) shown = first;
     return learnHeight(geometry, r);
@@ -528,87 +519,44 @@ function gridSizes(n: number, seed: number): Sizes {
   };
 }
 
-/** The fixture's playlists before the generated ones. */
-const FIXED_PLAYLISTS = 12;
-
 /**
  * Which tile tells that a new list of playlists is drawn: the first generated playlist, whose
  * name follows the seed (the favourites and the fixed playlists before it keep theirs). At
  * 390x844 its line, the seventh, is in view in the app and in the reference alike.
  */
 function awaitedTile(n: number, seed: number): string {
-  return buildFixture(gridSizes(n, seed)).playlists[FIXED_PLAYLISTS]!.name;
+  return buildFixture(gridSizes(n, seed)).playlists.find((p) => p.id === FIRST_EXTRA_PLAYLIST_ID)!
+    .name;
 }
 
 /** Two full-poll replies with `n` playlists whose awaited tiles differ, for the reference. */
-async function gridReplies(b: Bench, n: number): Promise<Reply[]> {
-  const out: Reply[] = [];
-  for (let seed = 501; out.length < 2 && seed < 540; seed++) {
-    const first = awaitedTile(n, seed);
-    if (out.some((r) => r.first === first)) continue;
-    await b.twin.reset(gridSizes(n, seed));
-    const body = await b.twin.reply({ id: 99 });
-    const record = recordsOf(body).find((r) => Array.isArray(r['playlists']));
-    const names = (record?.['playlists'] as { name: string }[] | undefined)?.map((p) => p.name);
-    if (!names?.includes(first)) throw new Error('the playlists reply lacks the awaited tile');
-    out.push({ path: writeReply(`grid-${n}-${out.length}`, body), first });
-  }
-  return out;
+function gridReplies(b: Bench, n: number): Promise<Reply[]> {
+  return referenceReplies(
+    b,
+    `grid-${n}`,
+    (seed) => gridSizes(n, seed),
+    { id: 99 },
+    (body, seed) => {
+      const first = awaitedTile(n, seed);
+      const record = recordsOf(body).find((r) => Array.isArray(r['playlists']));
+      const names = (record?.['playlists'] as { name: string }[] | undefined)?.map((p) => p.name);
+      if (!names?.includes(first)) throw new Error('the playlists reply lacks the awaited tile');
+      return first;
+    },
+  );
 }
 
-/**
- * The grid while the Playlists tab shows: the player is reset with a new seed, so the next
- * full poll brings `n` playlists again, the generated ones under new names.
- */
+/** The grid while the Playlists tab shows; its generated playlists get new names each seed. */
 function gridSide(b: Bench, n: number, throttle: number, geometry: Geometry): Side {
-  let tab: Tab | null = null;
-  let pages = 0;
-  let seed = 3000;
-  let shown = '';
-  return {
+  return polledSide(b, throttle, geometry, {
     label: `grid ${n} ${throttle}x`,
-    runs: budgetedRuns(b),
-    async open() {
-      seed = 3000 + pages++ * 1000;
-      await b.main.reset(gridSizes(n, seed));
-      shown = awaitedTile(n, seed);
-      tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
-      return (await waitForText(tab.page, SCREENS.playlists, shown, 20000 * throttle))
-        ? null
-        : NOT_BUILT;
-    },
-    async run() {
-      const t = tab!;
-      let next = shown;
-      while (next === shown) {
-        seed++;
-        next = awaitedTile(n, seed);
-      }
-      const r = await traced(
-        t,
-        {
-          root: SCREENS.playlists,
-          minLength: MIN_LIST_REPLY,
-          key: '"playlists"',
-          anywhere: true,
-          timeout: 90000,
-        },
-        async () => {
-          await b.main.reset(gridSizes(n, seed));
-          // Spread the replies over a frame, as for the upcoming list; the reset cleared the last.
-          await b.main.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
-          await t.page.evaluate((x) => window.__bench.expectRow(x), next);
-        },
-      );
-      shown = next;
-      return learnHeight(geometry, r);
-    },
-    async close() {
-      await tab?.close();
-      tab = null;
-      await b.main.faults({ latencyMs: 0, jitterMs: 0 });
-    },
-  };
+    path: '/tab2',
+    firstSeed: 3000,
+    sizes: (seed) => gridSizes(n, seed),
+    awaited: (seed) => Promise.resolve(awaitedTile(n, seed)),
+    ready: (tab, shown) => waitForText(tab.page, SCREENS.playlists, shown, 20000 * throttle),
+    target: { root: SCREENS.playlists, key: '"playlists"', anywhere: true },
+  });
 }
 
 /** The upper reference draws every row, which takes seconds at 4x: every other round, and
@@ -645,12 +593,46 @@ function split(m: Measured | string): string {
 
 const LEAN = 'lean Ionic + CDK virtual scroll';
 const UPPER = 'plain DOM, every row (upper reference)';
-const BUDGET: Budget = { factor: 1.5, text: '≤ 1.5× ref' };
+/** Every list replacing another. */
+const REPLACING = timesRef(1.25);
+/** The first list the songs panel ever shows, which also builds its row template. */
+const FIRST_LIST = timesRef(1.5);
 
 /**
- * The rows of one case at one speed. At 1x the time is mostly the wait for the next frame, so
- * the budget sits on the work; at 4x on the time.
+ * The time and the work of one case at one speed. At 1x the time is mostly the wait for the next
+ * frame, so the budget sits on the work; at 4x on the time.
  */
+function timeAndWork(
+  label: string,
+  throttle: number,
+  app: Measured | string,
+  lean: Measured | string,
+  budget: Budget,
+  note: string,
+): Row[] {
+  return [
+    {
+      figure: `${label}, ${throttle}x`,
+      unit: 'ms',
+      app: summary(app, (m) => m.ms),
+      refName: LEAN,
+      ref: summary(lean, (m) => m.ms),
+      budget: throttle === 1 ? undefined : budget,
+      note: `${note}; reply to the presented frame`,
+    },
+    {
+      figure: `${label}, ${throttle}x: main-thread work`,
+      unit: 'ms',
+      app: summary(app, totals),
+      refName: LEAN,
+      ref: summary(lean, totals),
+      budget: throttle === 1 ? budget : undefined,
+      note: `reply to that frame, from the trace; app: ${split(app)}; ref: ${split(lean)}`,
+    },
+  ];
+}
+
+/** The rows of one case at one speed: time, work, the upper reference, the longest task. */
 function rowsFor(
   label: string,
   throttle: number,
@@ -664,26 +646,14 @@ function rowsFor(
     typeof app === 'string' ? '' : `; app viewport ${summarize(app.viewport)?.median ?? '?'} px`;
   const refViewport =
     typeof lean === 'string' ? '' : `, ref ${summarize(lean.viewport)?.median ?? '?'} px`;
-  const rows: Row[] = [
-    {
-      figure: `${label}, ${throttle}x`,
-      unit: 'ms',
-      app: summary(app, (m) => m.ms),
-      refName: LEAN,
-      ref: summary(lean, (m) => m.ms),
-      budget: throttle === 1 ? undefined : BUDGET,
-      note: `${note}; reply to the presented frame; rows ${geometry.row} px, buffers ${geometry.min}/${geometry.max} px${viewport}${refViewport}`,
-    },
-    {
-      figure: `${label}, ${throttle}x: main-thread work`,
-      unit: 'ms',
-      app: summary(app, totals),
-      refName: LEAN,
-      ref: summary(lean, totals),
-      budget: throttle === 1 ? BUDGET : undefined,
-      note: `reply to that frame, from the trace; app: ${split(app)}; ref: ${split(lean)}`,
-    },
-  ];
+  const rows = timeAndWork(
+    label,
+    throttle,
+    app,
+    lean,
+    REPLACING,
+    `${note}; rows ${geometry.row} px, buffers ${geometry.min}/${geometry.max} px${viewport}${refViewport}`,
+  );
   if (upper !== null) {
     rows.push({
       figure: `${label}, ${throttle}x`,
@@ -722,20 +692,6 @@ function touchRow(
   };
 }
 
-/** One case of the figure; a failure costs its own rows only. */
-async function guarded(rows: Row[], label: string, run: () => Promise<Row[]>): Promise<void> {
-  try {
-    rows.push(...(await run()));
-  } catch (err) {
-    log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
-    rows.push({
-      figure: `${label}: failed`,
-      unit: '',
-      app: err instanceof Error ? err.message : 'failed',
-    });
-  }
-}
-
 /** Some cases only, for working on one: BENCH_LIST_CASES=upcoming,playlist,search,grid. */
 function wantedCase(name: string): boolean {
   const only = process.env['BENCH_LIST_CASES'];
@@ -745,199 +701,170 @@ function wantedCase(name: string): boolean {
 const runsOf = (m: Measured | string): string =>
   typeof m === 'string' ? m : `${m.ms.length} runs`;
 
-export async function listFigures(b: Bench): Promise<Row[]> {
-  const rows: Row[] = [];
-
-  for (const n of wantedCase('upcoming') ? b.opts.upcoming : []) {
-    const label = `3. Reply replacing ${n.toLocaleString('en')} upcoming songs`;
-    await guarded(rows, label, async () => {
-      const out: Row[] = [];
-      const replies = await referenceReplies(b, `upcoming-${n}`, (seed) => upcomingSizes(n, seed), {
-        id: 99,
-      });
-      for (const throttle of b.opts.throttles) {
-        const geometry = geometryOf('upcoming');
-        const sides = [
-          upcomingSide(b, n, throttle, geometry),
-          referenceSide(
-            b,
-            `upcoming ${n} ${throttle}x ref`,
-            b.vlistUrl,
-            throttle,
-            replies,
-            budgetedRuns(b),
-            geometry,
-          ),
-          ...plainSide(b, `upcoming ${n} ${throttle}x`, throttle, replies, geometry),
-        ];
-        const [app, lean, upper] = await interleaved(sides);
-        log(`upcoming ${n} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
-        out.push(
-          ...rowsFor(label, throttle, app!, lean!, upper ?? null, 'list view showing', geometry),
-        );
-      }
-      return out;
-    });
-  }
-
-  // 4a. A big playlist opening.
-  const n = b.opts.playlist;
-  const playlistLabel = `4. A ${n.toLocaleString('en')}-song playlist opening`;
-  await guarded(rows, playlistLabel, async () => {
-    if (!wantedCase('playlist')) return [];
-    const out: Row[] = [];
-    const sizes = (seed: number): Sizes => playlistSizes(n, seed);
-    const replies = await referenceReplies(b, `playlist-${n}`, sizes, {
-      id: 13,
-      playlistID: BIG_PLAYLIST_ID,
-    });
-    await b.main.reset(sizes(501));
-    for (const throttle of b.opts.throttles) {
-      const geometry = geometryOf('playlist');
-      const touchable = { touchable: true };
-      const sides = [
-        playlistSide(b, n, throttle, replies[0]!.first, true, geometry),
-        referenceSide(
-          b,
-          `playlist ${n} ${throttle}x ref`,
-          b.vlistUrl,
-          throttle,
-          replies,
-          budgetedRuns(b),
-          geometry,
-          touchable,
-        ),
-        playlistSide(b, n, throttle, replies[0]!.first, false, geometry),
-        ...plainSide(b, `playlist ${n} ${throttle}x`, throttle, replies, geometry, touchable),
-      ];
-      const [app, lean, cold, upper] = await interleaved(sides);
-      log(
-        `playlist ${n} ${throttle}x: app ${runsOf(app!)}, first opening ${runsOf(cold!)}, ref ${runsOf(lean!)}`,
-      );
-      out.push(
-        ...rowsFor(
-          playlistLabel,
-          throttle,
-          app!,
-          lean!,
-          upper ?? null,
-          `Playlists tab, replacing the songs of "${SMALL_PLAYLIST_NAME}" shown before`,
-          geometry,
-        ),
-        touchRow(playlistLabel, throttle, app!, lean!, 'the tap on "Show List"'),
-        {
-          figure: `${playlistLabel}, first list the panel ever shows, ${throttle}x`,
-          unit: 'ms',
-          app: summary(cold!, (m) => m.ms),
-          refName: LEAN,
-          ref: summary(lean!, (m) => m.ms),
-          note: 'freshly started app; includes building the row template the first time',
-        },
-      );
-    }
-    return out;
-  });
-
-  // 4b. Search results.
-  const s = b.opts.search;
-  const searchLabel = `4. ${s.toLocaleString('en')} search results`;
-  await guarded(rows, searchLabel, async () => {
-    if (!wantedCase('search')) return [];
-    const out: Row[] = [];
-    const sizes = (seed: number): Sizes => ({
-      librarySize: libraryForSearch(s, seed),
-      upcomingSize: 200,
-      playlistSize: 40,
-      seed,
-    });
-    // The app's search goes with a full poll behind it, so the references get that same reply.
-    const replies = await referenceReplies(b, `search-${s}`, sizes, [
-      { id: 14, searchString: SEARCH_TEXT },
-      { id: 99 },
-    ]);
-    for (const throttle of b.opts.throttles) {
-      const geometry = geometryOf('search');
-      const o = { member: RESULTS, touchable: true };
-      const sides = [
-        searchSide(b, s, throttle, sizes, geometry),
-        referenceSide(
-          b,
-          `search ${s} ${throttle}x ref`,
-          b.vlistUrl,
-          throttle,
-          replies,
-          budgetedRuns(b),
-          geometry,
-          o,
-        ),
-        ...plainSide(b, `search ${s} ${throttle}x`, throttle, replies, geometry, o),
-      ];
-      const [app, lean, upper] = await interleaved(sides);
-      log(`search ${s} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
-      out.push(
-        ...rowsFor(
-          searchLabel,
-          throttle,
-          app!,
-          lean!,
-          upper ?? null,
-          'Search tab, replacing earlier results',
-          geometry,
-        ),
-        touchRow(searchLabel, throttle, app!, lean!, 'the search key'),
-      );
-    }
-    return out;
-  });
-
-  // 4c. The playlists grid.
-  const g = b.opts.grid;
-  const gridLabel = `4. A reply of ${g.toLocaleString('en')} playlists replacing the grid`;
-  await guarded(rows, gridLabel, async () => {
-    if (!wantedCase('grid')) return [];
-    try {
-      return await gridRows(b, g, gridLabel);
-    } finally {
-      // Sizes stick: the figures after this one must not get the playlists too.
-      await b.main.reset({ extraPlaylists: 0 });
-      await b.twin.reset({ extraPlaylists: 0 });
-    }
-  });
-  return rows;
+/** One case of the figures: the app's side against the lean page, at each speed. */
+interface Case {
+  name: 'upcoming' | 'playlist' | 'search' | 'grid';
+  size: number;
+  label: string;
+  kind: keyof typeof GEOMETRY;
+  note: string;
+  replies(): Promise<Reply[]>;
+  app(throttle: number, geometry: Geometry, replies: Reply[]): Side;
+  /** The same list as the first the songs panel ever shows. */
+  first?(throttle: number, geometry: Geometry, replies: Reply[]): Side;
+  ref: ReferenceOptions;
+  refName?: string;
+  /** Beside the lean page, the plain page that draws every row. */
+  plain: boolean;
+  /** What the wait until the rows take touches is timed from. */
+  touchFrom?: string;
+  /** Undoes what the case left in the simulators. */
+  after?(): Promise<void>;
 }
 
-async function gridRows(b: Bench, n: number, label: string): Promise<Row[]> {
+async function caseRows(b: Bench, c: Case): Promise<Row[]> {
   const out: Row[] = [];
-  const replies = await gridReplies(b, n);
+  const replies = await c.replies();
   for (const throttle of b.opts.throttles) {
-    const geometry = geometryOf('grid');
-    const [app, lean] = await interleaved([
-      gridSide(b, n, throttle, geometry),
+    const geometry = geometryOf(c.kind);
+    const tag = `${c.name} ${c.size} ${throttle}x`;
+    const sides = [
+      c.app(throttle, geometry, replies),
       referenceSide(
         b,
-        `grid ${n} ${throttle}x ref`,
+        `${tag} ref`,
         b.vlistUrl,
         throttle,
         replies,
         budgetedRuns(b),
         geometry,
-        {
-          member: 'playlists',
-          anywhere: true,
-        },
+        c.ref,
       ),
-    ]);
-    log(`grid ${n} ${throttle}x: app ${runsOf(app!)}, ref ${runsOf(lean!)}`);
-    const rows = rowsFor(
-      label,
-      throttle,
-      app!,
-      lean!,
-      null,
-      "Playlists tab; until the first generated playlist's tile shows",
-      geometry,
+      ...(c.first ? [c.first(throttle, geometry, replies)] : []),
+      ...(c.plain ? plainSide(b, tag, throttle, replies, geometry, c.ref) : []),
+    ];
+    const [app, lean, ...rest] = await interleaved(sides);
+    const first = c.first ? rest.shift() : undefined;
+    const upper = rest.shift() ?? null;
+    log(
+      `${tag}: app ${runsOf(app!)}, ref ${runsOf(lean!)}` +
+        (first ? `, first opening ${runsOf(first)}` : ''),
     );
-    out.push(...rows.map((r) => ({ ...r, refName: `${LEAN}, tiles` })));
+    const rows = rowsFor(c.label, throttle, app!, lean!, upper, c.note, geometry);
+    out.push(...rows.map((r) => (c.refName ? { ...r, refName: c.refName } : r)));
+    if (c.touchFrom) out.push(touchRow(c.label, throttle, app!, lean!, c.touchFrom));
+    if (first) {
+      out.push(
+        ...timeAndWork(
+          `${c.label}, first list the panel ever shows`,
+          throttle,
+          first,
+          lean!,
+          FIRST_LIST,
+          'freshly started app; includes building the row template the first time',
+        ),
+      );
+    }
   }
   return out;
+}
+
+function cases(b: Bench): Case[] {
+  const n = b.opts.playlist;
+  const s = b.opts.search;
+  const g = b.opts.grid;
+  const searchSizes = (seed: number): Sizes => ({
+    librarySize: libraryForSearch(s, seed),
+    upcomingSize: 200,
+    playlistSize: 40,
+    seed,
+  });
+  const touchable = { touchable: true };
+  return [
+    ...b.opts.upcoming.map((u): Case => ({
+      name: 'upcoming',
+      size: u,
+      label: `3. Reply replacing ${u.toLocaleString('en')} upcoming songs`,
+      kind: 'upcoming',
+      note: 'list view showing',
+      replies: () =>
+        referenceReplies(b, `upcoming-${u}`, (seed) => upcomingSizes(u, seed), { id: 99 }),
+      app: (throttle, geometry) => upcomingSide(b, u, throttle, geometry),
+      ref: {},
+      plain: true,
+    })),
+    {
+      name: 'playlist',
+      size: n,
+      label: `4. A ${n.toLocaleString('en')}-song playlist opening`,
+      kind: 'playlist',
+      note: `Playlists tab, replacing the songs of "${PLAYLIST_NAMES.small}" shown before`,
+      async replies() {
+        const sizes = (seed: number): Sizes => playlistSizes(n, seed);
+        const replies = await referenceReplies(b, `playlist-${n}`, sizes, {
+          id: 13,
+          playlistID: BIG_PLAYLIST_ID,
+        });
+        await b.main.reset(sizes(501));
+        return replies;
+      },
+      app: (throttle, geometry, replies) =>
+        playlistSide(b, n, throttle, replies[0]!.first, true, geometry),
+      first: (throttle, geometry, replies) =>
+        playlistSide(b, n, throttle, replies[0]!.first, false, geometry),
+      ref: touchable,
+      plain: true,
+      touchFrom: 'the tap on "Show List"',
+    },
+    {
+      name: 'search',
+      size: s,
+      label: `4. ${s.toLocaleString('en')} search results`,
+      kind: 'search',
+      note: 'Search tab, replacing earlier results',
+      // The app's search goes with a full poll behind it, so the references get that same reply.
+      replies: () =>
+        referenceReplies(b, `search-${s}`, searchSizes, [
+          { id: 14, searchString: SEARCH_TEXT },
+          { id: 99 },
+        ]),
+      app: (throttle, geometry) => searchSide(b, s, throttle, searchSizes, geometry),
+      ref: { member: RESULTS, touchable: true },
+      plain: true,
+      touchFrom: 'the search key',
+    },
+    {
+      name: 'grid',
+      size: g,
+      label: `4. A reply of ${g.toLocaleString('en')} playlists replacing the grid`,
+      kind: 'grid',
+      note: "Playlists tab; until the first generated playlist's tile shows",
+      replies: () => gridReplies(b, g),
+      app: (throttle, geometry) => gridSide(b, g, throttle, geometry),
+      ref: { member: 'playlists', anywhere: true },
+      refName: `${LEAN}, tiles`,
+      plain: false,
+      // Sizes stick: the figures after this one must not get the playlists too.
+      async after() {
+        await b.main.reset({ extraPlaylists: 0 });
+        await b.twin.reset({ extraPlaylists: 0 });
+      },
+    },
+  ];
+}
+
+export async function listFigures(b: Bench): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const c of cases(b).filter((c) => wantedCase(c.name))) {
+    // A failure costs the case's own rows only.
+    try {
+      rows.push(...(await caseRows(b, c)));
+    } catch (err) {
+      log(`${c.label} failed: ${err instanceof Error ? err.stack : String(err)}`);
+      rows.push(failedRow(c.label, err));
+    } finally {
+      await c.after?.();
+    }
+  }
+  return rows;
 }

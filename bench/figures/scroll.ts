@@ -4,9 +4,15 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { rowText, SCREENS, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
-import { log, upcomingSizes, type Bench } from '../lib/bench';
+import { FRAME_MS, log, upcomingSizes, type Bench } from '../lib/bench';
 import { songsOf, writeReply } from '../lib/env';
-import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
+import {
+  openReference,
+  openSignedIn,
+  showListView,
+  waitForCurrentSong,
+  waitForRow,
+} from '../lib/app';
 import { NOT_BUILT, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -18,17 +24,21 @@ const SWIPE_PX = 360;
 const SWIPE_MOVES = 12;
 const MOVE_EVERY_MS = 16;
 const PAUSE_MS = 120;
-const FRAME_MS = 1000 / 60;
 
-/** Missed frames in percent of the frames a 60 Hz display would have shown. */
-export function droppedPercent(stamps: number[]): number {
-  if (stamps.length < 2) return 100;
+/** Frames a 60 Hz display would have shown between the stamps but the page did not. */
+function missedFrames(stamps: number[]): number {
   let missed = 0;
   for (let i = 1; i < stamps.length; i++) {
     missed += Math.max(0, Math.round((stamps[i]! - stamps[i - 1]!) / FRAME_MS) - 1);
   }
+  return missed;
+}
+
+/** Missed frames in percent of the frames a 60 Hz display would have shown. */
+function droppedPercent(stamps: number[]): number {
+  if (stamps.length < 2) return 100;
   const expected = Math.round((stamps[stamps.length - 1]! - stamps[0]!) / FRAME_MS);
-  return expected === 0 ? 0 : (100 * missed) / expected;
+  return expected === 0 ? 0 : (100 * missedFrames(stamps)) / expected;
 }
 
 /**
@@ -46,14 +56,6 @@ interface Flung {
 
 function flung(): Flung {
   return { dropped: [], moved: [], perDistance: [] };
-}
-
-function missedFrames(stamps: number[]): number {
-  let missed = 0;
-  for (let i = 1; i < stamps.length; i++) {
-    missed += Math.max(0, Math.round((stamps[i]! - stamps[i - 1]!) / FRAME_MS) - 1);
-  }
-  return missed;
 }
 
 interface Scroller {
@@ -135,7 +137,7 @@ async function scrollRule(page: Page, names: string[], height: number): Promise<
   ];
   const rows: Row[] = [];
   for (const c of cases) {
-    const figure = `4.4 Scroll rule: ${c.what} tapped, 4x`;
+    const figure = `6. Scroll rule: ${c.what} tapped, 4x`;
     const check = c.moves
       ? 'entry within 20 % of the list height from its middle, "Play Now" in view'
       : 'entry within 8 px of where it was, "Play Now" in view';
@@ -226,8 +228,7 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
         if (!appAt) appFailure = 'n/a (no scrolling element found)';
       } else appFailure = NOT_BUILT;
       if (appAt) height = appAt.height;
-      await refTab.page.goto(b.vlistUrl, { waitUntil: 'load' });
-      await refTab.page.waitForFunction(() => typeof window.benchLoad === 'function');
+      await openReference(refTab.page, b.vlistUrl);
       await refTab.page.evaluate((a) => window.benchLoad(a.path, undefined, a.geometry), {
         path,
         geometry: { row: ROW_PX, min: 200, max: 400, height: Math.round(height) },
@@ -277,7 +278,7 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
       ? rule
       : [
           {
-            figure: '4.4 Scroll rule',
+            figure: '6. Scroll rule',
             unit: '' as const,
             app: appFailure ?? 'not reached',
             check: { text: 'entry brought to the middle', holds: null },

@@ -8,9 +8,10 @@ import { log, upcomingSizes } from '../lib/bench';
 import { APP_ROOT, serve, Sim } from '../lib/env';
 import { loginUsable, sessionContext, signInThroughForm, waitForCurrentSong } from '../lib/app';
 import type { Row } from '../lib/report';
+import { summarize, type Summary } from '../lib/stats';
 
 const MB = (bytes: number): number => bytes / 1e6;
-const single = (v: number) => ({ median: v, min: v, max: v, n: 1 });
+const single = (v: number): Summary => summarize([v])!;
 
 export async function soakFigures(browser: Browser, minutes: number, rows: number): Promise<Row[]> {
   const sim = await Sim.start({ speed: 20, ...upcomingSizes(rows, 7) });

@@ -10,7 +10,7 @@ import {
 } from '../selectors';
 import { openTab } from '../lib/browser';
 import { enough, log, upcomingSizes, type Bench } from '../lib/bench';
-import { NOT_BUILT, type Row } from '../lib/report';
+import { NOT_BUILT, timesRef, type Row } from '../lib/report';
 import { summarize } from '../lib/stats';
 
 async function timeToReady(
@@ -80,7 +80,7 @@ export async function startFigures(b: Bench): Promise<Row[]> {
       app: loginBuilt ? (summarize(login) ?? 'failed') : NOT_BUILT,
       refName: 'bare Ionic tabs page, to its tab bar',
       ref: refSummary,
-      budget: throttle === 4 ? { factor: 1.2, text: '≤ 1.2× ref' } : undefined,
+      budget: timesRef(1.1),
     });
     rows.push({
       figure: `1. Start with a stored session to the current song, ${throttle}x`,
@@ -88,6 +88,7 @@ export async function startFigures(b: Bench): Promise<Row[]> {
       app: playerBuilt ? (summarize(signedIn) ?? 'failed') : NOT_BUILT,
       refName: 'bare Ionic tabs page, to its tab bar',
       ref: refSummary,
+      budget: timesRef(1.2),
       note: '2,000 songs upcoming',
     });
   }

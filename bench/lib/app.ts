@@ -1,17 +1,19 @@
 // Bringing the app into the states the figures measure.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
+  CLOSE_SONGS,
   currentSongShown,
   LOGIN,
   LOGIN_READY,
   SCREENS,
+  SHOW_LIST,
   TAB_BUTTON_CSS,
   TAB_LABELS,
   VIEW_HANDLES,
   type Requirement,
 } from '../selectors';
 import { newContext, openTab, sleep, type Tab } from './browser';
-import { DEMO } from './env';
+import { DEMO } from '../../e2e/accounts';
 
 declare global {
   interface Window {
@@ -66,6 +68,8 @@ export interface Probe {
   markInput(): void;
   expectRow(text: string): void;
   done(): Promise<ListResult> | null;
+  /** Every requirement holds now. */
+  meets(requirements: Requirement[]): boolean;
   findFirstRow(root: string | null, text: string): boolean;
   findText(root: string | null, text: string): boolean;
   locateScroller(
@@ -81,7 +85,6 @@ export interface Probe {
   } | null;
   scrollTop(): number;
   resetScroll(): void;
-  scrollToBottom(): void;
   scrollTo(top: number): void;
   rowPlace(
     root: string | null,
@@ -99,7 +102,6 @@ export interface Probe {
     styleProps: string[];
     animated: string[];
   } | null;
-  afterFrame(): Promise<number>;
 }
 
 /** Polls a condition in the page without touching the page's own timers. */
@@ -119,6 +121,18 @@ export async function waitInPage(
     await sleep(200);
   }
   return false;
+}
+
+/** Opens a list reference page, ready for `benchLoad`. */
+export async function openReference(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => typeof window.benchLoad === 'function');
+}
+
+/** Loads a reply into a reference page; true once its row 1 shows. */
+export async function showReply(page: Page, path: string, first: string): Promise<boolean> {
+  await page.evaluate((p) => window.benchLoad(p), path);
+  return waitForRow(page, null, first, 10000);
 }
 
 /** True once the row "1. …" with this text shows inside `root`. */
@@ -188,17 +202,18 @@ export async function openSignedIn(
   return tab;
 }
 
+/** True once every requirement holds in the page. */
+export function waitForAll(
+  page: Page,
+  requirements: Requirement[],
+  timeoutMs: number,
+): Promise<boolean> {
+  return waitInPage(page, (r) => window.__bench.meets(r as Requirement[]), requirements, timeoutMs);
+}
+
 /** Waits until the Now Playing screen shows the current song; false if it never does. */
 export function waitForCurrentSong(page: Page, title: string, timeoutMs: number): Promise<boolean> {
-  return waitInPage(
-    page,
-    (reqs) => {
-      const r = (reqs as Requirement[])[0]!;
-      return window.__bench.findText(r.within ?? null, r.text!);
-    },
-    currentSongShown(title),
-    timeoutMs,
-  );
+  return waitForAll(page, currentSongShown(title), timeoutMs);
 }
 
 /** Taps a tab button by its label. */
@@ -227,24 +242,41 @@ export async function showListView(page: Page, firstRow: string): Promise<boolea
   return false;
 }
 
+/** Taps a playlist's name, then waits for "Show List" in its panel; false if either is not there. */
+export async function showPlaylist(page: Page, name: string): Promise<boolean> {
+  const screen = page.locator(SCREENS.playlists);
+  await screen.getByText(name, { exact: true }).first().click();
+  try {
+    await showListButton(page).waitFor({ state: 'visible', timeout: 5000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function showListButton(page: Page): Locator {
+  return page
+    .locator(SCREENS.playlists)
+    .locator('ion-button, button, [role="button"]')
+    .filter({ hasText: SHOW_LIST })
+    .first();
+}
+
+export async function tapShowList(page: Page): Promise<void> {
+  await showListButton(page).click();
+}
+
+/** Closes the songs panel once its close button shows, `settleMs` after that. */
+export async function closeSongs(page: Page, timeoutMs: number, settleMs: number): Promise<void> {
+  const close = page.locator(SCREENS.playlists).getByRole('button', { name: CLOSE_SONGS });
+  await close.waitFor({ state: 'visible', timeout: timeoutMs });
+  await sleep(settleMs);
+  await close.click();
+}
+
 /** Is the login form there? */
-export async function loginUsable(page: Page, timeoutMs: number): Promise<boolean> {
-  return waitInPage(
-    page,
-    (reqs) => {
-      return (reqs as Requirement[]).every((r) => {
-        const scope = r.within ? document.querySelector(r.within) : document;
-        if (!scope) return false;
-        return Array.from(scope.querySelectorAll(r.css ?? '*')).some(
-          (el) =>
-            (!r.text || (el.textContent ?? '').toLowerCase().includes(r.text.toLowerCase())) &&
-            (el as HTMLElement).getBoundingClientRect().height > 0,
-        );
-      });
-    },
-    LOGIN_READY,
-    timeoutMs,
-  );
+export function loginUsable(page: Page, timeoutMs: number): Promise<boolean> {
+  return waitForAll(page, LOGIN_READY, timeoutMs);
 }
 
 /** Signs in through the login form. */

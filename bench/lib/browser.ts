@@ -46,8 +46,6 @@ export interface ProbeConfig {
   /** What must be visible for the page to count as ready (start-up figures). */
   ready?: Requirement[];
   readyTimeout?: number;
-  /** Address pieces of the requests whose replies are stamped. */
-  replyMatch?: string[];
 }
 
 export interface Tab {
@@ -111,6 +109,13 @@ export interface MainThread {
   /** Counts, not milliseconds: how many style passes and layouts ran. */
   styleCount: number;
   layoutCount: number;
+}
+
+/** What the main thread did between two readings. */
+export function since(now: MainThread, before: MainThread): MainThread {
+  const out = { ...now };
+  for (const key of Object.keys(out) as (keyof MainThread)[]) out[key] -= before[key];
+  return out;
 }
 
 /** The renderer's cumulative main-thread times, in milliseconds. */

@@ -1,12 +1,15 @@
 // The simulators, the static servers of the app and of the reference pages, and the control client.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { DEMO } from '../../e2e/accounts';
 import { serveApp, type StaticServer } from '../../e2e/static-server';
+import type { SongData } from '../../simulator/fixture';
 import {
   startSimulator,
   type RunningSimulator,
   type SimulatorOptions,
 } from '../../simulator/server';
+import { Harness } from '../../simulator/testing';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const REFERENCE_DIST = join(ROOT, 'bench/reference/dist');
@@ -17,9 +20,6 @@ export const TABS_ROOT = join(REFERENCE_DIST, 'tabs/browser');
 export const VLIST_ROOT = join(REFERENCE_DIST, 'vlist/browser');
 export const PLAIN_ROOT = join(REFERENCE_DIST, 'plain');
 
-/** The fixture account every figure drives. */
-export const DEMO = { name: 'demo', password: 'tembra' };
-
 export interface Sizes {
   librarySize?: number;
   upcomingSize?: number;
@@ -29,23 +29,22 @@ export interface Sizes {
   seed?: number;
 }
 
-export interface Song {
-  id: number;
-  name: string;
-  like: number;
-}
+export type Song = Pick<SongData, 'id' | 'name' | 'like'>;
 
-/** A simulator on free loopback ports, with its control endpoint and a plain API client. */
 export interface Command {
   id: number;
   [member: string]: unknown;
 }
 
+/** A simulator on free loopback ports, with its control endpoint and a plain API client. */
 export class Sim {
-  private constructor(
-    readonly running: RunningSimulator,
-    private readonly callbacks = { n: 0 },
-  ) {}
+  private readonly harness: Harness;
+  private callbacks = 0;
+
+  private constructor(readonly running: RunningSimulator) {
+    // The simulator's own test client, on the real clock: only its control calls are used.
+    this.harness = new Harness(running, { now: 0 });
+  }
 
   static async start(options: SimulatorOptions = {}): Promise<Sim> {
     return new Sim(await startSimulator({ ...options, port: 0, host: '127.0.0.1' }));
@@ -60,14 +59,12 @@ export class Sim {
   }
 
   private async control<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(this.running.controlUrl + path, {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`simulator control ${method} ${path}: HTTP ${res.status} ${text}`);
-    return (text === '' ? undefined : JSON.parse(text)) as T;
+    const { status, json } = await this.harness.control(method, path, body);
+    if (status >= 300)
+      throw new Error(
+        `simulator control ${method} ${path}: HTTP ${status} ${JSON.stringify(json)}`,
+      );
+    return json as T;
   }
 
   reset(sizes: Sizes): Promise<void> {
@@ -102,7 +99,7 @@ export class Sim {
     // Polls travel alone; any other command goes in a batch, as the app sends it.
     const text =
       Array.isArray(command) || command.id === 0 || command.id === 99 ? command : [command];
-    const res = await fetch(this.commandUrl(text, `bench${++this.callbacks.n}`));
+    const res = await fetch(this.commandUrl(text, `bench${++this.callbacks}`));
     if (!res.ok) throw new Error(`simulator API: HTTP ${res.status}`);
     return res.text();
   }

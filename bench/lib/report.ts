@@ -1,5 +1,7 @@
 // The table of figures, printed and written to bench/results/latest.md.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './env';
 import type { Summary } from './stats';
@@ -25,6 +27,11 @@ export interface Row {
   note?: string;
 }
 
+/** At most `factor` times the reference's median. */
+export function timesRef(factor: number): Budget {
+  return { factor, text: `≤ ${factor}× ref` };
+}
+
 export const NOT_BUILT = 'n/a (screen not built)';
 
 function num(value: number, unit: Unit): string {
@@ -47,6 +54,15 @@ export function ratioOf(row: Row): number | null {
     return null;
   if (row.ref.median === 0) return null;
   return row.app.median / row.ref.median;
+}
+
+/** The row of a figure or case that threw: a miss for --check. */
+export function failedRow(figure: string, err: unknown): Row {
+  return {
+    figure: `${figure}: failed`,
+    unit: '',
+    app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
+  };
 }
 
 /** Holds, fails, or cannot be told. */
@@ -106,6 +122,43 @@ export function table(rows: Row[]): string {
     `| ${head.map(() => '---').join(' | ')} |`,
     ...lines.map((l) => `| ${l.map(esc).join(' | ')} |`),
   ].join('\n');
+}
+
+export interface RunInfo {
+  commit: string;
+  date: Date;
+  browser: string;
+  /** "full run, 10 runs a figure" */
+  run: string;
+  minutes: number;
+}
+
+/** The commit measured, marked when the worktree holds changes beyond it. */
+export function gitCommit(): string {
+  const git = (...args: string[]): string =>
+    execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+  try {
+    return (
+      git('rev-parse', '--short', 'HEAD') +
+      (git('status', '--porcelain') ? ' (with uncommitted changes)' : '')
+    );
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** The lines above the table: the commit and date, the run, the machine. */
+export function runHeader(info: RunInfo): string[] {
+  const cpu = cpus();
+  const date = info.date.toISOString().slice(0, 16).replace('T', ' ');
+  return [
+    '# Benchmark',
+    '',
+    `Commit ${info.commit}, ${date} UTC; ${info.run}; took ${info.minutes.toFixed(1)} min.`,
+    `Machine: ${info.browser}, headless, 390x844; ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
+      `${(totalmem() / 2 ** 30).toFixed(0)} GiB; ${type()} ${release()}; Node ${process.version}.`,
+    'Times are medians with min–max; n is the number of runs. Ratios are app ÷ reference, measured in the same run.',
+  ];
 }
 
 /** A full run goes to latest.md; a quick or partial one beside it, so the full table stays. */

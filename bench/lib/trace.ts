@@ -9,7 +9,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { message?: string } };
+  args?: { name?: string; data?: { message?: string; [key: string]: unknown } };
 }
 
 export interface Work {
@@ -32,9 +32,9 @@ const CATEGORIES = [
 /** The marker the probe leaves in the trace when it is armed, with its clock reading. */
 export const CLOCK_MARK = 'bench-clock';
 
-export async function startTrace(cdp: CDPSession): Promise<void> {
+export async function startTrace(cdp: CDPSession, categories = CATEGORIES): Promise<void> {
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' },
     transferMode: 'ReportEvents',
   });
 }

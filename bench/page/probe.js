@@ -91,7 +91,7 @@
   }
 
   // ---- replies: stamped the moment their body text is in hand ----
-  var replyMatch = config.replyMatch || ['/VelkorPlayer/APIPhonePlayer', '/replies/'];
+  var replyMatch = ['/VelkorPlayer/APIPhonePlayer', '/replies/'];
   var replies = [];
   var replyCount = 0;
   var armed = null;
@@ -475,7 +475,7 @@
     markInput: function () {
       inputAt = now();
     },
-    longtasks: longtasksBetween,
+    meets: requirementsMet,
     findFirstRow: function (root, text) {
       return !!findFirstRow(root, norm(text));
     },
@@ -502,9 +502,6 @@
     },
     resetScroll: function () {
       if (scroller) scroller.scrollTop = 0;
-    },
-    scrollToBottom: function () {
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
     },
     scrollTo: function (top) {
       if (scroller) scroller.scrollTop = top;
@@ -550,13 +547,6 @@
       var out = circleWatch ? circleWatch.stop() : null;
       circleWatch = null;
       return out;
-    },
-    afterFrame: function () {
-      return new Promise(function (resolve) {
-        afterFrame(function () {
-          resolve(now());
-        });
-      });
     },
   };
 })();

@@ -1,50 +1,48 @@
 // Where an idle second goes: a Chromium trace of the app's main thread while short polls change
 // only the time fields, summed by event. A development aid beside the benchmark, not a figure.
-//   npx tsx bench/tools/profile.ts [--view list|player] [--throttle 1] [--seconds 5] [--reference]
+//   npx tsx bench/diagnostics/profile.ts [--view list|player] [--throttle 1] [--seconds 5] [--reference]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { rowText, titleOf } from '../selectors';
+import { BIG_PLAYLIST_ID } from '../../simulator/fixture';
+import { PLAYLIST_NAMES, rowText, SEARCH_FIELD, titleOf } from '../selectors';
 import { launch, openTab, sleep } from '../lib/browser';
 import {
+  closeSongs,
+  openReference,
   openSignedIn,
   sessionContext,
   showListView,
+  showPlaylist,
+  showReply,
+  tapShowList,
   waitForCurrentSong,
-  waitForRow,
 } from '../lib/app';
 import { playlistSizes, upcomingSizes } from '../lib/bench';
 import { APP_ROOT, serve, Sim, songsOf, VLIST_ROOT, writeReply } from '../lib/env';
 import type { CDPSession, Page } from 'playwright-core';
+import { startTrace, stopTrace, type TraceEvent } from '../lib/trace';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
+// The heavy categories (stacks, invalidations) tell who asked, but slow what they watch.
+const LIGHT = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const HEAVY = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.compile',
+  'blink',
+];
 
+/** A trace of `seconds`, with `during` run half a second in. */
 async function trace(
-  page: Page,
   cdp: CDPSession,
   seconds: number,
   during?: () => Promise<void>,
 ): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => {
-    events.push(...(e.value as unknown as TraceEvent[]));
-  });
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', {
-    // The heavy categories (stacks, invalidations) tell who asked, but slow what they watch.
-    categories: process.env['PROFILE_LIGHT']
-      ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline'
-      : 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,disabled-by-default-devtools.timeline.invalidationTracking,v8.execute,v8,disabled-by-default-v8.compile,blink',
-    transferMode: 'ReportEvents',
-  });
+  await startTrace(cdp, process.env['PROFILE_LIGHT'] ? LIGHT : HEAVY);
   if (during) {
     await sleep(500);
     await during();
@@ -52,10 +50,7 @@ async function trace(
   } else {
     await sleep(seconds * 1000);
   }
-  await cdp.send('Tracing.end');
-  await done;
-  void page;
-  return events;
+  return stopTrace(cdp);
 }
 
 interface CpuNode {
@@ -70,10 +65,19 @@ async function hotFunctions(
   root: string,
 ): Promise<void> {
   const { SourceMapConsumer } = await import('source-map');
-  const consumers = new Map<
-    string,
-    Awaited<ReturnType<typeof SourceMapConsumer.fromSourceMap>> | null
-  >();
+  type Consumer = Awaited<ReturnType<typeof SourceMapConsumer.fromSourceMap>>;
+  // Every script's source map, read once, so that each frame can be named after its source.
+  const consumers = new Map<string, Consumer | null>();
+  for (const node of profile.nodes) {
+    const file = node.callFrame.url.split('/').pop() ?? '';
+    if (!file.endsWith('.js') || consumers.has(file)) continue;
+    try {
+      const raw = readFileSync(join(root, file + '.map'), 'utf8');
+      consumers.set(file, await new SourceMapConsumer(JSON.parse(raw) as never));
+    } catch {
+      consumers.set(file, null);
+    }
+  }
   const self = new Map<number, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
@@ -85,35 +89,14 @@ async function hotFunctions(
     const ms = self.get(node.id) ?? 0;
     if (ms === 0) continue;
     const f = node.callFrame;
-    let name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
     const file = f.url.split('/').pop() ?? '';
-    if (file.endsWith('.js')) {
-      if (!consumers.has(file)) {
-        try {
-          const raw = readFileSync(join(root, file + '.map'), 'utf8');
-          consumers.set(file, await new SourceMapConsumer(JSON.parse(raw) as never));
-        } catch {
-          consumers.set(file, null);
-        }
-      }
-      const c = consumers.get(file);
-      const pos = c?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-      if (pos?.source) {
-        name = `${pos.name ?? f.functionName} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`;
-      }
-    }
+    const pos = consumers
+      .get(file)
+      ?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+    const name = pos?.source
+      ? `${pos.name ?? f.functionName} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`
+      : `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
     byName.set(name, (byName.get(name) ?? 0) + ms);
-  }
-  for (const node of profile.nodes) {
-    const file = node.callFrame.url.split('/').pop() ?? '';
-    if (file.endsWith('.js') && !consumers.has(file)) {
-      try {
-        const raw = readFileSync(join(root, file + '.map'), 'utf8');
-        consumers.set(file, await new SourceMapConsumer(JSON.parse(raw) as never));
-      } catch {
-        consumers.set(file, null);
-      }
-    }
   }
   const named = (f: CpuNode['callFrame']): string => {
     const file = f.url.split('/').pop() ?? '';
@@ -167,12 +150,18 @@ async function hotFunctions(
   }
 }
 
-/** The main thread's tasks of over 1 ms, in order, each with what it spent its time on. */
-function longTasks(events: TraceEvent[]): void {
+/** The renderer's main thread, and its complete events in order. */
+function onMainThread(events: TraceEvent[]): { main?: TraceEvent; own: TraceEvent[] } {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const own = events
     .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts);
+  return { main, own };
+}
+
+/** The main thread's tasks of over 1 ms, in order, each with what it spent its time on. */
+function longTasks(events: TraceEvent[]): void {
+  const { main, own } = onMainThread(events);
   const parts = [
     'FunctionCall',
     'TimerFire',
@@ -240,10 +229,7 @@ function longTasks(events: TraceEvent[]): void {
 }
 
 function summarize(events: TraceEvent[], seconds: number): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const own = events.filter(
-    (e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X',
-  );
+  const { main, own } = onMainThread(events);
   const by = new Map<string, { ms: number; n: number }>();
   for (const e of own) {
     const s = by.get(e.name) ?? { ms: 0, n: 0 };
@@ -319,7 +305,6 @@ function summarize(events: TraceEvent[], seconds: number): void {
 
 /** Half a second in, runs `action`; prints a CPU profile of it (`cpu`) or its long tasks. */
 async function record(
-  page: Page,
   cdp: CDPSession,
   seconds: number,
   cpu: boolean | undefined,
@@ -327,7 +312,7 @@ async function record(
   root: string,
 ): Promise<void> {
   if (!cpu) {
-    const events = await trace(page, cdp, seconds, async () => void (await action()));
+    const events = await trace(cdp, seconds, async () => void (await action()));
     console.log('tasks over 1 ms:');
     longTasks(events);
     return;
@@ -372,7 +357,7 @@ async function main(): Promise<void> {
     const player = await sim.player();
     // A second list of the same size, for the reference page to replace the first with.
     // With --reference --playlist: a playlist's songs replacing another's.
-    const songsRequest = { id: 13, playlistID: 12 };
+    const songsRequest = { id: 13, playlistID: BIG_PLAYLIST_ID };
     const twin = await Sim.start(
       values.playlist ? playlistSizes(5000, 4242) : upcomingSizes(2000, 4242),
     );
@@ -384,10 +369,8 @@ async function main(): Promise<void> {
       const tab = await openTab(browser, throttle);
       ({ page, cdp } = tab);
       const full = await sim.reply(values.playlist ? songsRequest : { id: 99 });
-      await page.goto(vlist.url + '/index.html', { waitUntil: 'load' });
-      await page.waitForFunction(() => typeof window.benchLoad === 'function');
-      await page.evaluate((p) => window.benchLoad(p), writeReply('profile', full));
-      await waitForRow(page, null, rowText(1, songsOf(full)[0]!.name), 10000);
+      await openReference(page, vlist.url + '/index.html');
+      await showReply(page, writeReply('profile', full), rowText(1, songsOf(full)[0]!.name));
       await page.evaluate((u) => window.benchPoll(u, 1000), sim.commandUrl({ id: 0 }));
     } else {
       const session = await sessionContext(browser, app.url);
@@ -417,7 +400,7 @@ async function main(): Promise<void> {
         } as typeof JSON.parse;
       });
       await page.goto(app.url + '/tab3');
-      const field = page.locator('app-tab3 input[placeholder="Search for song"]');
+      const field = page.locator(SEARCH_FIELD);
       const search = async () => {
         await field.fill('-');
         await field.press('Enter');
@@ -457,7 +440,7 @@ async function main(): Promise<void> {
           last = text;
         }
       } else {
-        await record(page, cdp, seconds, values.cpu, search, APP_ROOT);
+        await record(cdp, seconds, values.cpu, search, APP_ROOT);
       }
       console.log(
         'JSON.parse calls over 0.5 ms:',
@@ -477,17 +460,12 @@ async function main(): Promise<void> {
       console.log(`a search reply: ${parsed.bytes} bytes, JSON.parse ${parsed.ms.toFixed(2)} ms`);
     } else if (values.playlist && !values.reference) {
       await page.goto(app.url + '/tab2');
-      const screen = page.locator('app-tab2');
       const open = async (name: string) => {
-        await screen.getByText(name, { exact: true }).first().click();
-        await screen
-          .getByRole('button', { name: /show list/i })
-          .first()
-          .click();
+        await showPlaylist(page, name);
+        await tapShowList(page);
       };
-      await open('Lunch Lounge');
-      await sleep(2000);
-      await screen.getByRole('button', { name: /close the song list/i }).click();
+      await open(PLAYLIST_NAMES.small);
+      await closeSongs(page, 10000 * throttle, 2000);
       await sleep(1000);
       // PROFILE_CSS: a style sheet to try on the page before the trace.
       if (process.env['PROFILE_CSS'])
@@ -502,22 +480,15 @@ async function main(): Promise<void> {
           });
         };
       })()`);
-      const action = () => open('All Songs');
-      await record(page, cdp, seconds, values.cpu, action, APP_ROOT);
+      const action = () => open(PLAYLIST_NAMES.big);
+      await record(cdp, seconds, values.cpu, action, APP_ROOT);
     } else if (values.replace || values.playlist) {
       const replace = values.reference
         ? () => page.evaluate((p) => void window.benchLoad(p), writeReply('profile-2', second))
         : () => sim.reset(upcomingSizes(2000, 4242));
-      await record(
-        page,
-        cdp,
-        seconds,
-        values.cpu,
-        replace,
-        values.reference ? VLIST_ROOT : APP_ROOT,
-      );
+      await record(cdp, seconds, values.cpu, replace, values.reference ? VLIST_ROOT : APP_ROOT);
     } else {
-      summarize(await trace(page, cdp, seconds), seconds);
+      summarize(await trace(cdp, seconds), seconds);
     }
     // What keeps frames coming: running animations and the page's live timers.
     const running = await page.evaluate(() =>

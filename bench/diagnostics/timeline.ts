@@ -1,16 +1,22 @@
 // In which frame a replaced upcoming list shows: each frame's time, the moment the first row's
 // text changed in the DOM, and the reply's arrival, for the app and the virtual-scroll reference.
 // A development aid beside the benchmark, not a figure.
-//   npx tsx bench/tools/timeline.ts [--throttle 1] [--size 200] [--runs 5] [--reference] [--jitter]
-//   npx tsx bench/tools/timeline.ts --playlist [--throttle 4]: "All Songs" opening after "Lunch Lounge"
+//   npx tsx bench/diagnostics/timeline.ts [--throttle 1] [--size 200] [--runs 5] [--reference] [--jitter]
+//   npx tsx bench/diagnostics/timeline.ts --playlist [--throttle 4]: "All Songs" opening after "Lunch Lounge"
 // --jitter starts each reply anywhere within a frame, as the benchmark does.
 import { parseArgs } from 'node:util';
-import { CLOSE_SONGS, rowText, SCREENS, SHOW_LIST, titleOf } from '../selectors';
+import { BIG_PLAYLIST_ID } from '../../simulator/fixture';
+import { PLAYLIST_NAMES, rowText, SCREENS, titleOf } from '../selectors';
 import { launch, openTab, sleep } from '../lib/browser';
 import {
+  closeSongs,
+  openReference,
   openSignedIn,
   sessionContext,
   showListView,
+  showPlaylist,
+  showReply,
+  tapShowList,
   waitForCurrentSong,
   waitForRow,
 } from '../lib/app';
@@ -148,19 +154,17 @@ async function main(): Promise<void> {
         // TIMELINE_CSS: a style sheet to try on the app.
         const css = process.env['TIMELINE_CSS'];
         if (css) await tab.page.addStyleTag({ content: css });
-        const screen = tab.page.locator(SCREENS.playlists);
         const open = async (name: string) => {
-          await screen.getByText(name, { exact: true }).first().click();
-          await screen.getByRole('button', { name: SHOW_LIST }).first().click();
+          await showPlaylist(tab.page, name);
+          await tapShowList(tab.page);
         };
-        await open('Lunch Lounge');
-        await sleep(1500);
-        await screen.getByRole('button', { name: CLOSE_SONGS }).click();
+        await open(PLAYLIST_NAMES.small);
+        await closeSongs(tab.page, 10000 * throttle, 1500);
         await sleep(800);
         await tab.page.evaluate(LOGGER);
         await tab.page.evaluate(REPLY_STAMPS);
         const since = await tab.page.evaluate(() => performance.now());
-        await open('All Songs');
+        await open(PLAYLIST_NAMES.big);
         await sleep(1500);
         if (!values.quiet) console.log(`run ${run + 1}:`);
         const one = await show(tab.page, since, values.quiet);
@@ -178,7 +182,9 @@ async function main(): Promise<void> {
       const twin = await Sim.start(upcomingSizes(n, 1));
       for (let seed = 2; replies.length < 2; seed++) {
         await twin.reset(values.playlist ? playlistSizes(5000, seed) : upcomingSizes(n, seed));
-        const body = await twin.reply(values.playlist ? { id: 13, playlistID: 12 } : { id: 99 });
+        const body = await twin.reply(
+          values.playlist ? { id: 13, playlistID: BIG_PLAYLIST_ID } : { id: 99 },
+        );
         replies.push({
           path: writeReply(`timeline-${replies.length}`, body),
           first: rowText(1, songsOf(body)[0]!.name),
@@ -187,10 +193,8 @@ async function main(): Promise<void> {
       await twin.close();
       const tab = await openTab(browser, throttle);
       page = tab.page;
-      await page.goto(vlist.url + '/index.html', { waitUntil: 'load' });
-      await page.waitForFunction(() => typeof window.benchLoad === 'function');
-      await page.evaluate((p) => window.benchLoad(p), replies[1]!.path);
-      await waitForRow(page, null, replies[1]!.first, 10000);
+      await openReference(page, vlist.url + '/index.html');
+      await showReply(page, replies[1]!.path, replies[1]!.first);
     } else {
       const session = await sessionContext(browser, app.url);
       const tab = await openSignedIn(browser, session, app.url, '/tab1', throttle);
