@@ -7,7 +7,7 @@ import {
   inject,
   NgZone,
   OnDestroy,
-  ViewChild,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -38,6 +38,7 @@ import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
+import { injectTimers } from '../core/timers';
 import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, LIKE_CHOICES, likeLabel, likePicture } from '../shared/like-marks';
@@ -141,29 +142,27 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   /** What the virtual list draws; it emits again after a local removal of the same list. */
   readonly upcoming = new BehaviorSubject<Song[]>([]);
 
-  @ViewChild(VolumeSlider) private slider?: VolumeSlider;
-  @ViewChild(CircleSeekbar) private ring?: CircleSeekbar;
-  @ViewChild(PulsingCircles) private circles?: PulsingCircles;
-  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
-  @ViewChild('listArea', { static: true }) private listArea!: ElementRef<HTMLElement>;
+  private readonly slider = viewChild(VolumeSlider);
+  private readonly ring = viewChild(CircleSeekbar);
+  private readonly circles = viewChild(PulsingCircles);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly listArea = viewChild.required<ElementRef<HTMLElement>>('listArea');
 
-  private readonly shuffleTimer: ReturnType<typeof setInterval>;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = injectTimers();
   private resizeObserver: ResizeObserver | null = null;
-  private destroyed = false;
 
   constructor() {
     this.shuffleShown = new HeldState(this.player.state.shuffle === 1, SHUFFLE_MISMATCH_LIMIT);
     // The checks change the screen only when a shown state gives in; only then a redraw.
-    this.shuffleTimer = this.zone.runOutsideAngular(() =>
-      setInterval(() => {
+    this.zone.runOutsideAngular(() =>
+      this.timers.interval(SHUFFLE_CHECK_MS, () => {
         const before = this.heldLook();
         this.checkShuffle();
         this.checkPlay();
         if (this.heldLook() !== before) {
           this.zone.run(() => undefined);
         }
-      }, SHUFFLE_CHECK_MS),
+      }),
     );
     // The screen comes up at rest after the user has been on another tab.
     this.visits
@@ -294,30 +293,24 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.circles?.start();
+    this.circles()?.start();
     // The list's height animates from 0, so its viewport is measured whenever it changes size.
     if (typeof ResizeObserver !== 'undefined') {
       this.zone.runOutsideAngular(() => {
         this.resizeObserver = new ResizeObserver(() => this.measureList());
-        this.resizeObserver.observe(this.listArea.nativeElement);
+        this.resizeObserver.observe(this.listArea().nativeElement);
       });
     }
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    clearInterval(this.shuffleTimer);
-    for (const timer of this.timers) {
-      clearTimeout(timer);
-    }
-    this.timers.clear();
     this.resizeObserver?.disconnect();
   }
 
   @HostListener('window:resize', ['$event'])
   onResize(event: UIEvent): void {
-    this.slider?.onResize(event);
-    this.ring?.onResize(event);
+    this.slider()?.onResize(event);
+    this.ring()?.onResize(event);
     this.measureList();
   }
 
@@ -337,7 +330,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
       const row = this.find('.entry.open, .entry.liking');
       this.showingControlsFor = '';
       this.showingLikeControlsFor = null;
-      this.refocus(() => controlInRow(row, part, this.listArea.nativeElement, '.entry'));
+      this.refocus(() => controlInRow(row, part, this.listArea().nativeElement, '.entry'));
     } else if (this.showingLikeControlForCurrentSong) {
       this.showingLikeControlForCurrentSong = false;
       this.refocus(() => this.find('.ring-centre .mark'));
@@ -499,7 +492,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
           this.removeLocal(songId);
         }
         // Whatever the answer, the first entry (or the list, when none is left) takes the focus.
-        this.refocus(() => this.find('.entry.first .entry-text') ?? this.listArea.nativeElement);
+        this.refocus(() => this.find('.entry.first .entry-text') ?? this.listArea().nativeElement);
       },
       (e: unknown) => this.logger.error('delete forever: the question could not be shown:', e),
     );
@@ -653,7 +646,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
    */
   private refocusEntry(event: Event | null, part: '.entry-text' | '.mark'): void {
     const row = rowOf(event, '.entry');
-    this.refocus(() => controlInRow(row, part, this.listArea.nativeElement, '.entry'));
+    this.refocus(() => controlInRow(row, part, this.listArea().nativeElement, '.entry'));
   }
 
   private find(selector: string): HTMLElement | null {
@@ -661,7 +654,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   private scrollToMiddle(index: number): void {
-    const viewport = this.viewport;
+    const viewport = this.viewport();
     if (!viewport) {
       return;
     }
@@ -671,8 +664,8 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   private measureList(): void {
-    const viewport = this.viewport;
-    if (viewport && !this.destroyed) {
+    const viewport = this.viewport();
+    if (viewport && !this.timers.isEnded) {
       this.zone.run(() => {
         viewport.checkViewportSize();
         const size = viewport.getViewportSize();
@@ -684,13 +677,6 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   private later(callback: () => void, ms: number): void {
-    if (this.destroyed) {
-      return;
-    }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      callback();
-    }, ms);
-    this.timers.add(timer);
+    this.timers.timeout(ms, callback);
   }
 }
