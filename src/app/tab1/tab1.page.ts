@@ -6,15 +6,9 @@ import {
   HostListener,
   inject,
   NgZone,
-  OnDestroy,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
 import { AlertController, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -24,12 +18,8 @@ import {
   listCircle,
   pause,
   play,
-  playCircle,
-  playForwardCircle,
   playSkipForward,
-  removeCircle,
   shuffle,
-  trash,
   volumeHigh,
   volumeLow,
 } from 'ionicons/icons';
@@ -44,10 +34,12 @@ import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, LIKE_CHOICES, likeLabel, likePicture } from '../shared/like-marks';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
 import { roundHalfUp } from '../shared/slider-maths';
-import { clockText, decorateSong, entryText, shownText, titleAndArtist } from '../shared/song-text';
+import { clockText, decorateSong, shownText, titleAndArtist } from '../shared/song-text';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { HeldState } from './held-state';
+import { LikePanel } from './like-panel/like-panel.component';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
+import { ROW_HEIGHT, UpcomingList, upcomingRowText } from './upcoming-list/upcoming-list.component';
 import { VolumeSlider } from './volume-slider/volume-slider.component';
 import { VOLUME_TOP, volumeRule } from './volume-rule';
 
@@ -55,9 +47,6 @@ import { VOLUME_TOP, volumeRule } from './volume-rule';
 export const SHUFFLE_CHECK_MS = 1000;
 /** The shown shuffle state gives in after this many disagreeing checks in a row, plus one. */
 export const SHUFFLE_MISMATCH_LIMIT = 5;
-export const SCROLL_DELAY_MS = 100;
-/** Height of one upcoming row, px; the virtual list needs it fixed. */
-export const ROW_HEIGHT = 52;
 
 addIcons({
   chevronDownCircleOutline,
@@ -66,12 +55,8 @@ addIcons({
   listCircle,
   pause,
   play,
-  playCircle,
-  playForwardCircle,
   playSkipForward,
-  removeCircle,
   shuffle,
-  trash,
   volumeHigh,
   volumeLow,
 });
@@ -91,13 +76,12 @@ addIcons({
     VolumeSlider,
     CircleSeekbar,
     PulsingCircles,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    UpcomingList,
+    LikePanel,
     FavouritesPopupComponent,
   ],
 })
-export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
+export class Tab1Page implements DoCheck, AfterViewInit {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly alerts = inject(AlertController);
@@ -137,7 +121,9 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   readonly likeLabel = likeLabel;
 
   /** Height of the room below the last entry: enough to bring it to the middle. */
-  listTail = ROW_HEIGHT * 2;
+  get listTail(): number {
+    return this.list()?.listTail ?? ROW_HEIGHT * 2;
+  }
 
   /** What the virtual list draws; it emits again after a local removal of the same list. */
   readonly upcoming = new BehaviorSubject<Song[]>([]);
@@ -145,11 +131,10 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   private readonly slider = viewChild(VolumeSlider);
   private readonly ring = viewChild(CircleSeekbar);
   private readonly circles = viewChild(PulsingCircles);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly list = viewChild(UpcomingList);
   private readonly listArea = viewChild.required<ElementRef<HTMLElement>>('listArea');
 
   private readonly timers = injectTimers();
-  private resizeObserver: ResizeObserver | null = null;
 
   constructor() {
     this.shuffleShown = new HeldState(this.player.state.shuffle === 1, SHUFFLE_MISMATCH_LIMIT);
@@ -277,8 +262,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   /** The text of a drawn row; decorating here keeps a redraw's cost to the rows on screen. */
   rowText(song: Song, index: number): string {
-    decorateSong(song);
-    return entryText(song, index);
+    return upcomingRowText(song, index);
   }
 
   ngDoCheck(): void {
@@ -294,24 +278,13 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.circles()?.start();
-    // The list's height animates from 0, so its viewport is measured whenever it changes size.
-    if (typeof ResizeObserver !== 'undefined') {
-      this.zone.runOutsideAngular(() => {
-        this.resizeObserver = new ResizeObserver(() => this.measureList());
-        this.resizeObserver.observe(this.listArea().nativeElement);
-      });
-    }
-  }
-
-  ngOnDestroy(): void {
-    this.resizeObserver?.disconnect();
   }
 
   @HostListener('window:resize', ['$event'])
   onResize(event: UIEvent): void {
     this.slider()?.onResize(event);
     this.ring()?.onResize(event);
-    this.measureList();
+    this.list()?.measure();
   }
 
   /**
@@ -509,19 +482,10 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   /** Opening the last entry's panel brings that entry to the middle of the list. */
   setFocusToElement(): void {
-    const list = this.player.state.mainPlaylistSongs;
-    const open = this.showingControlsFor;
-    if (open === '' || list.length === 0 || list[list.length - 1]?.name !== open) {
-      return;
-    }
-    this.later(() => {
-      const name = this.showingControlsFor;
-      const index =
-        name === '' ? -1 : this.player.state.mainPlaylistSongs.findIndex((s) => s.name === name);
-      if (index >= 0) {
-        this.later(() => this.scrollToMiddle(index), 0);
-      }
-    }, SCROLL_DELAY_MS);
+    this.list()?.centreOpenedLast(
+      () => this.player.state.mainPlaylistSongs,
+      () => this.showingControlsFor,
+    );
   }
 
   // ---- like marks ----
@@ -651,29 +615,6 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   private find(selector: string): HTMLElement | null {
     return this.host.nativeElement.querySelector<HTMLElement>(selector);
-  }
-
-  private scrollToMiddle(index: number): void {
-    const viewport = this.viewport();
-    if (!viewport) {
-      return;
-    }
-    const size = viewport.getViewportSize();
-    const offset = Math.max(0, index * ROW_HEIGHT - (size - ROW_HEIGHT) / 2);
-    viewport.scrollToOffset(offset, 'smooth');
-  }
-
-  private measureList(): void {
-    const viewport = this.viewport();
-    if (viewport && !this.timers.isEnded) {
-      this.zone.run(() => {
-        viewport.checkViewportSize();
-        const size = viewport.getViewportSize();
-        if (size > 0) {
-          this.listTail = Math.max(ROW_HEIGHT * 2, Math.round((size - ROW_HEIGHT) / 2));
-        }
-      });
-    }
   }
 
   private later(callback: () => void, ms: number): void {
