@@ -5,6 +5,7 @@ import {
   ElementRef,
   HostListener,
   inject,
+  signal,
   NgZone,
   viewChild,
 } from '@angular/core';
@@ -23,7 +24,6 @@ import {
   volumeHigh,
   volumeLow,
 } from 'ionicons/icons';
-import { BehaviorSubject } from 'rxjs';
 import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
@@ -125,8 +125,8 @@ export class Tab1Page implements DoCheck, AfterViewInit {
     return this.list()?.listTail ?? ROW_HEIGHT * 2;
   }
 
-  /** What the virtual list draws; it emits again after a local removal of the same list. */
-  readonly upcoming = new BehaviorSubject<Song[]>([]);
+  /** Local removals from the player's list, which change it in place: the list draws again. */
+  readonly removals = signal(0);
 
   private readonly slider = viewChild(VolumeSlider);
   private readonly ring = viewChild(CircleSeekbar);
@@ -265,14 +265,16 @@ export class Tab1Page implements DoCheck, AfterViewInit {
     return upcomingRowText(song, index);
   }
 
+  /** What the upcoming list draws: the player's list, replaced by each reply that names it. */
+  get upcoming(): Song[] {
+    return this.player.state.mainPlaylistSongs;
+  }
+
   ngDoCheck(): void {
     // The player agreeing ends the hold at once; only a disagreement waits for the checks.
+    // Checked at each draw: the player's play state is a plain field that each reply sets.
     if (this.playShown.held && this.player.isPlay === this.playShown.shown) {
       this.playShown.check(this.player.isPlay);
-    }
-    const list = this.player.state.mainPlaylistSongs;
-    if (list !== this.upcoming.value) {
-      this.upcoming.next(list);
     }
   }
 
@@ -476,7 +478,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
     const index = list.findIndex((song) => song.id === songId);
     if (index >= 0) {
       list.splice(index, 1);
-      this.upcoming.next(list);
+      this.removals.update((n) => n + 1);
     }
   }
 

@@ -6,7 +6,9 @@ import {
   inject,
   input,
   NgZone,
+  OnChanges,
   output,
+  SimpleChanges,
   viewChild,
 } from '@angular/core';
 import {
@@ -17,7 +19,7 @@ import {
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { playCircle, playForwardCircle, removeCircle, trash } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { LikeType, Song } from '../../core/models';
 import { PendingCommands } from '../../core/pending-commands.service';
 import { injectTimers } from '../../core/timers';
@@ -66,15 +68,16 @@ addIcons({ playCircle, playForwardCircle, removeCircle, trash });
     LikePanel,
   ],
 })
-export class UpcomingList implements AfterViewInit {
+export class UpcomingList implements OnChanges, AfterViewInit {
   readonly pending = inject(PendingCommands);
   private readonly zone = inject(NgZone);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = injectTimers();
 
-  /** What the list draws; it emits again after a local removal from the same list. */
-  readonly songs = input.required<Observable<Song[]>>();
+  readonly songs = input.required<Song[]>();
+  /** Counts removals made in place in `songs`, which the same reference does not show. */
+  readonly removals = input(0);
   readonly controlsFor = input.required<string>();
   readonly likesFor = input.required<string | null>();
 
@@ -100,6 +103,15 @@ export class UpcomingList implements AfterViewInit {
 
   /** Height of the room below the last entry: enough to bring it to the middle. */
   listTail = ROW_HEIGHT * 2;
+
+  /** What the virtual list draws; it emits again after a removal from the same list. */
+  readonly rows = new BehaviorSubject<Song[]>([]);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['songs'] || changes['removals']) {
+      this.rows.next(this.songs());
+    }
+  }
 
   ngAfterViewInit(): void {
     // The list's height animates from 0, so its viewport is measured whenever it changes size.
