@@ -385,7 +385,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
       const asking = this.showingControlsFor1 === 1;
       this.showingControlsFor1 = 1;
       if (!asking) {
-        this.later(() => this.find('.volume-question')?.focus(), 0);
+        this.timers.timeout(0, () => this.find('.volume-question')?.focus());
       }
     }
   }
@@ -603,7 +603,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
 
   /** After the redraw that follows an action, puts the focus on `target()` if it was lost. */
   private refocus(target: () => HTMLElement | null): void {
-    this.later(() => restoreFocus(target), 0);
+    this.timers.timeout(0, () => restoreFocus(target));
   }
 
   /**
@@ -617,9 +617,5 @@ export class Tab1Page implements DoCheck, AfterViewInit {
 
   private find(selector: string): HTMLElement | null {
     return this.host.nativeElement.querySelector<HTMLElement>(selector);
-  }
-
-  private later(callback: () => void, ms: number): void {
-    this.timers.timeout(ms, callback);
   }
 }
