@@ -5,16 +5,11 @@ import {
   ElementRef,
   HostListener,
   inject,
+  signal,
   NgZone,
-  OnDestroy,
-  ViewChild,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
 import { AlertController, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -24,29 +19,27 @@ import {
   listCircle,
   pause,
   play,
-  playCircle,
-  playForwardCircle,
   playSkipForward,
-  removeCircle,
   shuffle,
-  trash,
   volumeHigh,
   volumeLow,
 } from 'ionicons/icons';
-import { BehaviorSubject } from 'rxjs';
 import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
+import { injectTimers } from '../core/timers';
 import { TabVisits } from '../core/tab-visits.service';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, LIKE_CHOICES, likeLabel, likePicture } from '../shared/like-marks';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
 import { roundHalfUp } from '../shared/slider-maths';
-import { clockText, decorateSong, entryText, shownText, titleAndArtist } from '../shared/song-text';
+import { clockText, decorateSong, shownText, titleAndArtist } from '../shared/song-text';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { HeldState } from './held-state';
+import { LikePanel } from './like-panel/like-panel.component';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
+import { ROW_HEIGHT, UpcomingList, upcomingRowText } from './upcoming-list/upcoming-list.component';
 import { VolumeSlider } from './volume-slider/volume-slider.component';
 import { VOLUME_TOP, volumeRule } from './volume-rule';
 
@@ -54,9 +47,6 @@ import { VOLUME_TOP, volumeRule } from './volume-rule';
 export const SHUFFLE_CHECK_MS = 1000;
 /** The shown shuffle state gives in after this many disagreeing checks in a row, plus one. */
 export const SHUFFLE_MISMATCH_LIMIT = 5;
-export const SCROLL_DELAY_MS = 100;
-/** Height of one upcoming row, px; the virtual list needs it fixed. */
-export const ROW_HEIGHT = 52;
 
 addIcons({
   chevronDownCircleOutline,
@@ -65,12 +55,8 @@ addIcons({
   listCircle,
   pause,
   play,
-  playCircle,
-  playForwardCircle,
   playSkipForward,
-  removeCircle,
   shuffle,
-  trash,
   volumeHigh,
   volumeLow,
 });
@@ -90,13 +76,12 @@ addIcons({
     VolumeSlider,
     CircleSeekbar,
     PulsingCircles,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    UpcomingList,
+    LikePanel,
     FavouritesPopupComponent,
   ],
 })
-export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
+export class Tab1Page implements DoCheck, AfterViewInit {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly alerts = inject(AlertController);
@@ -136,34 +121,33 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
   readonly likeLabel = likeLabel;
 
   /** Height of the room below the last entry: enough to bring it to the middle. */
-  listTail = ROW_HEIGHT * 2;
+  get listTail(): number {
+    return this.list()?.listTail ?? ROW_HEIGHT * 2;
+  }
 
-  /** What the virtual list draws; it emits again after a local removal of the same list. */
-  readonly upcoming = new BehaviorSubject<Song[]>([]);
+  /** Local removals from the player's list, which change it in place: the list draws again. */
+  readonly removals = signal(0);
 
-  @ViewChild(VolumeSlider) private slider?: VolumeSlider;
-  @ViewChild(CircleSeekbar) private ring?: CircleSeekbar;
-  @ViewChild(PulsingCircles) private circles?: PulsingCircles;
-  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
-  @ViewChild('listArea', { static: true }) private listArea!: ElementRef<HTMLElement>;
+  private readonly slider = viewChild(VolumeSlider);
+  private readonly ring = viewChild(CircleSeekbar);
+  private readonly circles = viewChild(PulsingCircles);
+  private readonly list = viewChild(UpcomingList);
+  private readonly listArea = viewChild.required<ElementRef<HTMLElement>>('listArea');
 
-  private readonly shuffleTimer: ReturnType<typeof setInterval>;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private resizeObserver: ResizeObserver | null = null;
-  private destroyed = false;
+  private readonly timers = injectTimers();
 
   constructor() {
     this.shuffleShown = new HeldState(this.player.state.shuffle === 1, SHUFFLE_MISMATCH_LIMIT);
     // The checks change the screen only when a shown state gives in; only then a redraw.
-    this.shuffleTimer = this.zone.runOutsideAngular(() =>
-      setInterval(() => {
+    this.zone.runOutsideAngular(() =>
+      this.timers.interval(SHUFFLE_CHECK_MS, () => {
         const before = this.heldLook();
         this.checkShuffle();
         this.checkPlay();
         if (this.heldLook() !== before) {
           this.zone.run(() => undefined);
         }
-      }, SHUFFLE_CHECK_MS),
+      }),
     );
     // The screen comes up at rest after the user has been on another tab.
     this.visits
@@ -278,47 +262,31 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   /** The text of a drawn row; decorating here keeps a redraw's cost to the rows on screen. */
   rowText(song: Song, index: number): string {
-    decorateSong(song);
-    return entryText(song, index);
+    return upcomingRowText(song, index);
+  }
+
+  /** What the upcoming list draws: the player's list, replaced by each reply that names it. */
+  get upcoming(): Song[] {
+    return this.player.state.mainPlaylistSongs;
   }
 
   ngDoCheck(): void {
     // The player agreeing ends the hold at once; only a disagreement waits for the checks.
+    // Checked at each draw: the player's play state is a plain field that each reply sets.
     if (this.playShown.held && this.player.isPlay === this.playShown.shown) {
       this.playShown.check(this.player.isPlay);
-    }
-    const list = this.player.state.mainPlaylistSongs;
-    if (list !== this.upcoming.value) {
-      this.upcoming.next(list);
     }
   }
 
   ngAfterViewInit(): void {
-    this.circles?.start();
-    // The list's height animates from 0, so its viewport is measured whenever it changes size.
-    if (typeof ResizeObserver !== 'undefined') {
-      this.zone.runOutsideAngular(() => {
-        this.resizeObserver = new ResizeObserver(() => this.measureList());
-        this.resizeObserver.observe(this.listArea.nativeElement);
-      });
-    }
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    clearInterval(this.shuffleTimer);
-    for (const timer of this.timers) {
-      clearTimeout(timer);
-    }
-    this.timers.clear();
-    this.resizeObserver?.disconnect();
+    this.circles()?.start();
   }
 
   @HostListener('window:resize', ['$event'])
   onResize(event: UIEvent): void {
-    this.slider?.onResize(event);
-    this.ring?.onResize(event);
-    this.measureList();
+    this.slider()?.onResize(event);
+    this.ring()?.onResize(event);
+    this.list()?.measure();
   }
 
   /**
@@ -337,7 +305,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
       const row = this.find('.entry.open, .entry.liking');
       this.showingControlsFor = '';
       this.showingLikeControlsFor = null;
-      this.refocus(() => controlInRow(row, part, this.listArea.nativeElement, '.entry'));
+      this.refocus(() => controlInRow(row, part, this.listArea().nativeElement, '.entry'));
     } else if (this.showingLikeControlForCurrentSong) {
       this.showingLikeControlForCurrentSong = false;
       this.refocus(() => this.find('.ring-centre .mark'));
@@ -417,7 +385,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
       const asking = this.showingControlsFor1 === 1;
       this.showingControlsFor1 = 1;
       if (!asking) {
-        this.later(() => this.find('.volume-question')?.focus(), 0);
+        this.timers.timeout(0, () => this.find('.volume-question')?.focus());
       }
     }
   }
@@ -499,7 +467,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
           this.removeLocal(songId);
         }
         // Whatever the answer, the first entry (or the list, when none is left) takes the focus.
-        this.refocus(() => this.find('.entry.first .entry-text') ?? this.listArea.nativeElement);
+        this.refocus(() => this.find('.entry.first .entry-text') ?? this.listArea().nativeElement);
       },
       (e: unknown) => this.logger.error('delete forever: the question could not be shown:', e),
     );
@@ -510,25 +478,16 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
     const index = list.findIndex((song) => song.id === songId);
     if (index >= 0) {
       list.splice(index, 1);
-      this.upcoming.next(list);
+      this.removals.update((n) => n + 1);
     }
   }
 
   /** Opening the last entry's panel brings that entry to the middle of the list. */
   setFocusToElement(): void {
-    const list = this.player.state.mainPlaylistSongs;
-    const open = this.showingControlsFor;
-    if (open === '' || list.length === 0 || list[list.length - 1]?.name !== open) {
-      return;
-    }
-    this.later(() => {
-      const name = this.showingControlsFor;
-      const index =
-        name === '' ? -1 : this.player.state.mainPlaylistSongs.findIndex((s) => s.name === name);
-      if (index >= 0) {
-        this.later(() => this.scrollToMiddle(index), 0);
-      }
-    }, SCROLL_DELAY_MS);
+    this.list()?.centreOpenedLast(
+      () => this.player.state.mainPlaylistSongs,
+      () => this.showingControlsFor,
+    );
   }
 
   // ---- like marks ----
@@ -644,7 +603,7 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
 
   /** After the redraw that follows an action, puts the focus on `target()` if it was lost. */
   private refocus(target: () => HTMLElement | null): void {
-    this.later(() => restoreFocus(target), 0);
+    this.timers.timeout(0, () => restoreFocus(target));
   }
 
   /**
@@ -653,44 +612,10 @@ export class Tab1Page implements DoCheck, AfterViewInit, OnDestroy {
    */
   private refocusEntry(event: Event | null, part: '.entry-text' | '.mark'): void {
     const row = rowOf(event, '.entry');
-    this.refocus(() => controlInRow(row, part, this.listArea.nativeElement, '.entry'));
+    this.refocus(() => controlInRow(row, part, this.listArea().nativeElement, '.entry'));
   }
 
   private find(selector: string): HTMLElement | null {
     return this.host.nativeElement.querySelector<HTMLElement>(selector);
-  }
-
-  private scrollToMiddle(index: number): void {
-    const viewport = this.viewport;
-    if (!viewport) {
-      return;
-    }
-    const size = viewport.getViewportSize();
-    const offset = Math.max(0, index * ROW_HEIGHT - (size - ROW_HEIGHT) / 2);
-    viewport.scrollToOffset(offset, 'smooth');
-  }
-
-  private measureList(): void {
-    const viewport = this.viewport;
-    if (viewport && !this.destroyed) {
-      this.zone.run(() => {
-        viewport.checkViewportSize();
-        const size = viewport.getViewportSize();
-        if (size > 0) {
-          this.listTail = Math.max(ROW_HEIGHT * 2, Math.round((size - ROW_HEIGHT) / 2));
-        }
-      });
-    }
-  }
-
-  private later(callback: () => void, ms: number): void {
-    if (this.destroyed) {
-      return;
-    }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      callback();
-    }, ms);
-    this.timers.add(timer);
   }
 }

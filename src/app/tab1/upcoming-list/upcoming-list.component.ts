@@ -1,0 +1,165 @@
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  NgZone,
+  OnChanges,
+  output,
+  SimpleChanges,
+  viewChild,
+} from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { playCircle, playForwardCircle, removeCircle, trash } from 'ionicons/icons';
+import { BehaviorSubject } from 'rxjs';
+import { LikeType, Song } from '../../core/models';
+import { PendingCommands } from '../../core/pending-commands.service';
+import { injectTimers } from '../../core/timers';
+import { IMAGES, likeLabel } from '../../shared/like-marks';
+import { decorateSong, entryText } from '../../shared/song-text';
+import { LikePanel } from '../like-panel/like-panel.component';
+
+/** Height of one upcoming row, px; the virtual list needs it fixed. */
+export const ROW_HEIGHT = 52;
+export const SCROLL_DELAY_MS = 100;
+
+/** A tap on an entry's control, with the tap itself so the screen can keep it from the row. */
+export interface EntryTap {
+  event: Event;
+  song: Song;
+}
+
+export interface EntryLikePicked extends EntryTap {
+  like: LikeType;
+}
+
+/** The text of a drawn row; decorating here keeps a redraw's cost to the rows on screen. */
+export function upcomingRowText(song: Song, index: number): string {
+  decorateSong(song);
+  return entryText(song, index);
+}
+
+addIcons({ playCircle, playForwardCircle, removeCircle, trash });
+
+/**
+ * The upcoming songs as a virtual list: each entry with its like mark and numbered text, the
+ * control panel below an opened entry ("Delete Forever" only on the first) and the like
+ * panel below a tapped mark, and room below the last entry so it can come to the middle.
+ * The screen owns which panels are open (`controlsFor`, `likesFor`: a song's name) and what
+ * a tap does; the list draws them and tells of the taps.
+ */
+@Component({
+  selector: 'app-upcoming-list',
+  templateUrl: './upcoming-list.component.html',
+  styleUrl: './upcoming-list.component.scss',
+  imports: [
+    IonIcon,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    LikePanel,
+  ],
+})
+export class UpcomingList implements OnChanges, AfterViewInit {
+  readonly pending = inject(PendingCommands);
+  private readonly zone = inject(NgZone);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = injectTimers();
+
+  readonly songs = input.required<Song[]>();
+  /** Counts removals made in place in `songs`, which the same reference does not show. */
+  readonly removals = input(0);
+  readonly controlsFor = input.required<string>();
+  readonly likesFor = input.required<string | null>();
+
+  readonly markTapped = output<Song>();
+  readonly textTapped = output<Song>();
+  readonly likePicked = output<EntryLikePicked>();
+  readonly playNow = output<EntryTap>();
+  readonly playNext = output<EntryTap>();
+  readonly remove = output<EntryTap>();
+  readonly deleteForever = output<EntryTap>();
+
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+
+  // Read when drawn, not copied into fields: under the unit-test runner, constants of a
+  // module that several test files share were seen still unset while fields initialised.
+  get images(): string {
+    return IMAGES;
+  }
+  readonly rowHeight = ROW_HEIGHT;
+  readonly likeLabel = likeLabel;
+  readonly rowText = upcomingRowText;
+  readonly trackByIndex = (index: number): number => index;
+
+  /** Height of the room below the last entry: enough to bring it to the middle. */
+  listTail = ROW_HEIGHT * 2;
+
+  /** What the virtual list draws; it emits again after a removal from the same list. */
+  readonly rows = new BehaviorSubject<Song[]>([]);
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['songs'] || changes['removals']) {
+      this.rows.next(this.songs());
+    }
+  }
+
+  ngAfterViewInit(): void {
+    // The list's height animates from 0, so its viewport is measured whenever it changes size.
+    if (typeof ResizeObserver !== 'undefined') {
+      const observer = this.zone.runOutsideAngular(() => {
+        const watching = new ResizeObserver(() => this.measure());
+        watching.observe(this.host.nativeElement);
+        return watching;
+      });
+      this.destroyRef.onDestroy(() => observer.disconnect());
+    }
+  }
+
+  /** Takes the viewport's size afresh, and the tail room from it. */
+  measure(): void {
+    const viewport = this.viewport();
+    this.zone.run(() => {
+      viewport.checkViewportSize();
+      const size = viewport.getViewportSize();
+      if (size > 0) {
+        this.listTail = Math.max(ROW_HEIGHT * 2, Math.round((size - ROW_HEIGHT) / 2));
+      }
+    });
+  }
+
+  /**
+   * Opening the last entry's panel brings that entry to the middle of the list. Read through
+   * the screen's own state: a tap has changed it before this list's inputs follow.
+   */
+  centreOpenedLast(songs: () => readonly Song[], openControls: () => string): void {
+    const list = songs();
+    const open = openControls();
+    if (open === '' || list.length === 0 || list[list.length - 1]?.name !== open) {
+      return;
+    }
+    this.timers.timeout(SCROLL_DELAY_MS, () => {
+      const name = openControls();
+      const index = name === '' ? -1 : songs().findIndex((s) => s.name === name);
+      if (index >= 0) {
+        this.timers.timeout(0, () => this.scrollToMiddle(index));
+      }
+    });
+  }
+
+  private scrollToMiddle(index: number): void {
+    const viewport = this.viewport();
+    const size = viewport.getViewportSize();
+    const offset = Math.max(0, index * ROW_HEIGHT - (size - ROW_HEIGHT) / 2);
+    viewport.scrollToOffset(offset, 'smooth');
+  }
+}
