@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { ACCOUNT_ROUTES, AuthModule } from '../auth/auth.module';
+import { ACCOUNT_ROUTES } from '../auth/auth.routes';
 import { AuthGuard } from '../core/auth.service';
 
 export const routes: Routes = [
@@ -7,26 +7,26 @@ export const routes: Routes = [
   {
     path: 'tab1',
     canMatch: [AuthGuard],
-    loadChildren: () => import('../tab1/tab1.module').then((m) => m.Tab1PageModule),
+    loadChildren: () => import('../tab1/tab1.routes').then((m) => m.TAB1_ROUTES),
   },
   {
     path: 'tab2',
     canMatch: [AuthGuard],
-    loadChildren: () => import('../tab2/tab2.module').then((m) => m.Tab2PageModule),
+    loadChildren: () => import('../tab2/tab2.routes').then((m) => m.TAB2_ROUTES),
   },
   {
     path: 'tab3',
     canMatch: [AuthGuard],
-    loadChildren: () => import('../tab3/tab3.module').then((m) => m.Tab3PageModule),
+    loadChildren: () => import('../tab3/tab3.routes').then((m) => m.TAB3_ROUTES),
   },
   {
     path: 'tab4',
-    loadChildren: () => import('../tab4/tab4.module').then((m) => m.Tab4PageModule),
+    loadChildren: () => import('../tab4/tab4.routes').then((m) => m.TAB4_ROUTES),
   },
   {
-    // The module only names the account routes; its screens load lazily, so it needs no chunk.
+    // The account routes hold only names; their screens load lazily, so they need no chunk.
     path: 'auth',
-    loadChildren: () => AuthModule,
+    children: ACCOUNT_ROUTES,
   },
   ...ACCOUNT_ROUTES,
 ];

@@ -1,5 +1,4 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { AuthGuard } from '../core/auth.service';
 
 /**
@@ -20,8 +19,3 @@ export const ACCOUNT_ROUTES: Routes = [
   },
   { path: '**', redirectTo: 'login' },
 ];
-
-@NgModule({
-  imports: [RouterModule.forChild(ACCOUNT_ROUTES)],
-})
-export class AuthModule {}
