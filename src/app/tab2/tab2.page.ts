@@ -1,4 +1,12 @@
-import { Component, DestroyRef, DoCheck, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  DoCheck,
+  ElementRef,
+  inject,
+  NgZone,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
@@ -13,6 +21,7 @@ import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
+import { injectTimers, TimerSlot } from '../core/timers';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, likeLabel, likePicture, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
@@ -87,6 +96,7 @@ export class Tab2Page implements DoCheck {
   private readonly logger = inject(Logger);
   private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
   // module that several test files share were seen still unset while fields initialised.
@@ -109,6 +119,7 @@ export class Tab2Page implements DoCheck {
   private wait: Subscription | null = null;
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new ScreenTimers();
+  private readonly songsFocus = new TimerSlot(injectTimers());
   private readonly songList = viewChild(SongList);
   private readonly tileList = viewChild('tileList', { read: CdkVirtualScrollViewport });
   private readonly tileRowsDirective = viewChild(TileRowsDirective);
@@ -310,6 +321,7 @@ export class Tab2Page implements DoCheck {
 
   closePlaylistSongs(): void {
     this.playlistSongsActive = false;
+    this.songsFocus.clear();
     // The closed panel keeps its rows, out of sight, back at the top: the next playlist then
     // only hands them new songs instead of building them again.
     if (this.playlistToShow) {
@@ -457,9 +469,17 @@ export class Tab2Page implements DoCheck {
     );
   }
 
-  /** The songs took the grid's place: the focus goes to the top of the songs panel. */
+  /**
+   * The songs took the grid's place: the focus goes to the top of the songs panel, once the
+   * frame showing them is drawn. Moved sooner, it would hold that frame back by a style and
+   * layout pass and a change-detection pass of its own.
+   */
   private refocusSongs(): void {
-    this.timers.set(0, () => restoreFocus(() => this.find('.songs .close')));
+    this.zone.runOutsideAngular(() =>
+      this.songsFocus.frame(() =>
+        this.songsFocus.timeout(0, () => restoreFocus(() => this.find('.songs .close'))),
+      ),
+    );
   }
 
   /** Back from another tab: the grid again, with nothing open, where the user left it. */
