@@ -178,7 +178,7 @@ export class Tab2Page implements DoCheck {
     return this.playlistToShow?.songs ?? this.keptSongs;
   }
 
-  /** The grid's playlists: filtered by the search text and decorated with their like pictures. */
+  /** The grid's playlists, filtered by the search text; a tile decorates its own when drawn. */
   get playlists(): Playlist[] {
     return this.grid().kept;
   }
@@ -202,9 +202,6 @@ export class Tab2Page implements DoCheck {
     const text = this.searchString;
     if (from !== this.shownGrid.from || text !== this.shownGrid.text) {
       const kept = filterPlaylists(from, text);
-      for (const p of kept) {
-        this.tileMark(p);
-      }
       this.shownGrid = { from, text, kept, rows: tileLines(kept) };
     }
     return this.shownGrid;
