@@ -154,27 +154,13 @@ describe('PanelRowsStrategy with a new list', () => {
     return { s, viewport, waiting, cancel, reads };
   }
 
-  /** The same, in a viewport that has drawn `drawn` of the old list (nothing: 0 to 0). */
-  function setupDrawn(drawn: ListRange) {
-    const waiting: (() => void)[] = [];
-    const s = new PanelRowsStrategy(60, 40, 100, 200, (run) => {
-      waiting.push(run);
-      return () => undefined;
-    });
-    const viewport = attach(s, new FakeViewport(5000, 600, 6000));
-    viewport.range = drawn;
-    const reads = vi.spyOn(viewport, 'measureScrollOffset');
-    s.listChanged();
-    return { s, viewport, waiting, reads };
-  }
-
   it.each([
     ['of the same length', 5000],
     ['of another length', 3000],
   ])(
     'a new list %s draws the rows in view first, without reading the scroll offset, and the margin after the frame',
     (_, length) => {
-      const { s, viewport, waiting, reads } = setupDrawn({ start: 0, end: 0 });
+      const { s, viewport, waiting, reads } = setupNewList();
       if (length !== viewport.length) {
         // The viewport reports the new length later in the same pass.
         viewport.length = length;
@@ -188,23 +174,6 @@ describe('PanelRowsStrategy with a new list', () => {
       expect(reads).toHaveBeenCalledTimes(1);
       expect(viewport.range.start).toBeLessThan(100);
       expect(viewport.range.end).toBeGreaterThan(111);
-    },
-  );
-
-  it.each([
-    // Rows 100 to 110 are in view; with the 200 px margin, 96 to 113 would be drawn.
-    ['the whole margin', { start: 96, end: 114 }, { start: 96, end: 114 }],
-    ['more than the margin', { start: 80, end: 130 }, { start: 96, end: 114 }],
-    ['part of the margin', { start: 104, end: 120 }, { start: 100, end: 114 }],
-    ['rows far from the view', { start: 0, end: 20 }, { start: 100, end: 111 }],
-  ])(
-    'a new list where %s is drawn keeps the drawn rows near the view, without reading the scroll offset',
-    (_, drawn, kept) => {
-      const { viewport, waiting, reads } = setupDrawn(drawn);
-      expect(viewport.range).toEqual(kept);
-      expect(reads).not.toHaveBeenCalled();
-      waiting[0]!();
-      expect(viewport.range).toEqual({ start: 96, end: 114 });
     },
   );
 

@@ -29,11 +29,10 @@ export function afterNextFrameOutside(zone: NgZone): AfterFrame {
  * offsets are worked out from the sorted list of open rows: no per-row measuring, and the
  * cost of a scroll does not grow with the list.
  *
- * A new list (`listChanged`) draws the rows in view first and the rest of the margin around
- * them after that frame, so it shows sooner: rows of the margin drawn already stay and are
- * refilled. The scroll offset is not read for it, since reading it while the page has
- * changes pending forces a layout in the middle of change detection. A scroll or an opened
- * panel draws the margin at once.
+ * A new list (`listChanged`) draws the rows in view first and the margin around them after
+ * that frame, so it shows sooner; the scroll offset is not read for it, since reading it
+ * while the page has changes pending forces a layout in the middle of change detection.
+ * A scroll or an opened panel draws the margin at once.
  */
 export class PanelRowsStrategy implements VirtualScrollStrategy {
   private readonly indexChange = new Subject<number>();
@@ -177,33 +176,12 @@ export class PanelRowsStrategy implements VirtualScrollStrategy {
       current.end < needed.end ||
       current.end > length
     ) {
-      const wanted = this.rangeAround(scroll, size, margin ? this.maxBufferPx : 0, length);
       viewport.setRenderedRange(
-        margin ? wanted : this.keepingDrawn(wanted, current, scroll, size, length),
+        this.rangeAround(scroll, size, margin ? this.maxBufferPx : 0, length),
       );
     }
     viewport.setRenderedContentOffset(this.offsetOf(viewport.getRenderedRange().start));
     this.indexChange.next(Math.min(this.indexAt(scroll), Math.max(0, length - 1)));
-  }
-
-  /**
-   * The rows in view, with the rows of the margin that are drawn already: refilling a drawn
-   * row costs less than taking it out now and drawing it again after the frame.
-   */
-  private keepingDrawn(
-    inView: { start: number; end: number },
-    drawn: { start: number; end: number },
-    scroll: number,
-    size: number,
-    length: number,
-  ): { start: number; end: number } {
-    const full = this.rangeAround(scroll, size, this.maxBufferPx, length);
-    const start = Math.max(drawn.start, full.start);
-    const end = Math.min(drawn.end, full.end);
-    if (start >= end || start > inView.end || end < inView.start) {
-      return inView;
-    }
-    return { start: Math.min(start, inView.start), end: Math.max(end, inView.end) };
   }
 
   private readScrollOffset(): void {
