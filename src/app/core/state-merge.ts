@@ -107,6 +107,9 @@ function withNumericId<T extends { id: number }>(record: Record<string, unknown>
  * display fields the screens added to them.
  */
 function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped): T[] {
+  if (allUsableAsTheyAre(list)) {
+    return list as T[];
+  }
   let out: T[] | null = null;
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
@@ -125,6 +128,27 @@ function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped):
     }
   }
   return out ?? (list as T[]);
+}
+
+/**
+ * Whether every entry is a record with a text `name` and a finite number `id`. Nearly every
+ * reply is so, and this plain loop over a list of thousands costs half the full check.
+ */
+function allUsableAsTheyAre(list: unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i] as { name?: unknown; id?: unknown } | null;
+    if (
+      typeof entry !== 'object' ||
+      entry === null ||
+      typeof entry.name !== 'string' ||
+      typeof entry.id !== 'number' ||
+      !Number.isFinite(entry.id) ||
+      Array.isArray(entry)
+    ) {
+      return false;
+    }
+  }
+  return true;
 }
 
 function playlistSongsEntries(list: unknown[], dropped: Dropped): PlaylistSongs[] {

@@ -1,5 +1,6 @@
 import { Playlist } from '../core/models';
 import { FilteredPlaylists, filterPlaylists } from './playlist-filter';
+import { tileMark } from './tile-rows';
 
 describe('the playlist filter', () => {
   const all = [
@@ -43,8 +44,10 @@ describe("the grid's playlists", () => {
     expect(grid.of(next, 'rock').kept).toEqual([expect.objectContaining({ id: 4 })]);
   });
 
-  it('gives the kept playlists their like pictures; an unknown mark keeps none', () => {
+  it('leaves the like pictures to the drawn tiles; an unknown mark keeps none', () => {
     const kept = new FilteredPlaylists().of(list(), '').kept;
+    expect(kept.map((p) => p.imagePath)).toEqual([undefined, undefined, undefined]);
+    expect(kept.map((p) => tileMark(p))).toEqual(['Big like2.svg', undefined, 'Like2.svg']);
     expect(kept.map((p) => p.imagePath)).toEqual(['Big like2.svg', undefined, 'Like2.svg']);
   });
 });

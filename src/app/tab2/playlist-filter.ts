@@ -1,5 +1,5 @@
 import { Playlist } from '../core/models';
-import { tileLines, tileMark } from './tile-rows';
+import { tileLines } from './tile-rows';
 
 /** Not trimmed on purpose: "rock " must not match "Classic Rock". */
 export function filterPlaylists(playlists: Playlist[], searchString: string): Playlist[] {
@@ -28,10 +28,9 @@ export class FilteredPlaylists {
 
   of(from: Playlist[], text: string): ShownGrid {
     if (from !== this.from || text !== this.text) {
+      // Only drawn tiles get their like picture (the grid asks `tileMark`): a new list of
+      // tens of thousands is not walked for it.
       const kept = filterPlaylists(from, text);
-      for (const p of kept) {
-        tileMark(p);
-      }
       this.from = from;
       this.text = text;
       this.shown = { kept, rows: tileLines(kept) };

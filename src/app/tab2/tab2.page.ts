@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, NgZone, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular';
@@ -10,7 +10,7 @@ import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
-import { injectTimers } from '../core/timers';
+import { injectTimers, TimerSlot } from '../core/timers';
 import { restoreFocus, rowOf } from '../shared/focus';
 import { songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
@@ -38,6 +38,7 @@ export class Tab2Page {
   private readonly logger = inject(Logger);
   private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   searchString = '';
   /** A playlist id (grid), a song name (songs panel); -1 or "" for none. */
@@ -50,6 +51,7 @@ export class Tab2Page {
 
   private readonly songsWait = new SongsWait();
   private readonly timers = injectTimers();
+  private readonly songsFocus = new TimerSlot(this.timers);
   private readonly songsPanel = viewChild(SongsPanel);
   private readonly grid = viewChild(PlaylistGrid);
   /** The rows the closed songs panel keeps: the last playlist it showed. */
@@ -185,6 +187,7 @@ export class Tab2Page {
 
   closePlaylistSongs(): void {
     this.playlistSongsActive = false;
+    this.songsFocus.clear();
     // The closed panel keeps its rows, out of sight, back at the top: the next playlist then
     // only hands them new songs instead of building them again.
     if (this.playlistToShow) {
@@ -321,8 +324,17 @@ export class Tab2Page {
   }
 
   /** The songs took the grid's place: the focus goes to the top of the songs panel. */
+  /**
+   * The songs took the grid's place: the focus goes to the top of the songs panel once the
+   * frame showing them is drawn. Moved sooner, it would hold that frame back by a style and
+   * layout pass and a change-detection pass of its own.
+   */
   private refocusSongs(): void {
-    this.refocus(() => this.songsPanel()?.closeButton());
+    this.zone.runOutsideAngular(() =>
+      this.songsFocus.frame(() =>
+        this.songsFocus.timeout(0, () => restoreFocus(() => this.songsPanel()?.closeButton())),
+      ),
+    );
   }
 
   /** Back from another tab: the grid again, with nothing open, where the user left it. */
