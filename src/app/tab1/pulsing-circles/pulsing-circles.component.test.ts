@@ -97,13 +97,13 @@ describe('PulsingCircles', () => {
   });
 
   it('keeps its rhythm but moves nothing while the player view is folded away', async () => {
-    const { circles, transformOf } = setup({ playing: true });
-    circles.resting = true;
+    const { fixture, circles, transformOf } = setup({ playing: true });
+    fixture.componentRef.setInput('resting', true);
     circles.start();
     await vi.advanceTimersByTimeAsync(2 * (2500 + FRAME_MS) + FRAME_MS);
     expect(transformOf('circle-1')).toBe('');
     expect(circles.loops[0]!.index).toBe(2);
-    circles.resting = false;
+    fixture.componentRef.setInput('resting', false);
     await vi.advanceTimersByTimeAsync(2500 + FRAME_MS);
     expect(transformOf('circle-1')).not.toBe('');
   });

@@ -1,14 +1,6 @@
-import {
-  Component,
-  ElementRef,
-  inject,
-  Input,
-  NgZone,
-  OnDestroy,
-  QueryList,
-  ViewChildren,
-} from '@angular/core';
+import { Component, ElementRef, inject, input, NgZone, viewChildren } from '@angular/core';
 import { PlayerService } from '../../core/player.service';
+import { injectTimers } from '../../core/timers';
 
 export interface CircleDesign {
   name: string;
@@ -109,12 +101,12 @@ interface CircleLoop {
     }
   `,
 })
-export class PulsingCircles implements OnDestroy {
+export class PulsingCircles {
   private readonly player = inject(PlayerService);
   private readonly zone = inject(NgZone);
 
   /** While the player view is folded away the circles keep their rhythm but stop moving. */
-  @Input() resting = false;
+  readonly resting = input(false);
 
   readonly circles = CIRCLES;
   readonly loops: CircleLoop[] = CIRCLES.map((design) => ({
@@ -124,65 +116,34 @@ export class PulsingCircles implements OnDestroy {
     scaleY: 1,
   }));
 
-  @ViewChildren('circle') private images!: QueryList<ElementRef<HTMLElement>>;
-
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly frames = new Set<number>();
+  private readonly images = viewChildren<ElementRef<HTMLElement>>('circle');
+  private readonly timers = injectTimers();
   private started = false;
-  private destroyed = false;
 
   /** Starts the four loops on the next display frame; later calls do nothing. */
   start(): void {
-    if (this.started || this.destroyed) {
+    if (this.started || this.timers.isEnded) {
       return;
     }
     this.started = true;
     this.zone.runOutsideAngular(() =>
-      this.nextFrame(() => this.loops.forEach((loop, i) => this.beat(loop, i))),
+      this.timers.frame(() => this.loops.forEach((loop, i) => this.beat(loop, i))),
     );
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    for (const timer of this.timers) {
-      clearTimeout(timer);
-    }
-    for (const frame of this.frames) {
-      cancelAnimationFrame(frame);
-    }
-    this.timers.clear();
-    this.frames.clear();
-  }
-
   private beat(loop: CircleLoop, i: number): void {
-    if (this.destroyed) {
-      return;
-    }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.timers.timeout(loop.design.periodMs, () => {
       const { scaleX, scaleY } = loop.design;
       loop.index = (loop.index + 1) % scaleX.length;
-      if (this.player.isPlay && !this.resting) {
+      if (this.player.isPlay && !this.resting()) {
         loop.scaleX = scaleX[loop.index] ?? 1;
         loop.scaleY = scaleY[loop.index] ?? 1;
-        const image = this.images?.get(i)?.nativeElement;
+        const image = this.images()[i]?.nativeElement;
         if (image) {
           image.style.transform = `scale(${loop.scaleX}, ${loop.scaleY})`;
         }
       }
-      this.nextFrame(() => this.beat(loop, i));
-    }, loop.design.periodMs);
-    this.timers.add(timer);
-  }
-
-  private nextFrame(callback: () => void): void {
-    if (this.destroyed) {
-      return;
-    }
-    const frame = requestAnimationFrame(() => {
-      this.frames.delete(frame);
-      callback();
+      this.timers.frame(() => this.beat(loop, i));
     });
-    this.frames.add(frame);
   }
 }
