@@ -56,10 +56,20 @@ async function setup({ value = 0 as number | null, laidOut = true } = {}) {
     for (const p of rest) ring.onTouchMove(touchOff(...p));
     ring.onTouchEnd();
   };
+  /** The uncovered length of the ring, from how far the two half rings are turned. */
   const drawnOffset = () => {
     fixture.detectChanges();
-    const arc = fixture.nativeElement.querySelector('.progress') as SVGCircleElement;
-    return Number(arc.style.getPropertyValue('stroke-dashoffset'));
+    const sweeps = [...fixture.nativeElement.querySelectorAll('.arc .sweep')] as HTMLElement[];
+    const turned = sweeps.map((sweep) => {
+      const angle = Number(/^rotate\((.+)deg\)$/.exec(sweep.style.transform)?.[1]);
+      expect(angle).toBeGreaterThanOrEqual(0);
+      expect(angle).toBeLessThanOrEqual(180);
+      return angle;
+    });
+    expect(turned).toHaveLength(2);
+    // The second half turns only once the first is full.
+    expect(turned[1] === 0 || turned[0] === 180).toBe(true);
+    return RING_CIRCUMFERENCE * (1 - (turned[0]! + turned[1]!) / 360);
   };
   return { fixture, ring, host, wrapper, setValue, drag, drawnOffset };
 }

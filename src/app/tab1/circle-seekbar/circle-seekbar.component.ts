@@ -16,6 +16,7 @@ import { PlayerService } from '../../core/player.service';
 import { injectTimers, TimerSlot } from '../../core/timers';
 import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
 import { clockText } from '../../shared/song-text';
+import { ArcMotion, arcMotion } from './arc-motion';
 
 export const RING_RADIUS = 49;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
@@ -77,6 +78,9 @@ export class CircleSeekbar implements OnChanges, AfterViewInit {
   active = false;
   waiting = false;
 
+  private arcTo: number | null = null;
+  private arcNow: ArcMotion = arcMotion(0, 0);
+
   private readonly wrapper = viewChild.required<ElementRef<HTMLElement>>('wrapper');
   private readonly layer = viewChild.required<ElementRef<HTMLElement>>('layer');
 
@@ -98,8 +102,23 @@ export class CircleSeekbar implements OnChanges, AfterViewInit {
     return `${clockText((length / 100) * this.shownPercent)} of ${clockText(length)}`;
   }
 
-  get dashArray(): string {
-    return `${this.circumference} ${this.circumference}`;
+  /** How the two half rings turn to draw the arc; a new arc moves from the one drawn last. */
+  get arc(): ArcMotion {
+    const to = 360 * (1 - this.drawnDashoffset / this.circumference);
+    if (to !== this.arcTo) {
+      this.arcNow = arcMotion(this.arcTo ?? to, to);
+      this.arcTo = to;
+    }
+    return this.arcNow;
+  }
+
+  /**
+   * A half ring of the ring's radius from 12 to 6 o'clock: over the left side for the half
+   * that turns into the right (0), over the right for the one that turns into the left (1).
+   */
+  halfRing(side: 0 | 1): string {
+    const r = RING_RADIUS;
+    return `M 50 ${50 - r} A ${r} ${r} 0 0 ${side} 50 ${50 + r}`;
   }
 
   ngOnChanges(changes: SimpleChanges): void {
