@@ -262,6 +262,21 @@ describe('CircleSeekbar', () => {
       expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * 0.5, 3);
     });
 
+    it('past half way the second half ring reaches over the centre line, so no seam shows', async () => {
+      const { fixture, setValue } = await setup();
+      const second = () => fixture.nativeElement.querySelector('.half.second') as HTMLElement;
+      for (const [value, over] of [
+        [40, false],
+        [50, false],
+        [50.5, true],
+        [100, true],
+        [10, false],
+      ] as const) {
+        setValue(value);
+        expect(second().classList.contains('over'), `at ${value} %`).toBe(over);
+      }
+    });
+
     it('inputs outside 0 to 100 draw within the ring', async () => {
       const { setValue, drawnOffset } = await setup();
       setValue(130);
