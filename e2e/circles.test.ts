@@ -76,6 +76,8 @@ test('the circles beat while the player plays, and hold still once it stops', as
     )
     .toBe(true);
 
+  // Past every circle's second beat, so each runs its endless round, not its first beat.
+  await page.waitForTimeout(6000);
   await sim.control.setPlayer('demo', { playing: false });
   // Within a beat of the app seeing the stop, each circle holds where it got to.
   await expect
