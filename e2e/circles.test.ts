@@ -48,3 +48,50 @@ for (const screen of SCREENS) {
     }
   });
 }
+
+test('the circles beat while the player plays, and hold still once it stops', async ({
+  page,
+  sim,
+}) => {
+  await sim.control.setPlayer('demo', { playing: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  await expect(page.locator('pulsing-circles img.circle-4')).toHaveJSProperty('complete', true);
+  // The drawn scale of each circle, as the compositor shows it at this moment.
+  const drawn = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('pulsing-circles img')].map(
+        (img) => getComputedStyle(img).transform,
+      ),
+    );
+  const seen = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        for (const [i, transform] of (await drawn()).entries()) seen.add(`${i} ${transform}`);
+        // Every circle has been seen at more than one scale.
+        return [0, 1, 2, 3].every((i) => [...seen].filter((s) => s.startsWith(`${i} `)).length > 1);
+      },
+      { timeout: 15000, intervals: [250] },
+    )
+    .toBe(true);
+
+  // Past every circle's second beat, so each runs its endless round, not its first beat.
+  await page.waitForTimeout(6000);
+  await sim.control.setPlayer('demo', { playing: false });
+  // Within a beat of the app seeing the stop, each circle holds where it got to.
+  await expect
+    .poll(
+      async () => {
+        const before = await drawn();
+        await page.waitForTimeout(600);
+        const after = await drawn();
+        return after.join() === before.join() && after.every((t) => t !== 'none');
+      },
+      { timeout: 15000, intervals: [0] },
+    )
+    .toBe(true);
+  const held = await drawn();
+  await page.waitForTimeout(3000);
+  expect(await drawn()).toEqual(held);
+});

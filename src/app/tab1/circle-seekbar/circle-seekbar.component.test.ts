@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlayerService } from '../../core/player.service';
+import { fakeResizeObservers, FakeResizeObservers } from '../../../testing/resize-observer';
 import { giveBox, key, tab1TestProviders, touchAt } from '../../../testing/tab1';
 import { CircleSeekbar, RING_CIRCUMFERENCE } from './circle-seekbar.component';
 
@@ -32,6 +33,8 @@ const touchOff = (dx: number, dy: number) => touchAt(CX + dx, CY - dy);
 const mouseOff = (dx: number, dy: number) =>
   ({ offsetX: 132 + dy, offsetY: 132 + dx, preventDefault: () => undefined }) as MouseEvent;
 
+let observers: FakeResizeObservers;
+
 async function setup({ value = 0 as number | null, laidOut = true } = {}) {
   TestBed.configureTestingModule({ providers: tab1TestProviders() });
   const fixture = TestBed.createComponent(Host);
@@ -39,6 +42,7 @@ async function setup({ value = 0 as number | null, laidOut = true } = {}) {
   const wrapper = fixture.nativeElement.querySelector('.wrapper') as HTMLElement;
   giveBox(wrapper, laidOut ? BOX : { left: 0, top: 0, width: 0, height: 0 });
   fixture.detectChanges();
+  observers.notify(wrapper);
   await vi.advanceTimersByTimeAsync(10);
   const ring = fixture.debugElement.children[0]!.componentInstance as CircleSeekbar;
   const host = fixture.componentInstance;
@@ -52,17 +56,33 @@ async function setup({ value = 0 as number | null, laidOut = true } = {}) {
     for (const p of rest) ring.onTouchMove(touchOff(...p));
     ring.onTouchEnd();
   };
+  /** The uncovered length of the ring, from how far the two half rings are turned. */
   const drawnOffset = () => {
     fixture.detectChanges();
-    const arc = fixture.nativeElement.querySelector('.progress') as SVGCircleElement;
-    return Number(arc.style.getPropertyValue('stroke-dashoffset'));
+    const sweeps = [...fixture.nativeElement.querySelectorAll('.arc .sweep')] as HTMLElement[];
+    const turned = sweeps.map((sweep) => {
+      const angle = Number(/^rotate\((.+)deg\)$/.exec(sweep.style.transform)?.[1]);
+      expect(angle).toBeGreaterThanOrEqual(0);
+      expect(angle).toBeLessThanOrEqual(180);
+      return angle;
+    });
+    expect(turned).toHaveLength(2);
+    // The second half turns only once the first is full.
+    expect(turned[1] === 0 || turned[0] === 180).toBe(true);
+    return RING_CIRCUMFERENCE * (1 - (turned[0]! + turned[1]!) / 360);
   };
   return { fixture, ring, host, wrapper, setValue, drag, drawnOffset };
 }
 
 describe('CircleSeekbar', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    observers = fakeResizeObservers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    observers.restore();
+  });
 
   // The arc's percent rounds the covered share; the release rounds the uncovered share and
   // takes it from 100, so at exact halves the two differ by one.
@@ -118,10 +138,36 @@ describe('CircleSeekbar', () => {
     expect(ring.active).toBe(false);
 
     giveBox(wrapper, BOX);
-    await vi.advanceTimersByTimeAsync(10);
+    observers.notify(wrapper);
     expect(vi.getTimerCount()).toBe(0);
     drag([100, 0]);
     expect(host.reported).toEqual([25]);
+  });
+
+  it('takes a new box when its size changes, and keeps it while hidden', async () => {
+    const { ring, host, wrapper } = await setup();
+    // The screen turned: the ring is smaller and elsewhere.
+    giveBox(wrapper, { left: 40, top: 80, width: 200, height: 200 });
+    observers.notify(wrapper);
+    expect([ring.measuredLeft, ring.measuredTop, ring.measuredWidth]).toEqual([40, 80, 200]);
+    giveBox(wrapper, { left: 0, top: 0, width: 0, height: 0 });
+    observers.notify(wrapper);
+    // 100 px right of the new centre (140, 180) is a quarter ring.
+    ring.onTouchStart(touchAt(240, 180));
+    ring.onTouchEnd();
+    expect(host.reported).toEqual([25]);
+  });
+
+  it('a box placed at the very left is measured again until it has moved', async () => {
+    const { ring, wrapper } = await setup({ laidOut: false });
+    giveBox(wrapper, { left: 0, top: 10, width: 264, height: 264 });
+    observers.notify(wrapper);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(ring.measured).toBe(false);
+    giveBox(wrapper, BOX);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ring.measured).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('the mouse works in the turned layer, and leaving the ring counts as a release', async () => {
@@ -216,6 +262,21 @@ describe('CircleSeekbar', () => {
       expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * 0.5, 3);
     });
 
+    it('past half way the second half ring reaches over the centre line, so no seam shows', async () => {
+      const { fixture, setValue } = await setup();
+      const second = () => fixture.nativeElement.querySelector('.half.second') as HTMLElement;
+      for (const [value, over] of [
+        [40, false],
+        [50, false],
+        [50.5, true],
+        [100, true],
+        [10, false],
+      ] as const) {
+        setValue(value);
+        expect(second().classList.contains('over'), `at ${value} %`).toBe(over);
+      }
+    });
+
     it('inputs outside 0 to 100 draw within the ring', async () => {
       const { setValue, drawnOffset } = await setup();
       setValue(130);
@@ -263,10 +324,14 @@ describe('CircleSeekbar', () => {
   });
 
   it('ends its measuring and its listening with it', async () => {
-    const { fixture, ring } = await setup({ laidOut: false });
+    const { fixture, ring, wrapper } = await setup({ laidOut: false });
+    giveBox(wrapper, { left: 0, top: 10, width: 264, height: 264 });
+    observers.notify(wrapper);
     expect(vi.getTimerCount()).toBe(1);
+    expect(observers.watching(wrapper)).toBe(true);
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+    expect(observers.watching(wrapper)).toBe(false);
     ring.waiting = true;
     TestBed.inject(PlayerService).songChanged.next(true);
     expect(ring.waiting).toBe(true);
@@ -274,8 +339,14 @@ describe('CircleSeekbar', () => {
 });
 
 describe('CircleSeekbar aiming', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    observers = fakeResizeObservers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    observers.restore();
+  });
 
   it('tells the point under the finger while pressed, and null at the release', async () => {
     const { ring, host } = await setup({ value: 10 });

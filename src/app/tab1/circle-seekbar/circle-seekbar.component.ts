@@ -1,20 +1,22 @@
 import {
   AfterViewInit,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
-  Input,
+  input,
   NgZone,
   OnChanges,
-  OnDestroy,
   output,
   SimpleChanges,
-  ViewChild,
+  viewChild,
 } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PlayerService } from '../../core/player.service';
+import { injectTimers, TimerSlot } from '../../core/timers';
 import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
 import { clockText } from '../../shared/song-text';
+import { ArcMotion, arcMotion } from './arc-motion';
 
 export const RING_RADIUS = 49;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
@@ -46,19 +48,21 @@ const KEY_ENDS: Readonly<Record<string, number>> = { Home: 0, End: 100 };
     '(keydown)': 'onKeyDown($event)',
   },
 })
-export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
+export class CircleSeekbar implements OnChanges, AfterViewInit {
   private readonly player = inject(PlayerService);
   private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly measureRetry = new TimerSlot(injectTimers());
 
   /** Percent of the song played; null or a non-finite number while the length is unknown. */
-  @Input() value: number | null = 0;
+  readonly value = input<number | null>(0);
   /** While the ring is folded away it keeps its arc, so hidden changes cost no style pass. */
-  @Input() resting = false;
+  readonly resting = input(false);
   // The host screen binds (change), as it does on every widget of this app.
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly change = output<number>();
   /** The song's length in seconds, for the times a screen reader says. */
-  @Input() length = 0;
+  readonly length = input(0);
   /** Percent of the song under the finger during a press; null when the press ends. */
   readonly aim = output<number | null>();
 
@@ -74,12 +78,11 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
   active = false;
   waiting = false;
 
-  @ViewChild('wrapper', { static: true }) private wrapper!: ElementRef<HTMLElement>;
-  @ViewChild('layer', { static: true }) private layer!: ElementRef<HTMLElement>;
+  private arcTo: number | null = null;
+  private arcNow: ArcMotion = arcMotion(0, 0);
 
-  private measureTimer: ReturnType<typeof setTimeout> | null = null;
-  private songSubscription: Subscription | null = null;
-  private destroyed = false;
+  private readonly wrapper = viewChild.required<ElementRef<HTMLElement>>('wrapper');
+  private readonly layer = viewChild.required<ElementRef<HTMLElement>>('layer');
 
   /** The dash shift as drawn: always within the ring, never NaN. */
   get drawnDashoffset(): number {
@@ -94,41 +97,48 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
 
   /** The shown point and the song's length as times: "1:02 of 4:07". */
   get valueText(): string {
-    const length = Number.isFinite(this.length) && this.length > 0 ? this.length : 0;
+    const songLength = this.length();
+    const length = Number.isFinite(songLength) && songLength > 0 ? songLength : 0;
     return `${clockText((length / 100) * this.shownPercent)} of ${clockText(length)}`;
   }
 
-  get dashArray(): string {
-    return `${this.circumference} ${this.circumference}`;
+  /** How the two half rings turn to draw the arc; a new arc moves from the one drawn last. */
+  get arc(): ArcMotion {
+    const to = 360 * (1 - this.drawnDashoffset / this.circumference);
+    if (to !== this.arcTo) {
+      this.arcNow = arcMotion(this.arcTo ?? to, to);
+      this.arcTo = to;
+    }
+    return this.arcNow;
+  }
+
+  /**
+   * A half ring of the ring's radius from 12 to 6 o'clock: over the left side for the half
+   * that turns into the right (0), over the right for the one that turns into the left (1).
+   */
+  halfRing(side: 0 | 1): string {
+    const r = RING_RADIUS;
+    return `M 50 ${50 - r} A ${r} ${r} 0 0 ${side} 50 ${50 + r}`;
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['value'] || changes['resting']) {
-      this.onValue(this.value);
+      this.onValue(this.value());
     }
   }
 
   ngAfterViewInit(): void {
-    this.zone.runOutsideAngular(() => this.scheduleMeasure());
-    const value = this.value;
+    this.zone.runOutsideAngular(() => this.watchSize());
+    const value = this.value();
     if (typeof value === 'number' && Number.isFinite(value)) {
       this.currentValue = value;
     }
-    this.songSubscription = this.player.songChanged.subscribe((changed) => {
+    this.player.songChanged.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((changed) => {
       if (changed) {
         this.waiting = false;
         this.player.songChanged.next(false);
       }
     });
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.songSubscription?.unsubscribe();
-    if (this.measureTimer !== null) {
-      clearTimeout(this.measureTimer);
-      this.measureTimer = null;
-    }
   }
 
   /** Moves the arc to the point `dx` px right of and `dy` px above the centre. */
@@ -205,7 +215,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
   // The window's resize notice carries nothing the widget needs.
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   onResize(_event?: unknown): void {
-    const box = this.wrapper.nativeElement.getBoundingClientRect();
+    const box = this.wrapper().nativeElement.getBoundingClientRect();
     if (box.width !== 0) {
       this.measuredWidth = box.width;
     }
@@ -255,7 +265,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
       }
       return;
     }
-    if (this.active || this.resting) {
+    if (this.active || this.resting()) {
       return;
     }
     if (known) {
@@ -268,23 +278,40 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
     }
   }
 
-  private scheduleMeasure(): void {
-    if (this.destroyed) {
+  /**
+   * Measures the ring once it is laid out, and again whenever its size changes (the screen
+   * turns, the list view opens or closes). A hidden ring keeps what was measured.
+   */
+  private watchSize(): void {
+    const wrapper = this.wrapper().nativeElement;
+    if (typeof ResizeObserver === 'undefined') {
+      this.measure();
       return;
     }
-    this.measureTimer = setTimeout(() => {
-      this.measureTimer = null;
-      const box = this.wrapper.nativeElement.getBoundingClientRect();
-      this.measuredWidth = box.width;
-      this.measuredHeight = box.height;
-      this.measuredLeft = box.left;
-      this.measuredTop = box.top;
-      if (box.width === 0 || box.height === 0 || box.left === 0) {
-        this.scheduleMeasure();
-      } else {
-        this.measured = true;
+    const observer = new ResizeObserver(() => this.measure());
+    observer.observe(wrapper);
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  private measure(): void {
+    const box = this.wrapper().nativeElement.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) {
+      // Not laid out: the observer calls again once it is; without one, look again soon.
+      if (typeof ResizeObserver === 'undefined') {
+        this.measureRetry.timeout(MEASURE_RETRY_MS, () => this.measure());
       }
-    }, MEASURE_RETRY_MS);
+      return;
+    }
+    this.measuredWidth = box.width;
+    this.measuredHeight = box.height;
+    this.measuredLeft = box.left;
+    this.measuredTop = box.top;
+    if (box.left === 0) {
+      // A left edge of exactly 0 counts as not yet placed; placing does not resize.
+      this.measureRetry.timeout(MEASURE_RETRY_MS, () => this.measure());
+    } else {
+      this.measured = true;
+    }
   }
 
   /** Offsets from the touch's screen point and the box measured once. */
@@ -302,7 +329,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, OnDestroy {
    * axis points up the screen and the vertical one to the right.
    */
   private mouseOffsets(event: MouseEvent): [number, number] {
-    const half = (this.measuredWidth || this.layer.nativeElement.offsetWidth) / 2;
+    const half = (this.measuredWidth || this.layer().nativeElement.offsetWidth) / 2;
     return [event.offsetY - half, event.offsetX - half];
   }
 }

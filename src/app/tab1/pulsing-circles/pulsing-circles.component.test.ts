@@ -1,9 +1,75 @@
 import { TestBed } from '@angular/core/testing';
 import { PlayerService } from '../../core/player.service';
 import { tab1TestProviders } from '../../../testing/tab1';
-import { CIRCLES, PulsingCircles } from './pulsing-circles.component';
+import { CIRCLES, CircleDesign, PulsingCircles } from './pulsing-circles.component';
 
 const FRAME_MS = 16;
+
+/** What `element.animate` was asked for, and when; the test DOM has no animations of its own. */
+interface Recorded {
+  target: HTMLElement;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  createdAt: number;
+  cancelledAt: number;
+}
+
+/** One change of scale as the compositor would run it. */
+interface Move {
+  at: number;
+  ms: number;
+  from: string;
+  to: string;
+  easing: string;
+}
+
+let recorded: Recorded[] = [];
+
+function fakeAnimate(this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+  const record: Recorded = {
+    target: this,
+    keyframes,
+    options,
+    createdAt: Date.now(),
+    cancelledAt: Infinity,
+  };
+  recorded.push(record);
+  return { cancel: () => (record.cancelledAt = Math.min(record.cancelledAt, Date.now())) };
+}
+
+/** The changes of scale an animation makes before `until` and before it is cancelled. */
+function movesOf(record: Recorded, until: number): Move[] {
+  const { keyframes, options, createdAt, cancelledAt } = record;
+  const duration = Number(options.duration);
+  const iterations = options.iterations ?? 1;
+  const iterationStart = options.iterationStart ?? 0;
+  const begin = createdAt + (options.delay ?? 0);
+  const end = Math.min(until, cancelledAt, begin + iterations * duration);
+  const moves: Move[] = [];
+  for (let n = 0; begin + (n - iterationStart) * duration < end; n++) {
+    for (let i = 0; i + 1 < keyframes.length; i++) {
+      const [a, b] = [keyframes[i]!, keyframes[i + 1]!];
+      const at = begin + (n + Number(a.offset) - iterationStart) * duration;
+      if (a['transform'] !== b['transform'] && at >= begin && at < end) {
+        const ms = (Number(b.offset) - Number(a.offset)) * duration;
+        const easing = a.easing ?? 'linear';
+        moves.push({
+          at: Math.round(at),
+          ms: Math.round(ms),
+          from: a['transform'],
+          to: b['transform'],
+          easing,
+        } as Move);
+      }
+    }
+  }
+  return moves;
+}
+
+const scaleAt = (design: CircleDesign, i: number) => {
+  const k = i % design.scaleX.length;
+  return `scale(${design.scaleX[k]}, ${design.scaleY[k]})`;
+};
 
 function setup({ playing }: { playing: boolean }) {
   TestBed.configureTestingModule({ providers: tab1TestProviders() });
@@ -13,14 +79,33 @@ function setup({ playing }: { playing: boolean }) {
   fixture.detectChanges();
   const circles = fixture.componentInstance;
   const images = Array.from(fixture.nativeElement.querySelectorAll('img')) as HTMLImageElement[];
-  const transformOf = (name: string) =>
-    images.find((img) => img.classList.contains(name))!.style.transform;
-  return { fixture, circles, player, images, transformOf };
+  const image = (name: string) => images.find((img) => img.classList.contains(name))!;
+  const animationsOf = (name: string) => recorded.filter((r) => r.target === image(name));
+  // A change starting at this very moment counts as made.
+  const movesSoFar = (name: string) =>
+    animationsOf(name)
+      .flatMap((r) => movesOf(r, Date.now() + 1))
+      .sort((a, b) => a.at - b.at);
+  /** At no moment two animations on one picture: they would both leave the compositor. */
+  const oneAtATime = (name: string) =>
+    animationsOf(name).every((r, i, all) => i === 0 || all[i - 1]!.cancelledAt <= r.createdAt);
+  return { fixture, circles, player, images, image, animationsOf, movesSoFar, oneAtATime };
 }
 
 describe('PulsingCircles', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    recorded = [];
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      value: fakeAnimate,
+      configurable: true,
+      writable: true,
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
 
   it('stacks four pictures, topmost first, sized from the ring', () => {
     const { images } = setup({ playing: false });
@@ -37,75 +122,90 @@ describe('PulsingCircles', () => {
       'calc(var(--ring) * 1)',
       'calc(var(--ring) * 1.1)',
     ]);
-    expect(images.map((img) => img.style.transitionDuration)).toEqual([
-      '2.1s',
-      '3.7s',
-      '3s',
-      '2.1s',
+    expect(CIRCLES.map((c) => [c.periodMs, c.durationS])).toEqual([
+      [2500, 2.1],
+      [4000, 3.7],
+      [3333, 3],
+      [2500, 2.1],
     ]);
-    expect(CIRCLES.map((c) => c.periodMs)).toEqual([2500, 4000, 3333, 2500]);
   });
 
-  it('with the player playing, each circle first takes the scale at index 1 after its period', async () => {
-    const { circles, transformOf } = setup({ playing: true });
-    circles.start();
-    await vi.advanceTimersByTimeAsync(FRAME_MS + 2499);
-    expect(transformOf('circle-1')).toBe('');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(transformOf('circle-1')).toBe('scale(1.05, 1.02)');
-    expect(transformOf('circle-4')).toBe('scale(0.98, 0.95)');
-    expect(transformOf('circle-3')).toBe('');
-    await vi.advanceTimersByTimeAsync(3333 - 2500);
-    expect(transformOf('circle-3')).toBe('scale(0.98, 1.02)');
-    await vi.advanceTimersByTimeAsync(4000 - 3333);
-    expect(transformOf('circle-2')).toBe('scale(1.02, 0.95)');
-  });
+  // Twice round each table: every beat one period after the last, easing in and out from the
+  // scale before to the next one, and the round wrapping back to the table's start.
+  it.each(CIRCLES.map((design) => ({ name: design.name, design })))(
+    'while playing, $name takes each scale of its table in turn, one a period',
+    async ({ name, design }) => {
+      const { circles, animationsOf, movesSoFar, oneAtATime } = setup({ playing: true });
+      const started = Date.now();
+      circles.start();
+      const beats = 2 * design.scaleX.length + 1;
+      await vi.advanceTimersByTimeAsync(FRAME_MS + beats * design.periodMs);
 
-  it('wraps round its table: after 11 beats circle-1 is back at 1 × 1', async () => {
-    const { circles, transformOf } = setup({ playing: true });
-    circles.start();
-    // Beats are seconds apart, so stepping a frame at a time sees each one.
-    const seen: string[] = [];
-    let index = 0;
-    while (seen.length < 12) {
-      await vi.advanceTimersByTimeAsync(FRAME_MS);
-      if (circles.loops[0]!.index !== index) {
-        index = circles.loops[0]!.index;
-        seen.push(transformOf('circle-1'));
-      }
-    }
-    const { scaleX, scaleY } = CIRCLES[0]!;
-    const expected = [...Array.from({ length: 10 }, (_, i) => i + 1), 0, 1].map(
-      (i) => `scale(${scaleX[i]}, ${scaleY[i]})`,
-    );
-    expect(seen).toEqual(expected);
-  });
+      const first = animationsOf(name)[0]!.createdAt;
+      expect(first - started).toBeGreaterThanOrEqual(design.periodMs);
+      expect(first - started).toBeLessThanOrEqual(design.periodMs + FRAME_MS);
+      const expected = Array.from({ length: beats }, (_, k) => ({
+        at: first + k * design.periodMs,
+        ms: design.durationS * 1000,
+        from: scaleAt(design, k),
+        to: scaleAt(design, k + 1),
+        easing: 'ease-in-out',
+      }));
+      expect(movesSoFar(name)).toEqual(expected);
+      // After the first beat one endless animation runs, so beats ask nothing of the page.
+      expect(animationsOf(name)).toHaveLength(2);
+      expect(animationsOf(name)[1]!.options.iterations).toBe(Infinity);
+      expect(oneAtATime(name)).toBe(true);
+    },
+  );
 
-  it('holds still while the player is stopped, and takes up its table where the index got to', async () => {
-    const { circles, player, transformOf } = setup({ playing: false });
+  it('holds still while the player is stopped, and takes up its table where the rhythm got to', async () => {
+    const { circles, player, image, movesSoFar, oneAtATime } = setup({ playing: false });
+    const design = CIRCLES[0]!;
     circles.start();
-    await vi.advanceTimersByTimeAsync(3 * (2500 + FRAME_MS) + FRAME_MS);
-    expect(transformOf('circle-1')).toBe('');
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 3 * 2500);
+    expect(movesSoFar('circle-1')).toEqual([]);
     expect(circles.loops[0]!.index).toBe(3);
 
+    // Beat 4 eases from where it stood (1 × 1) to scale 4, beat 5 on to scale 5.
     player.isPlay = true;
-    await vi.advanceTimersByTimeAsync(2500 + FRAME_MS);
-    expect(transformOf('circle-1')).toBe('scale(0.97, 0.94)');
+    await vi.advanceTimersByTimeAsync(2 * 2500);
+    // Stopped at beat 6: it stays at scale 5, and beat 6's change never starts.
     player.isPlay = false;
-    await vi.advanceTimersByTimeAsync(2 * (2500 + FRAME_MS));
-    expect(transformOf('circle-1')).toBe('scale(0.97, 0.94)');
+    await vi.advanceTimersByTimeAsync(2 * 2500);
+    expect(image('circle-1').style.transform).toBe(scaleAt(design, 5));
+    expect(movesSoFar('circle-1').map((m) => [m.from, m.to])).toEqual([
+      ['scale(1, 1)', scaleAt(design, 4)],
+      [scaleAt(design, 4), scaleAt(design, 5)],
+    ]);
+    // Playing again at beat 8: from scale 5 straight to scale 8.
+    player.isPlay = true;
+    await vi.advanceTimersByTimeAsync(2 * 2500);
+    expect(movesSoFar('circle-1').map((m) => [m.from, m.to])).toEqual([
+      ['scale(1, 1)', scaleAt(design, 4)],
+      [scaleAt(design, 4), scaleAt(design, 5)],
+      [scaleAt(design, 5), scaleAt(design, 8)],
+      [scaleAt(design, 8), scaleAt(design, 9)],
+    ]);
+    expect(oneAtATime('circle-1')).toBe(true);
   });
 
   it('keeps its rhythm but moves nothing while the player view is folded away', async () => {
-    const { circles, transformOf } = setup({ playing: true });
-    circles.resting = true;
+    const { fixture, circles, movesSoFar } = setup({ playing: true });
+    const design = CIRCLES[0]!;
+    fixture.componentRef.setInput('resting', true);
     circles.start();
-    await vi.advanceTimersByTimeAsync(2 * (2500 + FRAME_MS) + FRAME_MS);
-    expect(transformOf('circle-1')).toBe('');
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 2 * 2500);
+    expect(movesSoFar('circle-1')).toEqual([]);
     expect(circles.loops[0]!.index).toBe(2);
-    circles.resting = false;
-    await vi.advanceTimersByTimeAsync(2500 + FRAME_MS);
-    expect(transformOf('circle-1')).not.toBe('');
+    fixture.componentRef.setInput('resting', false);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(movesSoFar('circle-1').map((m) => [m.from, m.to])).toEqual([
+      ['scale(1, 1)', scaleAt(design, 3)],
+    ]);
+    fixture.componentRef.setInput('resting', true);
+    await vi.advanceTimersByTimeAsync(3 * 2500);
+    expect(movesSoFar('circle-1')).toHaveLength(1);
   });
 
   it('starts once, and its timers end with it', async () => {

@@ -1,14 +1,6 @@
-import {
-  Component,
-  ElementRef,
-  inject,
-  Input,
-  NgZone,
-  OnDestroy,
-  QueryList,
-  ViewChildren,
-} from '@angular/core';
+import { Component, ElementRef, inject, input, NgZone, viewChildren } from '@angular/core';
 import { PlayerService } from '../../core/player.service';
+import { injectTimers } from '../../core/timers';
 
 export interface CircleDesign {
   name: string;
@@ -57,17 +49,48 @@ export const CIRCLES: readonly CircleDesign[] = [
   },
 ];
 
+const scale = (x: number | undefined, y: number | undefined) => `scale(${x ?? 1}, ${y ?? 1})`;
+
+/**
+ * One round of a circle's table as keyframes: beat k comes at k periods and eases from the
+ * scale before it to scale k within the transition's duration, then holds until the next beat.
+ */
+export function circleKeyframes(design: CircleDesign): Keyframe[] {
+  const { scaleX, scaleY, periodMs, durationS } = design;
+  const beats = scaleX.length;
+  const round = beats * periodMs;
+  const frames: Keyframe[] = [];
+  for (let k = 0; k < beats; k++) {
+    const before = (k + beats - 1) % beats;
+    frames.push(
+      {
+        offset: k / beats,
+        transform: scale(scaleX[before], scaleY[before]),
+        easing: 'ease-in-out',
+      },
+      { offset: (k * periodMs + durationS * 1000) / round, transform: scale(scaleX[k], scaleY[k]) },
+    );
+  }
+  frames.push({ offset: 1, transform: scale(scaleX[beats - 1], scaleY[beats - 1]) });
+  return frames;
+}
+
 interface CircleLoop {
   design: CircleDesign;
   index: number;
   scaleX: number;
   scaleY: number;
+  /** What moves it: its first beat after holding still, then its endless round; null while still. */
+  animation: Animation | null;
+  firstBeat: boolean;
 }
 
 /**
- * Four circle pictures behind the seek ring that breathe while the player plays. A beat
- * only sets a target transform; the compositor animates it, so no beat lays anything out,
- * and no beat runs change detection.
+ * Four circle pictures behind the seek ring that breathe while the player plays. Each moving
+ * circle runs one endless animation of its whole table on the compositor, so a beat costs no
+ * style pass, no layout and no change detection. A timer per circle keeps the rhythm and, at
+ * each beat, checks whether the circle should move: a stopped player or a folded player view
+ * holds it at the scale it had reached, and it takes up its table where the rhythm got to.
  */
 @Component({
   selector: 'pulsing-circles',
@@ -82,7 +105,6 @@ interface CircleLoop {
         [style.width]="'calc(var(--ring) * ' + circle.diameter + ')'"
         [style.height]="'calc(var(--ring) * ' + circle.diameter + ')'"
         [style.z-index]="circles.length - i"
-        [style.transition-duration]="circle.durationS + 's'"
       />
     }
   `,
@@ -103,18 +125,16 @@ interface CircleLoop {
       max-height: none;
       object-fit: contain;
       transform: scale(1, 1);
-      transition-property: transform;
-      transition-timing-function: ease-in-out;
       will-change: transform;
     }
   `,
 })
-export class PulsingCircles implements OnDestroy {
+export class PulsingCircles {
   private readonly player = inject(PlayerService);
   private readonly zone = inject(NgZone);
 
   /** While the player view is folded away the circles keep their rhythm but stop moving. */
-  @Input() resting = false;
+  readonly resting = input(false);
 
   readonly circles = CIRCLES;
   readonly loops: CircleLoop[] = CIRCLES.map((design) => ({
@@ -122,67 +142,87 @@ export class PulsingCircles implements OnDestroy {
     index: 0,
     scaleX: 1,
     scaleY: 1,
+    animation: null,
+    firstBeat: false,
   }));
 
-  @ViewChildren('circle') private images!: QueryList<ElementRef<HTMLElement>>;
-
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly frames = new Set<number>();
+  private readonly images = viewChildren<ElementRef<HTMLElement>>('circle');
+  private readonly timers = injectTimers();
   private started = false;
-  private destroyed = false;
 
-  /** Starts the four loops on the next display frame; later calls do nothing. */
+  /** Starts the four rhythms on the next display frame; later calls do nothing. */
   start(): void {
-    if (this.started || this.destroyed) {
+    if (this.started || this.timers.isEnded) {
       return;
     }
     this.started = true;
     this.zone.runOutsideAngular(() =>
-      this.nextFrame(() => this.loops.forEach((loop, i) => this.beat(loop, i))),
+      this.timers.frame(() =>
+        this.loops.forEach((loop, i) =>
+          this.timers.interval(loop.design.periodMs, () => this.beat(loop, i)),
+        ),
+      ),
     );
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    for (const timer of this.timers) {
-      clearTimeout(timer);
-    }
-    for (const frame of this.frames) {
-      cancelAnimationFrame(frame);
-    }
-    this.timers.clear();
-    this.frames.clear();
-  }
-
   private beat(loop: CircleLoop, i: number): void {
-    if (this.destroyed) {
+    const { scaleX, scaleY } = loop.design;
+    loop.index = (loop.index + 1) % scaleX.length;
+    const image = this.images()[i]?.nativeElement;
+    if (!this.player.isPlay || this.resting()) {
+      this.holdStill(loop, image);
       return;
     }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      const { scaleX, scaleY } = loop.design;
-      loop.index = (loop.index + 1) % scaleX.length;
-      if (this.player.isPlay && !this.resting) {
-        loop.scaleX = scaleX[loop.index] ?? 1;
-        loop.scaleY = scaleY[loop.index] ?? 1;
-        const image = this.images?.get(i)?.nativeElement;
-        if (image) {
-          image.style.transform = `scale(${loop.scaleX}, ${loop.scaleY})`;
-        }
+    if (image && typeof image.animate === 'function') {
+      if (loop.animation === null) {
+        loop.animation = this.firstBeat(loop, image);
+        loop.firstBeat = true;
+      } else if (loop.firstBeat) {
+        // One transform animation at a time: two on one element keep both off the compositor.
+        loop.animation.cancel();
+        loop.animation = this.round(loop, image);
+        loop.firstBeat = false;
       }
-      this.nextFrame(() => this.beat(loop, i));
-    }, loop.design.periodMs);
-    this.timers.add(timer);
+    }
+    loop.scaleX = scaleX[loop.index] ?? 1;
+    loop.scaleY = scaleY[loop.index] ?? 1;
   }
 
-  private nextFrame(callback: () => void): void {
-    if (this.destroyed) {
+  /** From the scale it holds, eases to this beat's scale and holds it until the next beat. */
+  private firstBeat(loop: CircleLoop, image: HTMLElement): Animation {
+    const { design, index } = loop;
+    const to = scale(design.scaleX[index], design.scaleY[index]);
+    return image.animate(
+      [
+        { offset: 0, transform: scale(loop.scaleX, loop.scaleY), easing: 'ease-in-out' },
+        { offset: (design.durationS * 1000) / design.periodMs, transform: to },
+        { offset: 1, transform: to },
+      ],
+      { duration: design.periodMs, fill: 'forwards' },
+    );
+  }
+
+  /** The endless round of the table, from this beat on. */
+  private round(loop: CircleLoop, image: HTMLElement): Animation {
+    const { design, index } = loop;
+    const beats = design.scaleX.length;
+    return image.animate(circleKeyframes(design), {
+      duration: beats * design.periodMs,
+      iterations: Infinity,
+      iterationStart: index / beats,
+    });
+  }
+
+  /** Stops where the last beat took it: the beat now due is skipped, as the rhythm goes on. */
+  private holdStill(loop: CircleLoop, image: HTMLElement | undefined): void {
+    if (loop.animation === null) {
       return;
     }
-    const frame = requestAnimationFrame(() => {
-      this.frames.delete(frame);
-      callback();
-    });
-    this.frames.add(frame);
+    if (image) {
+      image.style.transform = scale(loop.scaleX, loop.scaleY);
+    }
+    loop.animation.cancel();
+    loop.animation = null;
+    loop.firstBeat = false;
   }
 }

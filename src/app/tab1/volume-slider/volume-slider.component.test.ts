@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { fakePlatform } from '../../../testing/platform-fakes';
 import { PlayerService } from '../../core/player.service';
+import { fakeResizeObservers, FakeResizeObservers } from '../../../testing/resize-observer';
 import { giveBox, key, tab1TestProviders, touchAt } from '../../../testing/tab1';
 import { VolumeSlider } from './volume-slider.component';
 
@@ -19,6 +20,8 @@ const LEFT = 50;
 const WIDTH = 200;
 const at = (percent: number) => LEFT + (percent * WIDTH) / 100;
 
+let observers: FakeResizeObservers;
+
 function setup({ value = 40, laidOut = true } = {}) {
   const platform = fakePlatform();
   TestBed.configureTestingModule({ providers: tab1TestProviders(platform) });
@@ -27,6 +30,7 @@ function setup({ value = 40, laidOut = true } = {}) {
   const scale = fixture.nativeElement.querySelector('.scale') as HTMLElement;
   giveBox(scale, laidOut ? { left: LEFT, width: WIDTH } : { left: 0, width: 0 });
   fixture.detectChanges();
+  observers.notify(scale);
   const slider = fixture.debugElement.children[0]!.componentInstance as VolumeSlider;
   const player = TestBed.inject(PlayerService);
   const host = fixture.componentInstance;
@@ -42,8 +46,14 @@ function setup({ value = 40, laidOut = true } = {}) {
 }
 
 describe('VolumeSlider', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    observers = fakeResizeObservers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    observers.restore();
+  });
 
   describe('the mouse', () => {
     const mouse = (type: string, x: number, button = 0) =>
@@ -122,7 +132,7 @@ describe('VolumeSlider', () => {
       expect(host.reported).toEqual([97]);
     });
 
-    it('ignores touches until the scale has a width and a left edge, measuring every 10 ms', async () => {
+    it('ignores touches until the scale has a width and a left edge, then measures each resize', async () => {
       const { slider, host, scale } = setup({ laidOut: false });
       await vi.advanceTimersByTimeAsync(50);
       expect(slider.ready).toBe(false);
@@ -132,8 +142,9 @@ describe('VolumeSlider', () => {
       expect(host.reported).toEqual([]);
       expect(slider.currentValue).toBe(40);
 
-      // A left edge of exactly 0 is not yet a layout.
+      // A left edge of exactly 0 is not yet a layout: it is looked at again every 10 ms.
       giveBox(scale, { left: 0, width: WIDTH });
+      observers.notify(scale);
       await vi.advanceTimersByTimeAsync(30);
       expect(slider.ready).toBe(false);
 
@@ -144,6 +155,13 @@ describe('VolumeSlider', () => {
       slider.onTouchStart(touchAt(at(70)));
       slider.onTouchEnd();
       expect(host.reported).toEqual([70]);
+
+      // The screen turned: a wider scale further right.
+      giveBox(scale, { left: LEFT + 100, width: 2 * WIDTH });
+      observers.notify(scale);
+      slider.onTouchStart(touchAt(LEFT + 100 + WIDTH));
+      slider.onTouchEnd();
+      expect(host.reported).toEqual([70, 50]);
     });
 
     it('a resize takes the new width and left edge: a centred column moves the bar sideways', async () => {
@@ -334,11 +352,12 @@ describe('VolumeSlider', () => {
   });
 
   it('ends its timers and its listening with it', async () => {
-    const { fixture, player, host } = setup();
+    const { fixture, player, host, scale } = setup();
     await vi.advanceTimersByTimeAsync(10);
     player.deltaVolume.next(5);
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+    expect(observers.watching(scale)).toBe(false);
     player.deltaVolume.next(5);
     await vi.advanceTimersByTimeAsync(5000);
     expect(host.reported).toEqual([]);

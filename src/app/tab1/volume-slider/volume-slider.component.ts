@@ -1,19 +1,21 @@
 import {
   AfterViewInit,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
-  Input,
+  input,
   NgZone,
   OnChanges,
-  OnDestroy,
   output,
   SimpleChanges,
-  ViewChild,
+  viewChild,
 } from '@angular/core';
-import { skip, Subscription } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { skip } from 'rxjs';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
+import { injectTimers, TimerSlot } from '../../core/timers';
 import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
 import { VOLUME_TOP } from '../volume-rule';
 
@@ -43,12 +45,17 @@ export const DELTA_REPORT_MS = 2000;
     '(keydown)': 'onKeyDown($event)',
   },
 })
-export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
+export class VolumeSlider implements OnChanges, AfterViewInit {
   private readonly player = inject(PlayerService);
   private readonly logger = inject(Logger);
   private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = injectTimers();
+  private readonly measureRetry = new TimerSlot(this.timers);
+  /** The summed steps of the volume buttons, reported once they stop. */
+  private readonly deltaReport = new TimerSlot(this.timers);
 
-  @Input() value = 0;
+  readonly value = input(0);
   // The host screen binds (change), as it does on every widget of this app.
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly change = output<number>();
@@ -59,13 +66,8 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
   active = false;
   waiting = false;
   ready = false;
-  deltaTimer: ReturnType<typeof setTimeout> | null = null;
 
-  @ViewChild('scale', { static: true }) private scale!: ElementRef<HTMLElement>;
-
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private deltaSubscription: Subscription | null = null;
-  private destroyed = false;
+  private readonly scale = viewChild.required<ElementRef<HTMLElement>>('scale');
 
   /** The shown volume as a whole percent within the bar, for drawing and screen readers. */
   get shownPercent(): number {
@@ -93,24 +95,15 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.zone.runOutsideAngular(() => this.later(() => this.measure(), MEASURE_RETRY_MS));
-    if (typeof this.value === 'number' && Number.isFinite(this.value)) {
-      this.currentValue = this.value;
+    this.zone.runOutsideAngular(() => this.watchSize());
+    const value = this.value();
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      this.currentValue = value;
     }
     // A step pushed before this slider existed belongs to an earlier screen: skip the replay.
-    this.deltaSubscription = this.player.deltaVolume
-      .pipe(skip(1))
+    this.player.deltaVolume
+      .pipe(skip(1), takeUntilDestroyed(this.destroyRef))
       .subscribe((step) => this.onDelta(step));
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.deltaSubscription?.unsubscribe();
-    for (const timer of this.timers) {
-      clearTimeout(timer);
-    }
-    this.timers.clear();
-    this.deltaTimer = null;
   }
 
   onTouchStart(event: TouchEvent): void {
@@ -176,15 +169,16 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
       return;
     }
     this.active = false;
-    if (Number.isFinite(this.value)) {
-      this.currentValue = this.value;
+    const value = this.value();
+    if (Number.isFinite(value)) {
+      this.currentValue = value;
     }
   }
 
   // The window's resize notice carries nothing the widget needs.
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   onResize(_event?: unknown): void {
-    const box = this.scale.nativeElement.getBoundingClientRect();
+    const box = this.scale().nativeElement.getBoundingClientRect();
     if (box.width !== 0) {
       this.measuredWidth = box.width;
     }
@@ -235,14 +229,7 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
     this.currentValue =
       step === VOLUME_RESET_CODE ? VOLUME_RESET_LEVEL : clamp(base + step, 0, VOLUME_TOP);
     this.startWaiting();
-    if (this.deltaTimer !== null) {
-      clearTimeout(this.deltaTimer);
-      this.timers.delete(this.deltaTimer);
-    }
-    this.deltaTimer = this.later(() => {
-      this.deltaTimer = null;
-      this.change.emit(this.currentValue);
-    }, DELTA_REPORT_MS);
+    this.deltaReport.timeout(DELTA_REPORT_MS, () => this.change.emit(this.currentValue));
   }
 
   private report(volume: number): void {
@@ -253,18 +240,36 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
   private startWaiting(): void {
     this.waiting = true;
     // Earlier flicker timers stay armed: the first one to fire ends the state.
-    this.later(() => (this.waiting = false), WAITING_MS);
+    this.timers.timeout(WAITING_MS, () => (this.waiting = false));
+  }
+
+  /** Measures the scale once it is laid out, and again whenever its size changes. */
+  private watchSize(): void {
+    if (typeof ResizeObserver === 'undefined') {
+      this.measure();
+      return;
+    }
+    const observer = new ResizeObserver(() => this.measure());
+    observer.observe(this.scale().nativeElement);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   private measure(): void {
-    const box = this.scale.nativeElement.getBoundingClientRect();
+    const box = this.scale().nativeElement.getBoundingClientRect();
+    if (box.width === 0) {
+      // Not laid out: the observer calls again once it is; without one, look again soon.
+      if (typeof ResizeObserver === 'undefined') {
+        this.measureRetry.timeout(MEASURE_RETRY_MS, () => this.measure());
+      }
+      return;
+    }
     this.measuredWidth = box.width;
     this.measuredLeft = box.left;
-    // A left edge of exactly 0 counts as not yet laid out.
-    if (box.width !== 0 && box.left !== 0) {
+    // A left edge of exactly 0 counts as not yet placed; placing does not resize.
+    if (box.left !== 0) {
       this.ready = true;
     } else {
-      this.later(() => this.measure(), MEASURE_RETRY_MS);
+      this.measureRetry.timeout(MEASURE_RETRY_MS, () => this.measure());
     }
   }
 
@@ -275,18 +280,5 @@ export class VolumeSlider implements OnChanges, AfterViewInit, OnDestroy {
     }
     const position = roundHalfUp((100 * (clientX - this.measuredLeft)) / this.measuredWidth);
     return Number.isFinite(position) ? position : null;
-  }
-
-  /** A one-shot timer that ends with the widget. */
-  private later(callback: () => void, ms: number): ReturnType<typeof setTimeout> | null {
-    if (this.destroyed) {
-      return null;
-    }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      callback();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
   }
 }
