@@ -32,6 +32,7 @@ import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
 import { roundHalfUp } from '../shared/slider-maths';
 import { clockText, decorateSong, shownText, titleAndArtist } from '../shared/song-text';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
+import { LikeMark } from '../shared/like-mark.component';
 import { HeldState } from './held-state';
 import { LikePanel } from './like-panel/like-panel.component';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
@@ -74,6 +75,7 @@ addIcons({
     CircleSeekbar,
     PulsingCircles,
     UpcomingList,
+    LikeMark,
     LikePanel,
     FavouritesPopupComponent,
   ],
