@@ -4,8 +4,7 @@ import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { list, playCircle } from 'ionicons/icons';
 import { isActiveValue, LikeType, Playlist } from '../core/models';
-import { LikeChoices } from '../shared/like-choices.component';
-import { IMAGES, likeLabel } from '../shared/like-marks';
+import { LikeMark, LikePanel } from '../shared/like-mark.component';
 import { rowsOpenFor } from '../shared/panel-rows-strategy';
 import { rowPanel, TilePanel, tileMark, TileRowsDirective } from './tile-rows';
 
@@ -31,7 +30,7 @@ addIcons({ list, playCircle });
   selector: 'app-playlist-grid',
   templateUrl: './playlist-grid.component.html',
   styleUrl: './playlist-grid.component.scss',
-  imports: [IonIcon, ScrollingModule, LikeChoices, TileRowsDirective],
+  imports: [IonIcon, ScrollingModule, LikeMark, LikePanel, TileRowsDirective],
 })
 export class PlaylistGrid {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -51,12 +50,6 @@ export class PlaylistGrid {
   readonly viewport = viewChild.required('tileList', { read: CdkVirtualScrollViewport });
   private readonly tileRows = viewChild(TileRowsDirective);
 
-  // Read when drawn, not copied into fields: under the unit-test runner, constants of a
-  // module that several test files share were seen still unset while fields initialised.
-  get images(): string {
-    return IMAGES;
-  }
-  readonly likeLabel = likeLabel;
   readonly tileMark = tileMark;
   readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);
   readonly byIndex = (index: number): number => index;

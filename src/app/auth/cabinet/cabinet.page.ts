@@ -2,13 +2,13 @@ import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { AuthService } from '../../core/auth.service';
 import { Account } from '../../core/models';
 import { navigateOrLog } from '../../core/navigate-or-log';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
 import { accountLabel, accountMark, AccountMark, markIcon } from '../account-marks';
+import { AccountList } from '../account-list.component';
 
 /**
  * Chooses the account the player is driven for, and signs out. A customer without
@@ -18,7 +18,7 @@ import { accountLabel, accountMark, AccountMark, markIcon } from '../account-mar
   selector: 'cabinet',
   templateUrl: './cabinet.page.html',
   styleUrl: './cabinet.page.scss',
-  imports: [IonButton, IonContent, IonIcon],
+  imports: [IonButton, IonContent, AccountList],
 })
 export class CabinetPage implements OnInit {
   readonly auth = inject(AuthService);

@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import { Account, accountFromServiceRecord, isActiveValue, isRecord } from '../../core/models';
@@ -10,6 +9,7 @@ import { navigateOrLog } from '../../core/navigate-or-log';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
 import { accountLabel, accountMark, AccountMark, markIcon } from '../account-marks';
+import { AccountList } from '../account-list.component';
 
 export const NETWORK_ERROR = 'Network error';
 export const LOGIN_FAILED = 'Login failed.';
@@ -64,7 +64,7 @@ export function normalise(text: string): string {
   selector: 'auth-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonButton, IonContent, IonIcon],
+  imports: [IonButton, IonContent, AccountList],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);

@@ -23,7 +23,7 @@ import { BehaviorSubject } from 'rxjs';
 import { LikeType, Song } from '../../core/models';
 import { PendingCommands } from '../../core/pending-commands.service';
 import { injectTimers } from '../../core/timers';
-import { IMAGES, likeLabel } from '../../shared/like-marks';
+import { LikeMark } from '../../shared/like-mark.component';
 import { decorateSong, entryText } from '../../shared/song-text';
 import { LikePanel } from '../like-panel/like-panel.component';
 
@@ -65,6 +65,7 @@ addIcons({ playCircle, playForwardCircle, removeCircle, trash });
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    LikeMark,
     LikePanel,
   ],
 })
@@ -91,13 +92,7 @@ export class UpcomingList implements OnChanges, AfterViewInit {
 
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
-  // Read when drawn, not copied into fields: under the unit-test runner, constants of a
-  // module that several test files share were seen still unset while fields initialised.
-  get images(): string {
-    return IMAGES;
-  }
   readonly rowHeight = ROW_HEIGHT;
-  readonly likeLabel = likeLabel;
   readonly rowText = upcomingRowText;
   readonly trackByIndex = (index: number): number => index;
 

@@ -1,0 +1,44 @@
+import { ElementRef, inject } from '@angular/core';
+import { Timers } from '../core/timers';
+import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
+
+/**
+ * Finding the screen's parts and giving the focus back after the redraw that follows an
+ * action. Made in the screen's injection context, on the screen's timers.
+ */
+export class ScreenFocus {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor(
+    private readonly timers: Timers,
+    /** The upcoming list's area: where a row's focus goes when the row itself went. */
+    readonly listArea: () => HTMLElement,
+  ) {}
+
+  find(selector: string): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>(selector);
+  }
+
+  /** After the redraw that follows an action, puts the focus on `target()` if it was lost. */
+  refocus(target: () => HTMLElement | null): void {
+    this.timers.timeout(0, () => restoreFocus(target));
+  }
+
+  /** Focuses `selector` after the redraw, once it shows. */
+  focusSoon(selector: string): void {
+    this.timers.timeout(0, () => this.find(selector)?.focus());
+  }
+
+  /**
+   * Refocuses the list row that a panel button sat in (it then shows the entry that took the
+   * place of a removed one); when the row itself went, the last entry or the list.
+   */
+  refocusEntry(event: Event | null, part: '.entry-text' | '.mark'): void {
+    this.refocusRow(rowOf(event, '.entry'), part);
+  }
+
+  /** As `refocusEntry`, for a row found beforehand. */
+  refocusRow(row: Element | null, part: '.entry-text' | '.mark'): void {
+    this.refocus(() => controlInRow(row, part, this.listArea(), '.entry'));
+  }
+}

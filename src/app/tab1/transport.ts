@@ -1,0 +1,115 @@
+import { inject, NgZone } from '@angular/core';
+import { PendingCommands } from '../core/pending-commands.service';
+import { PlayerService } from '../core/player.service';
+import { Timers } from '../core/timers';
+import { HeldState } from './held-state';
+
+/** How often a held Shuffle or Play/Pause is checked against the player. */
+export const SHUFFLE_CHECK_MS = 1000;
+/** The shown shuffle state gives in after this many disagreeing checks in a row, plus one. */
+export const SHUFFLE_MISMATCH_LIMIT = 5;
+
+/**
+ * Now Playing's transport: Shuffle and Play/Pause, each shown as tapped until the player
+ * agrees or the checks give in, Next, B-Day and the seek. Made in the screen's injection
+ * context, on the screen's timers.
+ */
+export class Transport {
+  private readonly player = inject(PlayerService);
+  private readonly pending = inject(PendingCommands);
+  private readonly zone = inject(NgZone);
+
+  /** The shown shuffle state, held from a tap until the player agrees or it gives in. */
+  readonly shuffleShown = new HeldState(this.player.state.shuffle === 1, SHUFFLE_MISMATCH_LIMIT);
+  /** Play/Pause as tapped, held the same way; while not held it follows `isPlay` of the player. */
+  readonly playShown = new HeldState(false, SHUFFLE_MISMATCH_LIMIT);
+
+  constructor(timers: Timers) {
+    // The checks change the screen only when a shown state gives in; only then a redraw.
+    this.zone.runOutsideAngular(() =>
+      timers.interval(SHUFFLE_CHECK_MS, () => {
+        const before = this.heldLook();
+        this.checkShuffle();
+        this.checkPlay();
+        if (this.heldLook() !== before) {
+          this.zone.run(() => undefined);
+        }
+      }),
+    );
+  }
+
+  /** Play or pause as shown: the tapped state while it is held, else the player's. */
+  get shownPlaying(): boolean {
+    return this.playShown.held ? this.playShown.shown : this.player.isPlay;
+  }
+
+  get isShuffle(): boolean {
+    return this.shuffleShown.shown;
+  }
+
+  set isShuffle(on: boolean) {
+    this.shuffleShown.shown = on;
+  }
+
+  /** At each draw: the player agreeing ends the Play/Pause hold at once. */
+  settlePlay(): void {
+    // Only a disagreement waits for the checks; the player's play state is a plain field
+    // that each reply sets.
+    if (this.playShown.held && this.player.isPlay === this.playShown.shown) {
+      this.playShown.check(this.player.isPlay);
+    }
+  }
+
+  seek(percent: number): void {
+    const length = this.player.state.allTimeSong;
+    // Without a known length there is no point to go to.
+    if (!Number.isFinite(percent) || !(length > 0)) {
+      return;
+    }
+    this.pending.mark(this.player.seek((length / 100) * percent), 'seek');
+  }
+
+  /**
+   * Goes by what the button shows: with a tap held, the player's state is not yet what the
+   * user sees, so a second tap undoes the first instead of asking again.
+   */
+  playOrPause(): void {
+    const playing = this.shownPlaying;
+    if (playing) {
+      this.player.pause();
+    } else {
+      this.player.play();
+    }
+    this.playShown.hold(!playing);
+  }
+
+  nextTrack(): void {
+    this.pending.mark(this.player.nextTrack(), 'next');
+  }
+
+  happyBirthday(): void {
+    this.pending.mark(this.player.happyBirthday(), 'birthday');
+  }
+
+  setShuffle(): void {
+    this.player.setShuffle(!this.isShuffle);
+    this.shuffleShown.hold(!this.isShuffle);
+  }
+
+  checkShuffle(): void {
+    this.shuffleShown.check(this.player.state.shuffle === 1);
+  }
+
+  checkPlay(): void {
+    if (this.playShown.held) {
+      this.playShown.check(this.player.isPlay);
+    }
+  }
+
+  /** Both held looks in one number, to tell whether a check changed what shows. */
+  private heldLook(): number {
+    const { shown: shuffle, held: shuffleHeld } = this.shuffleShown;
+    const { shown: play, held: playHeld } = this.playShown;
+    return +shuffle | (+shuffleHeld << 1) | (+play << 2) | (+playHeld << 3);
+  }
+}

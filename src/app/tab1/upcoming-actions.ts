@@ -1,0 +1,146 @@
+import { inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { LikeType, Playlist, Song } from '../core/models';
+import { Logger } from '../core/platform/logger';
+import { PendingCommands } from '../core/pending-commands.service';
+import { PlayerService } from '../core/player.service';
+import { ScreenFocus } from './screen-focus';
+import type { UpcomingList } from './upcoming-list/upcoming-list.component';
+
+/**
+ * What the upcoming songs' panels do: which row's panel is open, the song commands, the
+ * local removals and the rows' like marks. Made in the screen's injection context.
+ */
+export class UpcomingActions {
+  private readonly player = inject(PlayerService);
+  private readonly pending = inject(PendingCommands);
+  private readonly alerts = inject(AlertController);
+  private readonly logger = inject(Logger);
+
+  /** The name of the song whose control panel is open; "" for none. */
+  controlsFor = '';
+  /** The name of the song whose like panel is open; null for none. */
+  likesFor: string | null = null;
+  /** Local removals from the player's list, which change it in place: the list draws again. */
+  readonly removals = signal(0);
+
+  constructor(
+    private readonly focus: ScreenFocus,
+    private readonly list: () => UpcomingList | undefined,
+    private readonly currentPlaylist: () => Playlist | undefined,
+  ) {}
+
+  toggleControls(song: Song): void {
+    this.controlsFor = this.controlsFor === song.name ? '' : song.name;
+    this.centreOpenedLast();
+    this.likesFor = null;
+  }
+
+  playNow(event: Event | null, songId: number): void {
+    event?.stopPropagation();
+    this.pending.mark(this.player.playNow(songId), 'upcoming', songId);
+    this.controlsFor = '';
+    this.focus.refocusEntry(event, '.entry-text');
+  }
+
+  playNext(event: Event | null, songId: number): void {
+    event?.stopPropagation();
+    this.pending.mark(this.player.playNext(songId), 'upcoming', songId);
+    this.controlsFor = '';
+    this.focus.refocusEntry(event, '.entry-text');
+  }
+
+  remove(event: Event | null, songId: number): void {
+    event?.stopPropagation();
+    this.player.remove(songId);
+    this.controlsFor = '';
+    this.removeLocal(songId);
+    this.focus.refocusEntry(event, '.entry-text');
+  }
+
+  deleteForever(event: Event | null, songId: number): void {
+    event?.stopPropagation();
+    this.controlsFor = '';
+    const name = this.player.state.currentSong?.name ?? '';
+    this.confirm(`Are you sure you want to DELETE FOREVER the current song: ${name}?`).then(
+      (yes) => {
+        if (yes) {
+          this.player.deleteForever(songId);
+          this.removeLocal(songId);
+        }
+        // Whatever the answer, the first entry (or the list, when none is left) takes the focus.
+        this.focus.refocus(
+          () => this.focus.find('.entry.first .entry-text') ?? this.focus.listArea(),
+        );
+      },
+      (e: unknown) => this.logger.error('delete forever: the question could not be shown:', e),
+    );
+  }
+
+  removeLocal(songId: number): void {
+    const list = this.player.state.mainPlaylistSongs;
+    const index = list.findIndex((song) => song.id === songId);
+    if (index >= 0) {
+      list.splice(index, 1);
+      this.removals.update((n) => n + 1);
+    }
+  }
+
+  /** Opening the last entry's panel brings that entry to the middle of the list. */
+  centreOpenedLast(): void {
+    this.list()?.centreOpenedLast(
+      () => this.player.state.mainPlaylistSongs,
+      () => this.controlsFor,
+    );
+  }
+
+  toggleLikeControls(song: Song): void {
+    this.likesFor = this.likesFor === song.name ? null : song.name;
+    this.controlsFor = '';
+  }
+
+  /** Sends the entry's new mark and shows it at once; `entry` is the record tapped, if known. */
+  setLikeTypeOfSong(songId: number, like: LikeType, entry?: Song): void {
+    const playlist = this.currentPlaylist();
+    if (!playlist) {
+      return;
+    }
+    this.player.UpdateLikeStatusOfSong('main', playlist.id, songId, like);
+    const record = entry ?? this.player.state.mainPlaylistSongs.find((s) => s.id === songId);
+    if (record) {
+      record.like = like;
+    }
+  }
+
+  /** A choice in an entry's panel; the panel sits inside the mark, so the tap reaches it too. */
+  chooseEntryLike(song: Song, like: LikeType, event?: Event): void {
+    this.setLikeTypeOfSong(song.id, like, song);
+    this.toggleLikeControls(song);
+    this.focus.refocusEntry(event ?? null, '.mark');
+  }
+
+  /** Closes an open row panel and gives the focus to the control it belonged to. */
+  closeRowPanels(row: Element | null): void {
+    const part = this.controlsFor !== '' ? '.entry-text' : '.mark';
+    this.controlsFor = '';
+    this.likesFor = null;
+    this.focus.refocusRow(row, part);
+  }
+
+  private async confirm(message: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Delete Forever',
+      message,
+      cssClass: 'tembra-confirm',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'destructive' },
+      ],
+    });
+    // The kit's grey message text is too faint on the dark theme.
+    alert.style?.setProperty('--ion-color-step-550', 'var(--tembra-text-dim)');
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'destructive';
+  }
+}
