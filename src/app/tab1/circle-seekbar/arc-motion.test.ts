@@ -1,4 +1,4 @@
-import { ARC_MOVE_S, arcMotion, HalfMotion } from './arc-motion';
+import { ARC_MOVE_S, arcMotion, HalfMotion, halfKeyframes, HOLD_MS } from './arc-motion';
 
 /** Progress of a CSS timing curve at a share of its time. */
 function curveAt(easing: string, time: number): number {
@@ -23,6 +23,21 @@ function turnAt(half: HalfMotion, from: number, t: number): number {
   if (t >= half.delayS + half.durationS) return half.angle;
   const share = curveAt(half.easing, (t - half.delayS) / half.durationS);
   return from + (half.angle - from) * share;
+}
+
+/** Where a half ring's move animation has it `t` seconds in, read from its keyframes. */
+function animatedAt(frames: Keyframe[], t: number): number {
+  const turn = (f: Keyframe) => Number(/^rotate\((.+)deg\)$/.exec(String(f['transform']))![1]);
+  const at = (t * 1000) / HOLD_MS;
+  if (at >= 1) return NaN;
+  for (let i = 0; i < frames.length - 1; i++) {
+    const [a, b] = [frames[i]!, frames[i + 1]!];
+    if (at >= a.offset! && at <= b.offset!) {
+      const share = (at - a.offset!) / (b.offset! - a.offset!);
+      return turn(a) + (turn(b) - turn(a)) * curveAt(a.easing ?? 'linear', share);
+    }
+  }
+  return NaN;
 }
 
 const halves = (sweep: number) => [Math.min(sweep, 180), Math.max(sweep - 180, 0)];
@@ -63,11 +78,36 @@ describe('arcMotion', () => {
       const t = (ARC_MOVE_S * i) / 40;
       const a = turnAt(motion.first, first0, t);
       const b = turnAt(motion.second, second0, t);
+      expect(animatedAt(halfKeyframes(first0, motion.first), t)).toBeCloseTo(a, 1);
+      expect(animatedAt(halfKeyframes(second0, motion.second), t)).toBeCloseTo(b, 1);
       const one = from + (to - from) * curveAt('ease', t / ARC_MOVE_S);
       expect(a + b, `at ${t.toFixed(3)} s`).toBeCloseTo(one, 1);
       expect(b === 0 || a > 179.9, `no gap at ${t.toFixed(3)} s`).toBe(true);
     }
     const total = (h: HalfMotion) => h.delayS + h.durationS;
     expect(Math.max(total(motion.first), total(motion.second))).toBeCloseTo(ARC_MOVE_S, 6);
+  });
+});
+
+describe('halfKeyframes', () => {
+  // An animation that ends soon after its move makes the browser redraw the whole page each
+  // frame as the end nears; the move must hold its end well past the next second's move.
+  it.each([
+    { from: 10, to: 40 },
+    { from: 170, to: 20 },
+    { from: 36, to: 324 },
+  ])('eases from $from° to $to° within the move, then holds it for minutes', ({ from, to }) => {
+    const motion = arcMotion(from, to);
+    const [first0, second0] = halves(from) as [number, number];
+    for (const [half, start] of [
+      [motion.first, first0],
+      [motion.second, second0],
+    ] as const) {
+      const frames = halfKeyframes(start, half);
+      expect(animatedAt(frames, 0)).toBeCloseTo(start, 6);
+      for (const t of [ARC_MOVE_S, 1, 60, 600]) {
+        expect(animatedAt(frames, t), `at ${t} s`).toBeCloseTo(half.angle, 6);
+      }
+    }
   });
 });

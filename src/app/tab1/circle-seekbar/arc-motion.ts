@@ -91,3 +91,27 @@ export function arcMotion(from: number, to: number): ArcMotion {
     ? { first: { angle: first, ...lead }, second: { angle: second, ...trail } }
     : { first: { angle: first, ...trail }, second: { angle: second, ...lead } };
 }
+
+/**
+ * How long a half ring's move animation lasts: the move itself, then a hold at its end. The
+ * browser redraws on the main thread each frame while an animation nears its end, so a move
+ * that ended with its 0.2 s would cost several full frames every second; one that holds long
+ * ends only after the next move has replaced it.
+ */
+export const HOLD_MS = 3_600_000;
+
+const rotate = (angle: number) => `rotate(${angle}deg)`;
+
+/** A half ring's move from `from` degrees as keyframes over `HOLD_MS`: same curve, then held. */
+export function halfKeyframes(from: number, motion: HalfMotion): Keyframe[] {
+  const start = (motion.delayS * 1000) / HOLD_MS;
+  const end = ((motion.delayS + motion.durationS) * 1000) / HOLD_MS;
+  const frames: Keyframe[] = [{ offset: 0, transform: rotate(from) }];
+  if (start > 0) {
+    frames.push({ offset: start, transform: rotate(from) });
+  }
+  frames[frames.length - 1]!.easing = motion.easing;
+  frames.push({ offset: end, transform: rotate(motion.angle) });
+  frames.push({ offset: 1, transform: rotate(motion.angle) });
+  return frames;
+}

@@ -185,6 +185,55 @@ describe('CircleSeekbar', () => {
   });
 
   describe('the position input', () => {
+    it('moves a half ring from where it was drawn, or from mid-move when interrupted', async () => {
+      const { fixture, setValue } = await setup({ value: 10 });
+      const sweeps = [...fixture.nativeElement.querySelectorAll('.arc .sweep')] as HTMLElement[];
+      const moves = sweeps.map((sweep) => {
+        const animation = { currentTime: 0 as number | null, cancel: vi.fn() };
+        const animate = vi.fn((frames: Keyframe[], options: KeyframeAnimationOptions) => {
+          void frames;
+          void options;
+          return animation as unknown as Animation;
+        });
+        sweep.animate = animate as unknown as HTMLElement['animate'];
+        return { animation, animate };
+      });
+      const turns = (frames: Keyframe[]) =>
+        frames.map((f) => Number(/^rotate\((.+)deg\)$/.exec(String(f['transform']))?.[1]));
+
+      setValue(20);
+      const [frames, options] = moves[0]!.animate.mock.calls[0]!;
+      expect(turns(frames)[0]).toBeCloseTo(36, 3);
+      expect(turns(frames).at(-1)).toBeCloseTo(72, 3);
+      // Held well past the next poll, so its end never costs frames in between.
+      expect(Number(options.duration)).toBeGreaterThan(60_000);
+      expect(moves[1]!.animate).not.toHaveBeenCalled();
+
+      // Half-way through that move the half is drawn at 54°: the next move starts there.
+      moves[0]!.animation.currentTime = 100;
+      const computed = vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+        transform: 'matrix(0.587785, 0.809017, -0.809017, 0.587785, 0, 0)',
+      } as CSSStyleDeclaration);
+      setValue(30);
+      computed.mockRestore();
+      expect(moves[0]!.animation.cancel).toHaveBeenCalledTimes(1);
+      const [next] = moves[0]!.animate.mock.calls[1]!;
+      expect(turns(next)[0]).toBeCloseTo(54, 3);
+      expect(turns(next).at(-1)).toBeCloseTo(108, 3);
+
+      // A finished move is not read back: the next starts at its end.
+      moves[0]!.animation.currentTime = 5000;
+      setValue(40);
+      expect(turns(moves[0]!.animate.mock.calls[2]![0])[0]).toBeCloseTo(108, 3);
+
+      // Folded away, a finished move is let go; its end is the half's own turn.
+      expect(moves[0]!.animation.cancel).toHaveBeenCalledTimes(2);
+      fixture.componentInstance.resting = true;
+      fixture.detectChanges();
+      expect(moves[0]!.animation.cancel).toHaveBeenCalledTimes(3);
+      expect(sweeps[0]!.style.transform).toMatch(/^rotate\(144(\.0*\d*)?deg\)$/);
+    });
+
     it('moves the arc when idle and not during a press', async () => {
       const { ring, setValue, drawnOffset } = await setup();
       setValue(40);
