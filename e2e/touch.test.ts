@@ -91,3 +91,48 @@ test.describe('small finger moves', () => {
     await cdp.detach();
   });
 });
+
+test.describe('widgets that moved', () => {
+  // The lost-commands line pushes the screen down for a few seconds, after the widgets were
+  // first measured: a touch must still land where the finger is.
+  test('the seek ring and the volume slider read a touch where they are now', async ({
+    page,
+    sim,
+  }) => {
+    await sim.control.setPlayer(USER, { allTimeSong: 200, currentTimeSong: 10 });
+    await signIn(page);
+    await expect(page.locator('.duration')).toHaveText('3:20');
+    const before = await box(page.locator('circle-seekbar .wrapper'));
+    await sim.control.faults({ failRate: 1 });
+    await page.getByRole('button', { name: 'B-Day' }).click();
+    await expect(page.getByTestId('not-sent')).toBeVisible({ timeout: 3000 });
+    await sim.control.faults({ failRate: 0 });
+    await expect(page.getByTestId('connection-banner')).toHaveCount(0);
+    const ring = await box(page.locator('circle-seekbar .wrapper'));
+    expect(ring.y - before.y).toBeGreaterThan(10);
+    const cdp = await page.context().newCDPSession(page);
+
+    // A tap at 3 o'clock of the ring where it now is: 25 %, 50 s.
+    const at = {
+      x: Math.round(ring.x + ring.width * 0.95),
+      y: Math.round(ring.y + ring.height / 2),
+    };
+    await creep(cdp, at, []);
+    await expect.poll(() => sentWith(sim, SEEK)).toEqual([{ id: SEEK, sec: 50 }]);
+
+    const scale = await box(page.locator('volume-slider .scale'));
+    await creep(cdp, { x: scale.x + scale.width * 0.2, y: scale.y + scale.height / 2 }, []);
+    await expect
+      .poll(() => sentWith(sim, SET_VOLUME))
+      .toEqual([
+        {
+          id: SET_VOLUME,
+          volume: Math.round(
+            (100 * (Math.round(scale.x + scale.width * 0.2) - scale.x)) / scale.width,
+          ),
+        },
+      ]);
+    await expect(page.getByTestId('not-sent')).toBeVisible();
+    await cdp.detach();
+  });
+});

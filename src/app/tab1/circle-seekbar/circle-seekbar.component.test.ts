@@ -158,6 +158,18 @@ describe('CircleSeekbar', () => {
     expect(host.reported).toEqual([25]);
   });
 
+  it('a press reads the box where the ring is now, after a line above pushed it down', async () => {
+    const { ring, host, wrapper } = await setup();
+    // Same size, 24 px lower: no size change, so no observer notice.
+    giveBox(wrapper, { ...BOX, top: BOX.top + 24 });
+    const half = BOX.width / 2;
+    // 100 px right of the moved centre is a quarter ring; the old edges would read it as less.
+    ring.onTouchStart(touchAt(BOX.left + half + 100, BOX.top + 24 + half));
+    ring.onTouchEnd();
+    expect(host.reported).toEqual([25]);
+    expect(ring.measuredTop).toBe(BOX.top + 24);
+  });
+
   it('a box placed at the very left is measured again until it has moved', async () => {
     const { ring, wrapper } = await setup({ laidOut: false });
     giveBox(wrapper, { left: 0, top: 10, width: 264, height: 264 });

@@ -259,6 +259,9 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
     if (!this.measured) {
       return;
     }
+    // The screen may have moved the ring since it was measured (a status line shown above
+    // it): a press reads the box where it is now, once per touch.
+    this.takeEdges();
     const offsets = this.touchOffsets(event);
     if (offsets === null) {
       return;
@@ -388,6 +391,16 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
   }
 
   /** Offsets from the touch's screen point and the box measured once. */
+  private takeEdges(): void {
+    const box = this.wrapper().nativeElement.getBoundingClientRect();
+    if (box.width !== 0 && box.height !== 0) {
+      this.measuredWidth = box.width;
+      this.measuredHeight = box.height;
+      this.measuredLeft = box.left;
+      this.measuredTop = box.top;
+    }
+  }
+
   private touchOffsets(event: TouchEvent): [number, number] | null {
     const touch = event.touches?.[0];
     if (!touch) {
