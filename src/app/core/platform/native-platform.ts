@@ -1,0 +1,29 @@
+/** The globals a phone's native shell puts into the web view before any script runs. */
+export interface BridgeGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether a phone's native shell hosts the page, read from the bridge's globals as the
+ * native runtime reads them, so the browser start need not load that runtime to ask.
+ */
+export function isNativePlatform(
+  win: BridgeGlobals = globalThis as unknown as BridgeGlobals,
+): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) {
+    return custom.name !== 'web';
+  }
+  return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
+}
+
+/** Loads a native plugin on first use; the browser forms never load one. */
+export function lazyPlugin<T>(port: T | (() => Promise<T>)): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    loaded ??= typeof port === 'function' ? (port as () => Promise<T>)() : Promise.resolve(port);
+    return loaded;
+  };
+}
