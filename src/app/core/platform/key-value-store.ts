@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { lazyPlugin } from './native-platform';
+import { lazyPlugin, PluginBox } from './native-platform';
 
 /** The phone's persistent store of plain strings (not for secrets). */
 export abstract class KeyValueStore {
@@ -11,26 +11,26 @@ export abstract class KeyValueStore {
 export type PreferencesPort = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
 export class PreferencesStore extends KeyValueStore {
-  private readonly plugin: () => Promise<PreferencesPort>;
+  private readonly plugin: () => Promise<PluginBox<PreferencesPort>>;
 
   constructor(
-    plugin: PreferencesPort | (() => Promise<PreferencesPort>) = () =>
-      import('@capacitor/preferences').then((m) => m.Preferences),
+    plugin: PreferencesPort | (() => Promise<PluginBox<PreferencesPort>>) = () =>
+      import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences })),
   ) {
     super();
     this.plugin = lazyPlugin(plugin);
   }
 
   override async get(key: string): Promise<string | null> {
-    return (await (await this.plugin()).get({ key })).value;
+    return (await (await this.plugin()).plugin.get({ key })).value;
   }
 
   override async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set({ key, value });
+    await (await this.plugin()).plugin.set({ key, value });
   }
 
   override async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    await (await this.plugin()).plugin.remove({ key });
   }
 }
 

@@ -19,11 +19,24 @@ export function isNativePlatform(
   return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
 }
 
+/**
+ * A loaded plugin, boxed: a native plugin answers every property, `then` too, so a promise
+ * resolved with the plugin itself would call it as a method.
+ */
+export interface PluginBox<T> {
+  readonly plugin: T;
+}
+
 /** Loads a native plugin on first use; the browser forms never load one. */
-export function lazyPlugin<T>(port: T | (() => Promise<T>)): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
+export function lazyPlugin<T extends object>(
+  given: T | (() => Promise<PluginBox<T>>),
+): () => Promise<PluginBox<T>> {
+  let loaded: Promise<PluginBox<T>> | null = null;
   return () => {
-    loaded ??= typeof port === 'function' ? (port as () => Promise<T>)() : Promise.resolve(port);
+    loaded ??=
+      typeof given === 'function'
+        ? (given as () => Promise<PluginBox<T>>)()
+        : Promise.resolve({ plugin: given });
     return loaded;
   };
 }

@@ -1,7 +1,7 @@
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import { Logger } from './logger';
-import { isNativePlatform, lazyPlugin } from './native-platform';
+import { isNativePlatform, lazyPlugin, PluginBox } from './native-platform';
 
 /** The native frame around the web view: status bar and splash screen. */
 export abstract class NativeShell {
@@ -14,14 +14,14 @@ type StatusBarPort = Pick<StatusBarPlugin, 'setStyle'>;
 type SplashScreenPort = Pick<SplashScreenPlugin, 'hide'>;
 
 export class CapacitorShell extends NativeShell {
-  private readonly statusBar: () => Promise<StatusBarPort>;
-  private readonly splashScreen: () => Promise<SplashScreenPort>;
+  private readonly statusBar: () => Promise<PluginBox<StatusBarPort>>;
+  private readonly splashScreen: () => Promise<PluginBox<SplashScreenPort>>;
 
   constructor(
-    statusBar: StatusBarPort | (() => Promise<StatusBarPort>) = () =>
-      import('@capacitor/status-bar').then((m) => m.StatusBar),
-    splashScreen: SplashScreenPort | (() => Promise<SplashScreenPort>) = () =>
-      import('@capacitor/splash-screen').then((m) => m.SplashScreen),
+    statusBar: StatusBarPort | (() => Promise<PluginBox<StatusBarPort>>) = () =>
+      import('@capacitor/status-bar').then((m) => ({ plugin: m.StatusBar })),
+    splashScreen: SplashScreenPort | (() => Promise<PluginBox<SplashScreenPort>>) = () =>
+      import('@capacitor/splash-screen').then((m) => ({ plugin: m.SplashScreen })),
   ) {
     super();
     this.statusBar = lazyPlugin(statusBar);
@@ -29,7 +29,7 @@ export class CapacitorShell extends NativeShell {
   }
 
   override async setDefaultStatusBarStyle(): Promise<void> {
-    const [port, { Style }] = await Promise.all([
+    const [{ plugin: port }, { Style }] = await Promise.all([
       this.statusBar(),
       import('@capacitor/status-bar'),
     ]);
@@ -37,7 +37,7 @@ export class CapacitorShell extends NativeShell {
   }
 
   override async hideSplashScreen(): Promise<void> {
-    await (await this.splashScreen()).hide();
+    await (await this.splashScreen()).plugin.hide();
   }
 }
 

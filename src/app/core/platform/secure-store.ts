@@ -1,5 +1,5 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import { lazyPlugin } from './native-platform';
+import { lazyPlugin, PluginBox } from './native-platform';
 
 /** The phone's secure credential store of texts by key. */
 export abstract class SecureStore {
@@ -19,32 +19,32 @@ export type SecureStoragePort = Pick<
  * setting is made once, when the store is made at start-up, and every write waits for it.
  */
 export class NativeSecureStore extends SecureStore {
-  private readonly plugin: () => Promise<SecureStoragePort>;
+  private readonly plugin: () => Promise<PluginBox<SecureStoragePort>>;
   private readonly ready: Promise<void>;
 
   constructor(
-    plugin: SecureStoragePort | (() => Promise<SecureStoragePort>) = () =>
-      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+    plugin: SecureStoragePort | (() => Promise<PluginBox<SecureStoragePort>>) = () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage })),
   ) {
     super();
     this.plugin = lazyPlugin(plugin);
     this.ready = Promise.all([this.plugin(), import('@aparajita/capacitor-secure-storage')]).then(
-      ([port, { KeychainAccess }]) =>
+      ([{ plugin: port }, { KeychainAccess }]) =>
         port.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
     );
   }
 
   override async get(key: string): Promise<string | null> {
-    return (await this.plugin()).getItem(key);
+    return (await this.plugin()).plugin.getItem(key);
   }
 
   override async set(key: string, value: string): Promise<void> {
     await this.ready;
-    return (await this.plugin()).setItem(key, value);
+    return (await this.plugin()).plugin.setItem(key, value);
   }
 
   override async remove(key: string): Promise<void> {
-    return (await this.plugin()).removeItem(key);
+    return (await this.plugin()).plugin.removeItem(key);
   }
 }
 
