@@ -1,6 +1,7 @@
-import { addIcons } from 'ionicons';
-import { banOutline, checkmarkCircle, chevronForward } from 'ionicons/icons';
+// The kit's icon element already loads this entry; the package's main one is a second copy.
+import { addIcons } from 'ionicons/components';
 import { Account } from '../core/models';
+import { banOutline, checkmarkCircle, chevronForward } from '../core/start-icons';
 
 addIcons({ banOutline, checkmarkCircle, chevronForward });
 

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform/native-platform';
 
 /** The two addresses the app may be pointed at; everything else is fixed. */
 export interface Settings {
@@ -131,7 +131,7 @@ export function checkPhoneRelease(raw: unknown): SettingsCheck {
 
 /** The page the app runs in: its origin, and whether a phone's native shell hosts it. */
 export function runningHere(): RunningOn {
-  return { appOrigin: globalThis.location?.origin ?? '', native: Capacitor.isNativePlatform() };
+  return { appOrigin: globalThis.location?.origin ?? '', native: isNativePlatform() };
 }
 
 /** Reads the settings file that ships beside the app; a web build may replace it. */

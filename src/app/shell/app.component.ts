@@ -12,17 +12,18 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
+// The kit's icon element already loads this entry; the package's main one is a second copy.
+import { addIcons } from 'ionicons/components';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
+import { AppService, OVERLAY_FADE_MS } from '../core/app.service';
 import {
   listOutline,
   mailOutline,
   musicalNotesOutline,
   personCircleOutline,
   searchOutline,
-} from 'ionicons/icons';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter } from 'rxjs';
-import { AppService, OVERLAY_FADE_MS } from '../core/app.service';
+} from '../core/start-icons';
 import { AuthService } from '../core/auth.service';
 import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';

@@ -1,4 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { lazyPlugin, PluginBox } from './native-platform';
 
 /** The phone's persistent store of plain strings (not for secrets). */
 export abstract class KeyValueStore {
@@ -7,17 +8,29 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
 }
 
+export type PreferencesPort = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+
 export class PreferencesStore extends KeyValueStore {
+  private readonly plugin: () => Promise<PluginBox<PreferencesPort>>;
+
+  constructor(
+    plugin: PreferencesPort | (() => Promise<PluginBox<PreferencesPort>>) = () =>
+      import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences })),
+  ) {
+    super();
+    this.plugin = lazyPlugin(plugin);
+  }
+
   override async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await (await this.plugin()).plugin.get({ key })).value;
   }
 
   override async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await this.plugin()).plugin.set({ key, value });
   }
 
   override async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await this.plugin()).plugin.remove({ key });
   }
 }
 

@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
-import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
 import { Logger } from './logger';
+import { isNativePlatform, lazyPlugin, PluginBox } from './native-platform';
 
 /** The native frame around the web view: status bar and splash screen. */
 export abstract class NativeShell {
@@ -10,20 +10,34 @@ export abstract class NativeShell {
   abstract hideSplashScreen(): Promise<void>;
 }
 
+type StatusBarPort = Pick<StatusBarPlugin, 'setStyle'>;
+type SplashScreenPort = Pick<SplashScreenPlugin, 'hide'>;
+
 export class CapacitorShell extends NativeShell {
+  private readonly statusBar: () => Promise<PluginBox<StatusBarPort>>;
+  private readonly splashScreen: () => Promise<PluginBox<SplashScreenPort>>;
+
   constructor(
-    private readonly statusBar: Pick<StatusBarPlugin, 'setStyle'> = StatusBar,
-    private readonly splashScreen: Pick<SplashScreenPlugin, 'hide'> = SplashScreen,
+    statusBar: StatusBarPort | (() => Promise<PluginBox<StatusBarPort>>) = () =>
+      import('@capacitor/status-bar').then((m) => ({ plugin: m.StatusBar })),
+    splashScreen: SplashScreenPort | (() => Promise<PluginBox<SplashScreenPort>>) = () =>
+      import('@capacitor/splash-screen').then((m) => ({ plugin: m.SplashScreen })),
   ) {
     super();
+    this.statusBar = lazyPlugin(statusBar);
+    this.splashScreen = lazyPlugin(splashScreen);
   }
 
   override async setDefaultStatusBarStyle(): Promise<void> {
-    await this.statusBar.setStyle({ style: Style.Dark });
+    const [{ plugin: port }, { Style }] = await Promise.all([
+      this.statusBar(),
+      import('@capacitor/status-bar'),
+    ]);
+    await port.setStyle({ style: Style.Dark });
   }
 
   override async hideSplashScreen(): Promise<void> {
-    await this.splashScreen.hide();
+    await (await this.splashScreen()).plugin.hide();
   }
 }
 
@@ -39,7 +53,7 @@ export class BrowserShell extends NativeShell {
 }
 
 /** The shell for the page before the app's injector exists, as on a failed start. */
-export function startupShell(native = Capacitor.isNativePlatform()): NativeShell {
+export function startupShell(native = isNativePlatform()): NativeShell {
   return native ? new CapacitorShell() : new BrowserShell();
 }
 

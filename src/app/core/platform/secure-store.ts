@@ -1,8 +1,5 @@
-import {
-  KeychainAccess,
-  SecureStorage,
-  type SecureStoragePlugin,
-} from '@aparajita/capacitor-secure-storage';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { lazyPlugin, PluginBox } from './native-platform';
 
 /** The phone's secure credential store of texts by key. */
 export abstract class SecureStore {
@@ -22,24 +19,32 @@ export type SecureStoragePort = Pick<
  * setting is made once, when the store is made at start-up, and every write waits for it.
  */
 export class NativeSecureStore extends SecureStore {
+  private readonly plugin: () => Promise<PluginBox<SecureStoragePort>>;
   private readonly ready: Promise<void>;
 
-  constructor(private readonly plugin: SecureStoragePort = SecureStorage) {
+  constructor(
+    plugin: SecureStoragePort | (() => Promise<PluginBox<SecureStoragePort>>) = () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage })),
+  ) {
     super();
-    this.ready = plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    this.plugin = lazyPlugin(plugin);
+    this.ready = Promise.all([this.plugin(), import('@aparajita/capacitor-secure-storage')]).then(
+      ([{ plugin: port }, { KeychainAccess }]) =>
+        port.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+    );
   }
 
-  override get(key: string): Promise<string | null> {
-    return this.plugin.getItem(key);
+  override async get(key: string): Promise<string | null> {
+    return (await this.plugin()).plugin.getItem(key);
   }
 
   override async set(key: string, value: string): Promise<void> {
     await this.ready;
-    return this.plugin.setItem(key, value);
+    return (await this.plugin()).plugin.setItem(key, value);
   }
 
-  override remove(key: string): Promise<void> {
-    return this.plugin.removeItem(key);
+  override async remove(key: string): Promise<void> {
+    return (await this.plugin()).plugin.removeItem(key);
   }
 }
 
