@@ -117,6 +117,17 @@ async function flingFor(cdp: CDPSession, at: Scroller, durationMs: number): Prom
  * bottom the list's tail already holds the last entry in the middle, so an entry that is that
  * near before the tap proves nothing and is "not measured".
  */
+/** Waits (up to 10 s) until the list's scroll offset reads the same twice, 300 ms apart. */
+async function scrollSettled(page: Page): Promise<void> {
+  let last = await page.evaluate(() => window.__bench.scrollTop());
+  for (let i = 0; i < 33; i++) {
+    await sleep(300);
+    const now = await page.evaluate(() => window.__bench.scrollTop());
+    if (now === last) return;
+    last = now;
+  }
+}
+
 async function scrollRule(page: Page, names: string[], height: number): Promise<Row[]> {
   const n = names.length;
   const cases: { what: string; position: number; top: number; moves: boolean }[] = [
@@ -141,8 +152,16 @@ async function scrollRule(page: Page, names: string[], height: number): Promise<
     const check = c.moves
       ? 'entry within 20 % of the list height from its middle, "Play Now" in view'
       : 'entry within 8 px of where it was, "Play Now" in view';
+    // A fling before this may still be moving the list: let it come to rest, then place the
+    // entry and check that it stays where it was put.
+    await scrollSettled(page);
     await page.evaluate((t) => window.__bench.scrollTo(t), c.top);
     await sleep(1500);
+    await scrollSettled(page);
+    if ((await page.evaluate(() => window.__bench.scrollTop())) !== c.top) {
+      await page.evaluate((t) => window.__bench.scrollTo(t), c.top);
+      await sleep(1500);
+    }
     const args: [string, string, number] = [
       SCREENS.nowPlaying,
       rowText(c.position, names[c.position - 1]!),
