@@ -18,17 +18,8 @@ import { PlayerService } from '../../core/player.service';
 import { injectTimers, TimerSlot } from '../../core/timers';
 import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
 import { clockText } from '../../shared/song-text';
-import { ArcMotion, arcMotion, HalfMotion, halfKeyframes, HOLD_MS } from './arc-motion';
-
-/** The turn in degrees (0 to 180) of a computed `matrix(...)` transform; `fallback` if none. */
-function turnOf(transform: string, fallback: number): number {
-  const m = /^matrix\(([^,]+),\s*([^,]+),/.exec(transform);
-  if (!m) {
-    return fallback;
-  }
-  const angle = (Math.atan2(Number(m[2]), Number(m[1])) * 180) / Math.PI;
-  return Number.isFinite(angle) ? clamp(angle < -90 ? angle + 360 : angle, 0, 180) : fallback;
-}
+import { ArcMotion, arcMotion } from './arc-motion';
+import { HalfRingMoves } from './half-ring-moves';
 
 export const RING_RADIUS = 49;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
@@ -92,15 +83,11 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
 
   private arcTo: number | null = null;
   private arcNow: ArcMotion = arcMotion(0, 0);
-  /** The motion the half rings were last set moving by, and what moves each. */
-  private arcShown: ArcMotion | null = null;
-  private readonly moves: (Animation | null)[] = [null, null];
-  /** When each move reaches its end, in ms from its start. */
-  private readonly moveEnds = [0, 0];
 
   private readonly wrapper = viewChild.required<ElementRef<HTMLElement>>('wrapper');
   private readonly layer = viewChild.required<ElementRef<HTMLElement>>('layer');
   private readonly sweeps = viewChildren<ElementRef<HTMLElement>>('sweep');
+  private readonly halves = new HalfRingMoves(this.zone, (i) => this.sweeps()[i]?.nativeElement);
 
   /** The dash shift as drawn: always within the ring, never NaN. */
   get drawnDashoffset(): number {
@@ -144,7 +131,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
       this.onValue(this.value());
     }
     if (this.resting()) {
-      this.dropHeldMoves();
+      this.halves.dropFinished();
     }
   }
 
@@ -163,55 +150,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
   }
 
   ngAfterViewChecked(): void {
-    const motion = this.arcNow;
-    if (motion === this.arcShown) {
-      return;
-    }
-    const shown = this.arcShown;
-    this.arcShown = motion;
-    if (shown === null) {
-      return;
-    }
-    this.moveHalf(0, shown.first, motion.first);
-    this.moveHalf(1, shown.second, motion.second);
-  }
-
-  /** A folded ring's finished moves are let go: held, each frame would restyle the arc. */
-  private dropHeldMoves(): void {
-    this.moves.forEach((move, i) => {
-      if (move && Number(move.currentTime ?? Infinity) >= this.moveEnds[i]!) {
-        move.cancel();
-        this.moves[i] = null;
-      }
-    });
-  }
-
-  /**
-   * The half ring's resting turn is its inline style; a move eases to it from where the half
-   * was, picking up mid-move if the last one had not finished.
-   */
-  private moveHalf(i: 0 | 1, shown: HalfMotion, next: HalfMotion): void {
-    const sweep = this.sweeps()[i]?.nativeElement;
-    if (!sweep || typeof sweep.animate !== 'function') {
-      return;
-    }
-    const last = this.moves[i];
-    let from = shown.angle;
-    if (last) {
-      const at = Number(last.currentTime ?? Infinity);
-      if (at < this.moveEnds[i]!) {
-        from = turnOf(getComputedStyle(sweep).transform, from);
-      }
-      last.cancel();
-      this.moves[i] = null;
-    }
-    if (from === next.angle) {
-      return;
-    }
-    this.moveEnds[i] = (next.delayS + next.durationS) * 1000;
-    this.moves[i] = this.zone.runOutsideAngular(() =>
-      sweep.animate(halfKeyframes(from, next), { duration: HOLD_MS }),
-    );
+    this.halves.show(this.arcNow);
   }
 
   /** Moves the arc to the point `dx` px right of and `dy` px above the centre. */
