@@ -107,14 +107,13 @@ function withNumericId<T extends { id: number }>(record: Record<string, unknown>
  * display fields the screens added to them.
  */
 function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped): T[] {
-  if (allUsableAsTheyAre(list)) {
-    return list as T[];
-  }
   let out: T[] | null = null;
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
     let kept: T | null = null;
-    if (isRecord(entry) && typeof entry['name'] === 'string') {
+    if (usableAsItIs(entry)) {
+      kept = entry as T;
+    } else if (isRecord(entry) && typeof entry['name'] === 'string') {
       kept = withNumericId<T>(entry);
       if (kept === null) {
         dropped.badId += 1;
@@ -131,24 +130,19 @@ function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped):
 }
 
 /**
- * Whether every entry is a record with a text `name` and a finite number `id`. Nearly every
- * reply is so, and this plain loop over a list of thousands costs half the full check.
+ * A record with a text `name` and a finite number `id`, kept as it is. Nearly every entry
+ * of a reply is so; this plain test costs half the general one on a list of thousands.
  */
-function allUsableAsTheyAre(list: unknown[]): boolean {
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i] as { name?: unknown; id?: unknown } | null;
-    if (
-      typeof entry !== 'object' ||
-      entry === null ||
-      typeof entry.name !== 'string' ||
-      typeof entry.id !== 'number' ||
-      !Number.isFinite(entry.id) ||
-      Array.isArray(entry)
-    ) {
-      return false;
-    }
-  }
-  return true;
+function usableAsItIs(entry: unknown): boolean {
+  const e = entry as { name?: unknown; id?: unknown } | null;
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof e.name === 'string' &&
+    typeof e.id === 'number' &&
+    Number.isFinite(e.id) &&
+    !Array.isArray(e)
+  );
 }
 
 function playlistSongsEntries(list: unknown[], dropped: Dropped): PlaylistSongs[] {
