@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular';
 import { freshPlayerState, PlayerCommand, Song } from '../core/models';
 import { CommandId, PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
-import { Tab1Page } from './tab1.page';
+import { LIST_BUILD_DELAY_MS, Tab1Page } from './tab1.page';
 import { giveBox, tab1TestProviders } from '../../testing/tab1';
 
 /** Answers every confirmation with `answer`, and keeps what was asked. */
@@ -170,6 +170,8 @@ describe('Now Playing transport', () => {
   it('the shuffle check redraws only when the shown state gives in', async () => {
     const { fixture, page, el } = setup({ shuffle: 0 }, { zone: true });
     fixture.autoDetectChanges();
+    // The folded list is built a moment after the start: a redraw of its own, not the check's.
+    await vi.advanceTimersByTimeAsync(LIST_BUILD_DELAY_MS);
     await fixture.whenStable();
     const pressed = () => el.querySelector('button[aria-pressed]')!.getAttribute('aria-pressed');
     fixture.ngZone!.run(() => page.setShuffle());
@@ -338,6 +340,43 @@ describe('Now Playing views and the upcoming list', () => {
     expect(favourites()).toBeNull();
   });
 
+  it('builds the folded list a moment after the current song shows, not before', async () => {
+    const { player, draw, el } = setup({
+      currentSong: undefined,
+      mainPlaylistSongs: songs('A - 1'),
+    });
+    const list = () => el.querySelector('app-upcoming-list');
+    await vi.advanceTimersByTimeAsync(LIST_BUILD_DELAY_MS * 3);
+    draw();
+    expect(list()).toBeNull();
+    player.state.currentSong = { id: 7, name: 'Velvet Harbor - Golden Morning', like: 1 };
+    draw();
+    await vi.advanceTimersByTimeAsync(LIST_BUILD_DELAY_MS - 1);
+    draw();
+    expect(list()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    draw();
+    expect(list()).not.toBeNull();
+    expect(el.querySelector('.list-view')!.classList).toContain('closed');
+  });
+
+  it('builds the upcoming list at once when opened early, and keeps it across folding and tabs', () => {
+    const { page, draw, el } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
+    const list = () => el.querySelector('app-upcoming-list');
+    expect(list()).toBeNull();
+    page.showPlaylist();
+    draw();
+    const built = list();
+    expect(built).not.toBeNull();
+    page.showPlaylist();
+    TestBed.inject(TabVisits).report('tab1', 'leaving');
+    draw();
+    expect(list()).toBe(built);
+    page.showPlaylist();
+    draw();
+    expect(list()).toBe(built);
+  });
+
   it.each(MOMENTS_AWAY)('%s brings back the resting state; c and the shuffle stay', (moment) => {
     const { page } = setup();
     page.showPlaylist();
@@ -447,6 +486,8 @@ describe('Now Playing views and the upcoming list', () => {
   describe('the scroll rule', () => {
     function scrolling(names: string[]) {
       const ctx = setup({ mainPlaylistSongs: songs(...names) });
+      ctx.page.showPlaylist();
+      ctx.draw();
       const viewport = ctx.fixture.debugElement.query(
         (d) => d.componentInstance instanceof CdkVirtualScrollViewport,
       ).componentInstance as CdkVirtualScrollViewport;

@@ -5,6 +5,7 @@ import {
   ElementRef,
   HostListener,
   inject,
+  NgZone,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -45,6 +46,9 @@ import { UpcomingActions } from './upcoming-actions';
 import { VolumeQuestion } from './volume-question';
 
 export { SHUFFLE_CHECK_MS, SHUFFLE_MISMATCH_LIMIT } from './transport';
+
+/** How long after the current song first shows the folded upcoming list is built. */
+export const LIST_BUILD_DELAY_MS = 1000;
 
 addIcons({
   chevronDownCircleOutline,
@@ -87,6 +91,9 @@ export class Tab1Page implements DoCheck, AfterViewInit {
 
   showPlayerStatus = true;
   showPlaylistStatus = false;
+  /** The upcoming list is built once opened or soon after the start; it stays built. */
+  listBuilt = false;
+  private listBuildPlanned = false;
   isFavouriteNextShow = false;
   showingPopupForFavourites = false;
   /** Percent of the song under the finger while the seek ring is pressed; null otherwise. */
@@ -111,6 +118,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   private readonly listArea = viewChild.required<ElementRef<HTMLElement>>('listArea');
 
   private readonly timers = injectTimers();
+  private readonly zone = inject(NgZone);
   private readonly focus = new ScreenFocus(this.timers, () => this.listArea().nativeElement);
   readonly transport = new Transport(this.timers);
   readonly volumeRow = new VolumeQuestion(this.focus);
@@ -212,6 +220,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
 
   ngDoCheck(): void {
     this.transport.settlePlay();
+    this.planListBuild();
   }
 
   ngAfterViewInit(): void {
@@ -255,6 +264,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   showPlaylist(): void {
     this.showPlayerStatus = !this.showPlayerStatus;
     this.showPlaylistStatus = !this.showPlaylistStatus;
+    this.listBuilt ||= this.showPlaylistStatus;
     this.isFavouriteNextShow = !this.isFavouriteNextShow;
     this.showingControlsFor = '';
     this.showingLikeControlsFor = null;
@@ -439,6 +449,24 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   }
   chooseEntryLike(song: Song, like: LikeType, event?: Event): void {
     this.upcomingActions.chooseEntryLike(song, like, event);
+  }
+
+  /**
+   * The start shows the current song without the folded list; the list is built a moment
+   * later, so its first opening still shows its rows at once.
+   */
+  private planListBuild(): void {
+    if (this.listBuilt || this.listBuildPlanned || !this.player.state.currentSong) {
+      return;
+    }
+    this.listBuildPlanned = true;
+    this.zone.runOutsideAngular(() =>
+      this.timers.timeout(LIST_BUILD_DELAY_MS, () =>
+        this.zone.run(() => {
+          this.listBuilt = true;
+        }),
+      ),
+    );
   }
 
   private resetView(): void {
