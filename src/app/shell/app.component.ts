@@ -3,8 +3,6 @@ import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router
 // Deep imports: the package's main entry also reaches every Ionic component and controller
 // that the lazy screens use, and would pull them into the first screen's chunks.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -73,8 +71,6 @@ export type OverlayPhase = 'hidden' | 'shown' | 'leaving';
   styleUrl: './app.component.scss',
   imports: [
     IonApp,
-    IonButton,
-    IonButtons,
     IonHeader,
     IonIcon,
     IonLabel,

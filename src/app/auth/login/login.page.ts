@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
@@ -64,7 +63,7 @@ export function normalise(text: string): string {
   selector: 'auth-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonButton, IonContent, AccountList],
+  imports: [IonContent, AccountList],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
