@@ -88,6 +88,8 @@ export class AuthService {
   readonly signedOut = new Subject<void>();
 
   authenticated = false;
+  /** Why the sync last signed the user out; the login shows it. Set and cleared by the player. */
+  signOutReason = '';
   user: Account = freshAccount();
   currentUser: Account = freshAccount();
   prevUser: Account = freshAccount();

@@ -76,8 +76,16 @@ export class PlayerService extends CommandQueue {
   readonly deltaVolume = new BehaviorSubject<number | null>(null);
   /** One value for each request that carried commands, when it ends. */
   readonly outcomes = new Subject<RequestOutcome>();
-  /** Why the sync last signed the user out; empty after any other sign-out and at a start. */
-  signOutReason = '';
+  /**
+   * Why the sync last signed the user out; empty after any other sign-out and at a start.
+   * Kept with the session, so the login reads it without loading the player.
+   */
+  get signOutReason(): string {
+    return this.auth.signOutReason;
+  }
+  set signOutReason(reason: string) {
+    this.auth.signOutReason = reason;
+  }
 
   private generation = 0;
   /** A reply was lost: the next poll is the full poll, which names the song again. */

@@ -6,6 +6,7 @@ import { AppService } from '../core/app.service';
 import { AuthService } from '../core/auth.service';
 import { fakePlatform, FakePlatform } from '../../testing/platform-fakes';
 import { NativeShell } from '../core/platform/native-shell';
+import { PlayerLoader } from '../core/player-loader';
 import { PlayerService } from '../core/player.service';
 import { SETTINGS } from '../core/settings';
 import { TabMoment, TabName, TabVisits } from '../core/tab-visits.service';
@@ -274,12 +275,28 @@ describe('AppComponent tab buttons', () => {
   });
 });
 
+describe('AppComponent and the sync', () => {
+  it.each([
+    { start: 'signed out', signedIn: false, sent: [] },
+    { start: 'with a restored session', signedIn: true, sent: ['APIPhonePlayer'] },
+  ])('$start, the shell sends $sent', async ({ signedIn, sent }) => {
+    const { platform, draw, el } = setup({ signedIn });
+    await vi.waitFor(() => expect(platform.http.requests.length).toBe(sent.length));
+    // Settle any load still under way before the last look.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    draw();
+    expect(platform.http.requests.map((r) => r.path.split('/').pop())).toEqual(sent);
+    expect(el.querySelector('[data-testid="connection-banner"]')).toBeNull();
+  });
+});
+
 describe('AppComponent while the connection is bad', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   async function running() {
     const s = setup({ signedIn: true });
+    await TestBed.inject(PlayerLoader).load();
     s.platform.http.last().replyJson([{ currentSong: { id: 1, name: 'A - B' }, volume: 30 }]);
     await vi.advanceTimersByTimeAsync(0);
     const player = TestBed.inject(PlayerService);

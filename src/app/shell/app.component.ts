@@ -3,8 +3,6 @@ import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router
 // Deep imports: the package's main entry also reaches every Ionic component and controller
 // that the lazy screens use, and would pull them into the first screen's chunks.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -28,7 +26,8 @@ import { AuthService } from '../core/auth.service';
 import { navigateOrLog } from '../core/navigate-or-log';
 import { Logger } from '../core/platform/logger';
 import { NativeShell, uncoverPage } from '../core/platform/native-shell';
-import { PlayerService } from '../core/player.service';
+import { PlayerLoader } from '../core/player-loader';
+import type { PlayerService } from '../core/player.service';
 import { injectTimers, TimerSlot } from '../core/timers';
 import { TabName, TabVisits } from '../core/tab-visits.service';
 import { firstControlIn, restoreFocus } from '../shared/focus';
@@ -73,8 +72,6 @@ export type OverlayPhase = 'hidden' | 'shown' | 'leaving';
   styleUrl: './app.component.scss',
   imports: [
     IonApp,
-    IonButton,
-    IonButtons,
     IonHeader,
     IonIcon,
     IonLabel,
@@ -86,8 +83,7 @@ export type OverlayPhase = 'hidden' | 'shown' | 'leaving';
   ],
 })
 export class AppComponent {
-  // Creating the player service here starts the sync for a restored session.
-  readonly player = inject(PlayerService);
+  private readonly players = inject(PlayerLoader);
   readonly app = inject(AppService);
   readonly auth = inject(AuthService);
   private readonly platform = inject(Platform);
@@ -122,6 +118,10 @@ export class AppComponent {
 
   constructor() {
     void this.initializeApp();
+    // Creating the player starts the sync for a restored session; a sign-in loads it itself.
+    if (this.auth.authenticated) {
+      this.players.load().catch((e: unknown) => this.logger.error('start-up: no player:', e));
+    }
     // Kept player screens belong to the session they were made in; a new one starts fresh.
     this.router.events
       .pipe(
@@ -143,6 +143,11 @@ export class AppComponent {
       return;
     }
     await uncoverPage(this.nativeShell, this.logger);
+  }
+
+  /** The player, once loaded: the connection banner reads it. */
+  get player(): PlayerService | undefined {
+    return this.players.player();
   }
 
   get overlay(): OverlayPhase {

@@ -24,7 +24,7 @@ export const routes: Routes = [
     loadChildren: () => import('../tab4/tab4.routes').then((m) => m.TAB4_ROUTES),
   },
   {
-    // The account routes hold only names; their screens load lazily, so they need no chunk.
+    // The account routes come with the app: the login is the signed-out first screen.
     path: 'auth',
     children: ACCOUNT_ROUTES,
   },

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import { Account } from '../../core/models';
+import { PlayerLoader } from '../../core/player-loader';
 import { fakePlatform, PendingRequest } from '../../../testing/platform-fakes';
 import { coreTestProviders } from '../../../testing/core';
 import { LoginPage } from './login.page';
@@ -206,6 +207,18 @@ describe('LoginPage login', () => {
       expect(navigate).not.toHaveBeenCalled();
     },
   );
+
+  it("after the player's code failed to load: error line, not signed in, nothing sent to the player", async () => {
+    const { page, app, auth, paths, navigate, logLines } = setup();
+    vi.spyOn(TestBed.inject(PlayerLoader), 'load').mockRejectedValue(new Error('chunk lost'));
+    page.name = 'demo';
+    page.password = 'tembra';
+    await page.login();
+    expect([app.loading, page.error, auth.authenticated]).toEqual(['', 'Network error', false]);
+    expect(paths()).toEqual(['Login', 'GetChildUsers']);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(logLines.join('\n')).toContain('chunk lost');
+  });
 
   it.each([
     ['its own account is off', [{ User: 'closed', Password: 'x', NickName: '', Active: 0 }]],

@@ -1,13 +1,19 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
-import { Account, accountFromServiceRecord, isActiveValue, isRecord } from '../../core/models';
+import {
+  Account,
+  accountFromServiceRecord,
+  isActiveValue,
+  isRecord,
+  Outcome,
+} from '../../core/models';
 import { navigateOrLog } from '../../core/navigate-or-log';
 import { Logger } from '../../core/platform/logger';
-import { PlayerService } from '../../core/player.service';
+import { PlayerLoader } from '../../core/player-loader';
+import type { PlayerService } from '../../core/player.service';
 import { accountLabel, accountMark, AccountMark, markIcon } from '../account-marks';
 import { AccountList } from '../account-list.component';
 
@@ -64,18 +70,18 @@ export function normalise(text: string): string {
   selector: 'auth-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonButton, IonContent, AccountList],
+  imports: [IonContent, AccountList],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
-  private readonly player = inject(PlayerService);
+  private readonly players = inject(PlayerLoader);
   private readonly app = inject(AppService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
 
   name = this.auth.prevUser.name;
   password = this.auth.prevUser.password;
-  error = this.player.signOutReason;
+  error = this.auth.signOutReason;
   children: Account[] = [];
 
   /** A sign-in is under way; a second submit (a repeated enter key) waits for it. */
@@ -145,6 +151,11 @@ export class LoginPage {
 
   private async signIn(name: string, password: string): Promise<void> {
     this.app.loading = 'active';
+    // The player's code comes in while the service answers; a failure shows once it is needed.
+    const player = this.players.load().then(
+      (p): Outcome<PlayerService> => ({ ok: true, value: p }),
+      (error: unknown): Outcome<PlayerService> => ({ ok: false, error: String(error) }),
+    );
     const check = await this.auth.authenticate(name, password);
     if (!check.ok) {
       this.fail(NETWORK_ERROR, 'login: the sign-in check failed:', check.error);
@@ -171,8 +182,14 @@ export class LoginPage {
 
     const own = records.find((r) => r['User'] === name);
     if (own && isActiveValue(own['Active'])) {
+      // Made before the session exists, so the player waits for the start below.
+      const loaded = await player;
+      if (!loaded.ok) {
+        this.fail(NETWORK_ERROR, 'login: the player could not be loaded:', loaded.error);
+        return;
+      }
       this.auth.saveAuthData(name, password, this.children);
-      this.player.start();
+      loaded.value.start();
       this.app.loading = '';
       navigateOrLog(this.router, this.logger, '/', 'login: could not open the player:');
       return;
