@@ -13,8 +13,19 @@ export function filterPlaylists(playlists: Playlist[], searchString: string): Pl
 export interface ShownGrid {
   /** The playlists the search text keeps, decorated with their like pictures. */
   kept: Playlist[];
-  /** Those in the grid's lines of two. */
-  rows: Playlist[][];
+  /** Those in lines of two; built when first read, as the grid draws from `kept`. */
+  readonly rows: Playlist[][];
+}
+
+function shownGrid(kept: Playlist[]): ShownGrid {
+  let rows: Playlist[][] | null = null;
+  return {
+    kept,
+    get rows() {
+      rows ??= tileLines(kept);
+      return rows;
+    },
+  };
 }
 
 /**
@@ -24,7 +35,7 @@ export interface ShownGrid {
 export class FilteredPlaylists {
   private from: Playlist[] | null = null;
   private text = '';
-  private shown: ShownGrid = { kept: [], rows: [] };
+  private shown: ShownGrid = shownGrid([]);
 
   of(from: Playlist[], text: string): ShownGrid {
     if (from !== this.from || text !== this.text) {
@@ -33,7 +44,7 @@ export class FilteredPlaylists {
       const kept = filterPlaylists(from, text);
       this.from = from;
       this.text = text;
-      this.shown = { kept, rows: tileLines(kept) };
+      this.shown = shownGrid(kept);
     }
     return this.shown;
   }

@@ -1,12 +1,28 @@
-import { Component, effect, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { list, playCircle } from 'ionicons/icons';
 import { isActiveValue, LikeType, Playlist } from '../core/models';
 import { LikeMark, LikePanel } from '../shared/like-mark.component';
-import { rowsOpenFor } from '../shared/panel-rows-strategy';
-import { rowPanel, TilePanel, tileMark, TileRowsDirective } from './tile-rows';
+import {
+  LineNumbers,
+  openLines,
+  rowPanel,
+  TilePanel,
+  tileMark,
+  TileRowsDirective,
+  TILES_PER_ROW,
+} from './tile-rows';
 
 /** A tap on a tile's control, with the tap itself so the screen can keep it from the panel. */
 export interface TileTap {
@@ -35,7 +51,8 @@ addIcons({ list, playCircle });
 export class PlaylistGrid {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly rows = input.required<Playlist[][]>();
+  /** The playlists in their order; the grid lays them out two a line. */
+  readonly playlists = input.required<readonly Playlist[]>();
   readonly controlsFor = input.required<number | string>();
   readonly likesFor = input.required<number | string>();
   /** A playlist's songs stand over the grid: it stays laid out, out of sight. */
@@ -54,7 +71,16 @@ export class PlaylistGrid {
   readonly isBold = (p: Playlist): boolean => isActiveValue(p.bold);
   readonly byIndex = (index: number): number => index;
 
-  private shownRows: Playlist[][] | null = null;
+  private readonly lineNumbers = new LineNumbers();
+  /** Line numbers, kept while the count stays: a new list of as many lines only redraws. */
+  readonly lines = computed(() =>
+    this.lineNumbers.upTo(Math.ceil(this.playlists().length / TILES_PER_ROW)),
+  );
+  /** The list the strategy was last told of. */
+  private strategyList: readonly Playlist[] | null = null;
+  private shownList: readonly Playlist[] | null = null;
+  /** The drawn lines' tiles of `shownList`, made as they are drawn. */
+  private readonly drawnLines = new Map<number, Playlist[]>();
 
   constructor() {
     // Tells the strategy which lines are taller by an open panel, as the keys change.
@@ -63,25 +89,39 @@ export class PlaylistGrid {
       if (!strategy) {
         return;
       }
-      const rows = this.rows();
+      const playlists = this.playlists();
       const controls = this.controlsFor();
       const likes = this.likesFor();
-      if (rows !== this.shownRows) {
-        this.shownRows = rows;
+      if (playlists !== this.strategyList) {
+        this.strategyList = playlists;
         strategy.listChanged();
       }
-      const anyOpen =
-        (typeof controls === 'number' && controls !== -1) ||
-        (typeof likes === 'number' && likes !== -1);
-      strategy.setOpenRows(
-        anyOpen ? rowsOpenFor(rows, (row) => rowPanel(row, controls, likes) !== null) : [],
-      );
+      strategy.setOpenRows(openLines(playlists, controls, likes));
     });
   }
 
+  /** The tiles of a line, the same list while the playlists stay. */
+  lineOf(line: number): Playlist[] {
+    this.showing(this.playlists());
+    let tiles = this.drawnLines.get(line);
+    if (tiles === undefined) {
+      const first = line * TILES_PER_ROW;
+      tiles = this.playlists().slice(first, first + TILES_PER_ROW);
+      this.drawnLines.set(line, tiles);
+    }
+    return tiles;
+  }
+
   /** The panel that a line of tiles shows below it, if any. */
-  tilePanel(row: Playlist[]): TilePanel | null {
-    return rowPanel(row, this.controlsFor(), this.likesFor());
+  tilePanel(line: number): TilePanel | null {
+    return rowPanel(this.lineOf(line), this.controlsFor(), this.likesFor());
+  }
+
+  private showing(playlists: readonly Playlist[]): void {
+    if (playlists !== this.shownList) {
+      this.shownList = playlists;
+      this.drawnLines.clear();
+    }
   }
 
   /** A control of a playlist's tile, while the tile is drawn. */

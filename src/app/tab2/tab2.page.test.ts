@@ -330,6 +330,34 @@ describe('Tab2Page grid', () => {
     expect(el.querySelectorAll('.tile-panel.control-panel')).toHaveLength(1);
     expect(tile('Classic ROCK').classList.contains('open')).toBe(true);
   });
+
+  it('a new list of as many playlists redraws every tile, marks and the open line with it', async () => {
+    const { click, tile, player, settle, el, tileNames, fixture } = await setup();
+    const strategy = fixture.debugElement
+      .query(By.directive(TileRowsDirective))
+      .injector.get(TileRowsDirective).strategy;
+    click(tile('Classic ROCK').querySelector('.name'));
+    expect(strategy.openRows).toEqual([1]);
+    const next = structuredClone(PLAYLISTS).reverse();
+    next[0] = { id: 40, name: 'Late Night', like: 1 };
+    player.buildState({ playlists: next });
+    await settle();
+    expect(tileNames()).toEqual([
+      'Late Night',
+      '<i>Staff</i> & "Picks"',
+      'Rockabilly',
+      'Classic ROCK',
+      'Morning Coffee',
+      '# FAVORITES #',
+    ]);
+    expect(tile('Late Night').querySelector('img')?.getAttribute('src')).toContain('like');
+    // Classic ROCK is now the right-hand tile of the second line.
+    expect(strategy.openRows).toEqual([1]);
+    expect(el.querySelector('.grid-row.expanded')?.textContent).toContain('Classic ROCK');
+    click(tile('Morning Coffee').querySelector('.name'));
+    expect(strategy.openRows).toEqual([2]);
+    expect(el.querySelector('.grid-row.expanded')?.textContent).toContain('Morning Coffee');
+  });
 });
 
 describe('Tab2Page songs panel', () => {

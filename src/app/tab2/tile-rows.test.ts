@@ -1,5 +1,5 @@
 import { Playlist } from '../core/models';
-import { rowPanel, tileLines } from './tile-rows';
+import { LineNumbers, openLines, rowPanel, tileLines } from './tile-rows';
 
 const list = (...ids: number[]): Playlist[] => ids.map((id) => ({ id, name: `P${id}`, like: 0 }));
 const ids = (rows: Playlist[][]) => rows.map((row) => row.map((p) => p.id));
@@ -42,5 +42,37 @@ describe('the panel of a line', () => {
   ])('%s', (_, controls, likes, expected) => {
     const panel = rowPanel(line, controls, likes);
     expect(panel && [panel.playlist.id, panel.kind, panel.right]).toEqual(expected);
+  });
+});
+
+describe('the lines that show a panel', () => {
+  // Lines: [1, 2], [3, 4], [5].
+  const playlists = list(1, 2, 3, 4, 5);
+  it.each<[string, number | string, number | string, number[]]>([
+    ['nothing open', -1, -1, []],
+    ['a left tile', 3, -1, [1]],
+    ['a right tile', -1, 4, [1]],
+    ['the last, single tile', 5, -1, [2]],
+    ['two lines', 1, 5, [0, 2]],
+    ['both panels in one line', 3, 4, [1]],
+    ['an id of no playlist', 9, -1, []],
+    ['song names of the songs panel', '1', '3', []],
+  ])('%s', (_, controls, likes, expected) => {
+    expect(openLines(playlists, controls, likes)).toEqual(expected);
+  });
+
+  it('finds every line of an id that two playlists share', () => {
+    expect(openLines(list(7, 1, 2, 7), 7, -1)).toEqual([0, 1]);
+  });
+});
+
+describe('line numbers', () => {
+  it('stay the same array while the count stays, so a new list of as many lines only redraws', () => {
+    const numbers = new LineNumbers();
+    const five = numbers.upTo(5);
+    expect(five).toEqual([0, 1, 2, 3, 4]);
+    expect(numbers.upTo(5)).toBe(five);
+    expect(numbers.upTo(2)).toEqual([0, 1]);
+    expect(numbers.upTo(0)).toEqual([]);
   });
 });

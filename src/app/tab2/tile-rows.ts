@@ -41,6 +41,41 @@ export function tileMark(p: Playlist): string | undefined {
   return p.imagePath;
 }
 
+/** 0 to `count` - 1, the same array while the count stays. */
+export class LineNumbers {
+  private lines: number[] = [];
+
+  upTo(count: number): number[] {
+    if (count !== this.lines.length) {
+      this.lines = Array.from({ length: count }, (_, i) => i);
+    }
+    return this.lines;
+  }
+}
+
+/**
+ * The lines, ascending, that show a panel below them: those holding the tile whose id
+ * `likes` or `controls` holds. Ids are numbers; a song's name never opens a tile.
+ */
+export function openLines(
+  playlists: readonly Playlist[],
+  controls: number | string,
+  likes: number | string,
+): number[] {
+  const keys = [controls, likes].filter((k) => typeof k === 'number' && k !== NONE);
+  if (keys.length === 0) {
+    return [];
+  }
+  const lines: number[] = [];
+  for (let i = 0; i < playlists.length; i++) {
+    const line = Math.floor(i / TILES_PER_ROW);
+    if (keys.includes(playlists[i]!.id) && lines[lines.length - 1] !== line) {
+      lines.push(line);
+    }
+  }
+  return lines;
+}
+
 export interface TilePanel {
   playlist: Playlist;
   kind: 'like' | 'controls';
