@@ -244,6 +244,25 @@ function summarize(events: TraceEvent[], seconds: number): void {
       `  ${name.padEnd(36)} ${(s.ms / seconds).toFixed(2).padStart(8)} ms  ${(s.n / seconds).toFixed(1).padStart(6)} /s`,
     );
   }
+  // Tasks by what they ran first (many tiny ones add up).
+  const firsts = new Map<string, { ms: number; n: number }>();
+  const tasks = own.filter((x) => x.name === 'RunTask');
+  let next = 0;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    while (next < own.length && own[next]!.ts <= task.ts) next++;
+    const child = own[next] && own[next]!.ts < end ? own[next]!.name : '(nothing traced)';
+    const s = firsts.get(child) ?? { ms: 0, n: 0 };
+    s.ms += (task.dur ?? 0) / 1000;
+    s.n += 1;
+    firsts.set(child, s);
+  }
+  console.log('tasks by what they ran first:');
+  for (const [k, s] of [...firsts.entries()].sort((x, y) => y[1].n - x[1].n).slice(0, 12)) {
+    console.log(
+      `  ${(s.n / seconds).toFixed(1).padStart(6)}/s ${(s.ms / seconds).toFixed(2).padStart(7)} ms/s ${k}`,
+    );
+  }
   // Timers and callbacks that start work, by where they come from.
   const timers = own.filter(
     (e) => e.name === 'TimerFire' || e.name === 'FunctionCall' || e.name === 'EventDispatch',
@@ -343,6 +362,10 @@ async function main(): Promise<void> {
       // Or: search "-" once, then trace the same search replacing its results.
       search: { type: 'boolean', default: false },
       frames: { type: 'boolean', default: false },
+      // Keep only the animations whose target matches this selector running ("none": stop all).
+      animations: { type: 'string' },
+      // Take the elements matching this selector out of the page before tracing.
+      hide: { type: 'string' },
     },
   });
   const throttle = Number(values.throttle);
@@ -386,6 +409,26 @@ async function main(): Promise<void> {
     }
     await sim.setPlayer({ currentTimeSong: 0, playing: true });
     await sleep(3000);
+    if (values.hide !== undefined) {
+      const n = await page.evaluate((sel) => {
+        const found = [...document.querySelectorAll<HTMLElement>(sel)];
+        found.forEach((el) => (el.style.display = 'none'));
+        return found.length;
+      }, values.hide);
+      console.log(`hidden: ${n}`);
+    }
+    if (values.animations !== undefined) {
+      const kept = await page.evaluate((keep) => {
+        let n = 0;
+        for (const a of document.getAnimations()) {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          if (keep !== 'none' && target?.matches(keep)) n++;
+          else a.pause();
+        }
+        return n;
+      }, values.animations);
+      console.log(`animations still running: ${kept}`);
+    }
     if (values.search) {
       await page.addInitScript(() => {
         const parse = JSON.parse;
