@@ -96,6 +96,53 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
+/**
+ * The heap after a full collection, from a snapshot, by kind of node ("object:Array",
+ * "native:…", "code"). Compiled code and DevTools' own records of the page's requests are
+ * told apart from the rest: V8 keeps compiling hotter code for minutes, and the records are
+ * there only because a measuring tool is attached; neither is the page holding on to data.
+ */
+export async function heapBySnapshot(
+  cdp: CDPSession,
+): Promise<{ code: number; tooling: number; rest: number; byKind: Map<string, number> }> {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }): void => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const types = snap.snapshot.meta.node_types[0];
+  const byKind = new Map<string, number>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    // Code objects are named by their source; one kind is enough for them.
+    const kind = type === 'code' ? 'code' : `${type}:${snap.strings[snap.nodes[i + nameAt]]}`;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
+  }
+  let code = 0;
+  let tooling = 0;
+  let rest = 0;
+  for (const [kind, size] of byKind) {
+    if (kind === 'code') code += size;
+    else if (kind.startsWith('native:blink::NetworkResourcesData')) tooling += size;
+    else rest += size;
+  }
+  return { code, tooling, rest, byKind };
+}
+
 export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
   const c = await cdp.send('Memory.getDOMCounters');
   return { nodes: c.nodes, listeners: c.jsEventListeners };
