@@ -10,8 +10,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../core/auth.service';
 import { provideUncaughtErrorLogging } from '../core/logging-error-handler';
 import { providePlatform } from '../core/platform/providers';
+import { Logger } from '../core/platform/logger';
+import { PlayerLoader } from '../core/player-loader';
 import { Settings, SETTINGS } from '../core/settings';
-import { routes } from './app.routes';
+import { loadNowPlaying, routes } from './app.routes';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
 export function appConfig(settings: Settings): ApplicationConfig {
@@ -28,7 +30,25 @@ export function appConfig(settings: Settings): ApplicationConfig {
       { provide: SETTINGS, useValue: settings },
       providePlatform(),
       // The stored session must be known before the guard sees the first navigation.
-      provideAppInitializer(() => inject(AuthService).restore()),
+      provideAppInitializer(() => restoreSession()),
     ],
   };
+}
+
+/**
+ * Reads the stored session. With one, the first screen's code and the player's come in
+ * before the shell is built: fetched behind it, each waited for its imports until the
+ * shell's build was done, one after another.
+ */
+export async function restoreSession(): Promise<void> {
+  const auth = inject(AuthService);
+  const players = inject(PlayerLoader);
+  const logger = inject(Logger);
+  await auth.restore();
+  if (auth.authenticated) {
+    await Promise.all([
+      players.fetchCode(),
+      loadNowPlaying().catch((e: unknown) => logger.error('start-up: no Now Playing code:', e)),
+    ]);
+  }
 }
