@@ -37,8 +37,8 @@ export function appConfig(settings: Settings): ApplicationConfig {
 
 /**
  * Reads the stored session. With one, the first screen's code and the player's come in
- * before the shell is built: fetched behind it, each waited for its imports until the
- * shell's build was done, one after another.
+ * before the shell is built: asked for after it, each found its own imports only once the
+ * shell's long build was done.
  */
 export async function restoreSession(): Promise<void> {
   const auth = inject(AuthService);
