@@ -5,7 +5,7 @@ import { PlayerLoader } from '../core/player-loader';
 import { SETTINGS } from '../core/settings';
 import { TEST_SETTINGS } from '../../testing/core';
 import { fakePlatform } from '../../testing/platform-fakes';
-import { restoreSession } from './app.config';
+import { FIRST_SCREEN_CODE_WAIT_MS, restoreSession } from './app.config';
 import { routes } from './app.routes';
 
 describe('restoring the session at start-up', () => {
@@ -43,4 +43,34 @@ describe('restoring the session at start-up', () => {
       expect(platform.logger.lines).toEqual([]);
     },
   );
+
+  it('with a session stored, draws the shell anyway once the code is slow to come', async () => {
+    vi.useFakeTimers();
+    try {
+      const platform = fakePlatform();
+      const record = JSON.stringify({
+        name: 'demo',
+        password: 'tembra',
+        nick: '',
+        active: true,
+        children: [],
+      });
+      platform.secure.data.set(USER_KEY, record);
+      platform.secure.data.set(CURRENT_USER_KEY, record);
+      TestBed.configureTestingModule({
+        providers: [...platform.providers, { provide: SETTINGS, useValue: TEST_SETTINGS }],
+      });
+      let done = false;
+      void TestBed.runInInjectionContext(() =>
+        restoreSession(() => new Promise<never>(() => undefined)),
+      ).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_CODE_WAIT_MS - 1);
+      expect(TestBed.inject(AuthService).authenticated).toBe(true);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -13,6 +13,7 @@ import { providePlatform } from '../core/platform/providers';
 import { Logger } from '../core/platform/logger';
 import { PlayerLoader } from '../core/player-loader';
 import { Settings, SETTINGS } from '../core/settings';
+import { injectTimers } from '../core/timers';
 import { loadNowPlaying, routes } from './app.routes';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
@@ -35,20 +36,35 @@ export function appConfig(settings: Settings): ApplicationConfig {
   };
 }
 
+/** How long a start with a stored session waits for that code before it draws the shell anyway. */
+export const FIRST_SCREEN_CODE_WAIT_MS = 300;
+
 /**
  * Reads the stored session. With one, the first screen's code and the player's come in
  * before the shell is built: asked for after it, each found its own imports only once the
- * shell's long build was done.
+ * shell's long build was done. On a slow network the shell does not wait for them for long.
  */
-export async function restoreSession(): Promise<void> {
+export async function restoreSession(fetchFirstScreen?: () => Promise<unknown>): Promise<void> {
   const auth = inject(AuthService);
   const players = inject(PlayerLoader);
   const logger = inject(Logger);
+  const timers = injectTimers();
+  const fetch =
+    fetchFirstScreen ??
+    (() =>
+      Promise.all([
+        players.fetchCode(),
+        loadNowPlaying().catch((e: unknown) => logger.error('start-up: no Now Playing code:', e)),
+      ]));
   await auth.restore();
-  if (auth.authenticated) {
-    await Promise.all([
-      players.fetchCode(),
-      loadNowPlaying().catch((e: unknown) => logger.error('start-up: no Now Playing code:', e)),
-    ]);
+  if (!auth.authenticated) {
+    return;
   }
+  await new Promise<void>((resolve) => {
+    const cap = timers.timeout(FIRST_SCREEN_CODE_WAIT_MS, resolve);
+    void fetch().finally(() => {
+      cap.cancel();
+      resolve();
+    });
+  });
 }
