@@ -12,8 +12,18 @@ export class PlayerLoader {
   /** The player once its code is in; created by then, with the sync running for a session. */
   readonly player = signal<PlayerService | undefined>(undefined);
 
+  /** Fetches the code alone: the player is created, and the sync starts, with `load`. */
+  fetchCode(): Promise<void> {
+    return this.code().then(
+      () => undefined,
+      () => {
+        // `load` asks again and reports.
+      },
+    );
+  }
+
   load(): Promise<PlayerService> {
-    this.loading ??= import('./player.service').then(
+    this.loading ??= this.code().then(
       ({ PlayerService }) => {
         const player = this.injector.get(PlayerService);
         this.player.set(player);
@@ -26,5 +36,9 @@ export class PlayerLoader {
       },
     );
     return this.loading;
+  }
+
+  private code(): Promise<typeof import('./player.service')> {
+    return import('./player.service');
   }
 }

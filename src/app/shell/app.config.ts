@@ -10,8 +10,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../core/auth.service';
 import { provideUncaughtErrorLogging } from '../core/logging-error-handler';
 import { providePlatform } from '../core/platform/providers';
+import { Logger } from '../core/platform/logger';
+import { PlayerLoader } from '../core/player-loader';
 import { Settings, SETTINGS } from '../core/settings';
-import { routes } from './app.routes';
+import { injectTimers } from '../core/timers';
+import { loadNowPlaying, routes } from './app.routes';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
 export function appConfig(settings: Settings): ApplicationConfig {
@@ -28,7 +31,40 @@ export function appConfig(settings: Settings): ApplicationConfig {
       { provide: SETTINGS, useValue: settings },
       providePlatform(),
       // The stored session must be known before the guard sees the first navigation.
-      provideAppInitializer(() => inject(AuthService).restore()),
+      provideAppInitializer(() => restoreSession()),
     ],
   };
+}
+
+/** How long a start with a stored session waits for that code before it draws the shell anyway. */
+export const FIRST_SCREEN_CODE_WAIT_MS = 300;
+
+/**
+ * Reads the stored session. With one, the first screen's code and the player's come in
+ * before the shell is built: asked for after it, each found its own imports only once the
+ * shell's long build was done. On a slow network the shell does not wait for them for long.
+ */
+export async function restoreSession(fetchFirstScreen?: () => Promise<unknown>): Promise<void> {
+  const auth = inject(AuthService);
+  const players = inject(PlayerLoader);
+  const logger = inject(Logger);
+  const timers = injectTimers();
+  const fetch =
+    fetchFirstScreen ??
+    (() =>
+      Promise.all([
+        players.fetchCode(),
+        loadNowPlaying().catch((e: unknown) => logger.error('start-up: no Now Playing code:', e)),
+      ]));
+  await auth.restore();
+  if (!auth.authenticated) {
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const cap = timers.timeout(FIRST_SCREEN_CODE_WAIT_MS, resolve);
+    void fetch().finally(() => {
+      cap.cancel();
+      resolve();
+    });
+  });
 }

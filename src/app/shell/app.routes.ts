@@ -2,12 +2,15 @@ import { Routes } from '@angular/router';
 import { ACCOUNT_ROUTES } from '../auth/auth.routes';
 import { AuthGuard } from '../core/auth.service';
 
+/** Now Playing's code; a start with a stored session fetches it before the router asks. */
+export const loadNowPlaying = () => import('../tab1/tab1.routes').then((m) => m.TAB1_ROUTES);
+
 export const routes: Routes = [
   { path: '', redirectTo: 'tab1', pathMatch: 'full' },
   {
     path: 'tab1',
     canMatch: [AuthGuard],
-    loadChildren: () => import('../tab1/tab1.routes').then((m) => m.TAB1_ROUTES),
+    loadChildren: loadNowPlaying,
   },
   {
     path: 'tab2',

@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AuthService, CURRENT_USER_KEY, USER_KEY } from '../core/auth.service';
+import { PlayerLoader } from '../core/player-loader';
+import { SETTINGS } from '../core/settings';
+import { TEST_SETTINGS } from '../../testing/core';
+import { fakePlatform } from '../../testing/platform-fakes';
+import { FIRST_SCREEN_CODE_WAIT_MS, restoreSession } from './app.config';
+import { routes } from './app.routes';
+
+describe('restoring the session at start-up', () => {
+  it.each([
+    { stored: 'a session', signedIn: true },
+    { stored: 'nothing', signedIn: false },
+  ])(
+    'with $stored stored, leaves creating the player and its sync to the shell',
+    async ({ signedIn }) => {
+      const platform = fakePlatform();
+      if (signedIn) {
+        const record = JSON.stringify({
+          name: 'demo',
+          password: 'tembra',
+          nick: '',
+          active: true,
+          children: [],
+        });
+        platform.secure.data.set(USER_KEY, record);
+        platform.secure.data.set(CURRENT_USER_KEY, record);
+      }
+      TestBed.configureTestingModule({
+        providers: [
+          ...platform.providers,
+          { provide: SETTINGS, useValue: TEST_SETTINGS },
+          provideRouter(routes),
+        ],
+      });
+      await TestBed.runInInjectionContext(() => restoreSession());
+      expect(TestBed.inject(AuthService).authenticated).toBe(signedIn);
+      // Only the code came in: no player yet, so nothing went to the service.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(TestBed.inject(PlayerLoader).player()).toBeUndefined();
+      expect(platform.http.requests).toEqual([]);
+      expect(platform.logger.lines).toEqual([]);
+    },
+  );
+
+  it('with a session stored, draws the shell anyway once the code is slow to come', async () => {
+    vi.useFakeTimers();
+    try {
+      const platform = fakePlatform();
+      const record = JSON.stringify({
+        name: 'demo',
+        password: 'tembra',
+        nick: '',
+        active: true,
+        children: [],
+      });
+      platform.secure.data.set(USER_KEY, record);
+      platform.secure.data.set(CURRENT_USER_KEY, record);
+      TestBed.configureTestingModule({
+        providers: [...platform.providers, { provide: SETTINGS, useValue: TEST_SETTINGS }],
+      });
+      let done = false;
+      void TestBed.runInInjectionContext(() =>
+        restoreSession(() => new Promise<never>(() => undefined)),
+      ).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_CODE_WAIT_MS - 1);
+      expect(TestBed.inject(AuthService).authenticated).toBe(true);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
