@@ -36,13 +36,16 @@ const HEAVY = [
   'blink',
 ];
 
+/** More trace categories (`--categories`), to tell what posted the tasks that trace nothing. */
+let extraCategories: string[] = [];
+
 /** A trace of `seconds`, with `during` run half a second in. */
 async function trace(
   cdp: CDPSession,
   seconds: number,
   during?: () => Promise<void>,
 ): Promise<TraceEvent[]> {
-  await startTrace(cdp, process.env['PROFILE_LIGHT'] ? LIGHT : HEAVY);
+  await startTrace(cdp, [...(process.env['PROFILE_LIGHT'] ? LIGHT : HEAVY), ...extraCategories]);
   if (during) {
     await sleep(500);
     await during();
@@ -251,14 +254,23 @@ function summarize(events: TraceEvent[], seconds: number): void {
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     while (next < own.length && own[next]!.ts <= task.ts) next++;
-    const child = own[next] && own[next]!.ts < end ? own[next]!.name : '(nothing traced)';
+    const inner = own[next] && own[next]!.ts < end ? own[next] : undefined;
+    // A task's own args say where it was posted from, where the trace records them.
+    const posted = (e: TraceEvent | undefined): string => {
+      const a = (e?.args ?? {}) as Record<string, unknown>;
+      const from = a['src_func'] ?? a['src_file'];
+      return from === undefined
+        ? ''
+        : ` (posted by ${String(a['src_file'] ?? '')} ${String(a['src_func'] ?? '')})`;
+    };
+    const child = inner ? inner.name + posted(inner) : '(nothing traced)' + posted(task);
     const s = firsts.get(child) ?? { ms: 0, n: 0 };
     s.ms += (task.dur ?? 0) / 1000;
     s.n += 1;
     firsts.set(child, s);
   }
   console.log('tasks by what they ran first:');
-  for (const [k, s] of [...firsts.entries()].sort((x, y) => y[1].n - x[1].n).slice(0, 12)) {
+  for (const [k, s] of [...firsts.entries()].sort((x, y) => y[1].n - x[1].n).slice(0, 30)) {
     console.log(
       `  ${(s.n / seconds).toFixed(1).padStart(6)}/s ${(s.ms / seconds).toFixed(2).padStart(7)} ms/s ${k}`,
     );
@@ -309,6 +321,49 @@ function summarize(events: TraceEvent[], seconds: number): void {
         : '';
     const key = `${e.name}${extra} ${top}`;
     asks.set(key, (asks.get(key) ?? 0) + 1);
+  }
+  if (process.env['PROFILE_FRAMES']) {
+    // Each main frame, with what asked for it since the one before.
+    let pending: string[] = [];
+    const t0 = own[0]?.ts ?? 0;
+    const wanted = new Set([
+      'ScheduleStyleRecalculation',
+      'StyleRecalcInvalidationTracking',
+      'TimerFire',
+      'FunctionCall',
+      'PendingAnimations::notifyCompositorAnimationStarted',
+      'RequestAnimationFrame',
+      'ResourceReceiveResponse',
+      'LayoutInvalidationTracking',
+      'PaintInvalidationTracking',
+    ]);
+    for (const e of [...events]
+      .filter((x) => main && x.tid === main.tid)
+      .sort((a, b) => a.ts - b.ts)) {
+      const d = (e.args?.data ?? {}) as Record<string, unknown>;
+      if (e.name === 'WebFrameWidgetImpl::BeginMainFrame' && e.ph === 'X') {
+        console.log(
+          `frame at ${((e.ts - t0) / 1000).toFixed(0)} ms ${((e.dur ?? 0) / 1000).toFixed(2)} ms after: ${pending.join(' | ').slice(0, Number(process.env['PROFILE_FRAMES_CHARS'] ?? 400))}`,
+        );
+        pending = [];
+      } else if (process.env['PROFILE_FRAMES'] === 'all' && e.ph !== 'E') {
+        const st = (d['stackTrace'] as { functionName: string }[] | undefined) ?? [];
+        pending.push(
+          `${e.name}${d['reason'] ? ' ' + String(d['reason']) : ''}${d['nodeName'] ? ' ' + String(d['nodeName']) : ''} ${st
+            .slice(0, 3)
+            .map((f) => f.functionName)
+            .join('<')}`,
+        );
+      } else if (wanted.has(e.name)) {
+        const st = (d['stackTrace'] as { functionName: string }[] | undefined) ?? [];
+        pending.push(
+          `${e.name}${d['reason'] ? ' ' + String(d['reason']) : ''}${d['nodeName'] ? ' ' + String(d['nodeName']) : ''}${d['functionName'] ? ' ' + String(d['functionName']) : ''} ${st
+            .slice(0, 2)
+            .map((f) => f.functionName)
+            .join('<')}`,
+        );
+      }
+    }
   }
   console.log('asks:');
   for (const [k, n] of [...asks.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
@@ -366,8 +421,13 @@ async function main(): Promise<void> {
       animations: { type: 'string' },
       // Take the elements matching this selector out of the page before tracing.
       hide: { type: 'string' },
+      // A script to run in the page before tracing (an experiment: what if this were gone?).
+      run: { type: 'string' },
+      // More trace categories, comma-separated (toplevel, cc, viz, renderer.scheduler, ...).
+      categories: { type: 'string' },
     },
   });
+  extraCategories = values.categories ? values.categories.split(',') : [];
   const throttle = Number(values.throttle);
   const seconds = Number(values.seconds);
   const sim = await Sim.start(
@@ -416,6 +476,9 @@ async function main(): Promise<void> {
         return found.length;
       }, values.hide);
       console.log(`hidden: ${n}`);
+    }
+    if (values.run !== undefined) {
+      console.log('ran:', await page.evaluate(values.run));
     }
     if (values.animations !== undefined) {
       const kept = await page.evaluate((keep) => {

@@ -34,7 +34,13 @@ function fakeAnimate(this: HTMLElement, keyframes: Keyframe[], options: Keyframe
     cancelledAt: Infinity,
   };
   recorded.push(record);
-  return { cancel: () => (record.cancelledAt = Math.min(record.cancelledAt, Date.now())) };
+  return {
+    cancel: () => (record.cancelledAt = Math.min(record.cancelledAt, Date.now())),
+    // Local time from its start, as a running animation reports it.
+    get currentTime() {
+      return Date.now() - record.createdAt;
+    },
+  };
 }
 
 /** The changes of scale an animation makes before `until` and before it is cancelled. */
@@ -160,7 +166,7 @@ describe('PulsingCircles', () => {
   );
 
   it('holds still while the player is stopped, and takes up its table where the rhythm got to', async () => {
-    const { circles, player, image, movesSoFar, oneAtATime } = setup({ playing: false });
+    const { fixture, circles, player, image, movesSoFar, oneAtATime } = setup({ playing: false });
     const design = CIRCLES[0]!;
     circles.start();
     await vi.advanceTimersByTimeAsync(FRAME_MS + 3 * 2500);
@@ -168,10 +174,13 @@ describe('PulsingCircles', () => {
     expect(circles.loops[0]!.index).toBe(3);
 
     // Beat 4 eases from where it stood (1 × 1) to scale 4, beat 5 on to scale 5.
+    // Each change of the player's state comes with a reply, and change detection after it.
     player.isPlay = true;
+    fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(2 * 2500);
     // Stopped at beat 6: it stays at scale 5, and beat 6's change never starts.
     player.isPlay = false;
+    fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(2 * 2500);
     expect(image('circle-1').style.transform).toBe(scaleAt(design, 5));
     expect(movesSoFar('circle-1').map((m) => [m.from, m.to])).toEqual([
@@ -180,6 +189,7 @@ describe('PulsingCircles', () => {
     ]);
     // Playing again at beat 8: from scale 5 straight to scale 8.
     player.isPlay = true;
+    fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(2 * 2500);
     expect(movesSoFar('circle-1').map((m) => [m.from, m.to])).toEqual([
       ['scale(1, 1)', scaleAt(design, 4)],
@@ -188,6 +198,38 @@ describe('PulsingCircles', () => {
       [scaleAt(design, 8), scaleAt(design, 9)],
     ]);
     expect(oneAtATime('circle-1')).toBe(true);
+  });
+
+  // While the rounds run nothing wakes the page; a stop between beats still takes effect at
+  // each circle's own next beat, and the rhythm goes on from there.
+  it('needs no timer while the rounds run, and a stop mid-beat holds at the next beat', async () => {
+    const { fixture, circles, player, image, movesSoFar } = setup({ playing: true });
+    const design = CIRCLES[0]!;
+    const started = Date.now();
+    circles.start();
+    // Every circle is in its round after its second beat.
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 2 * 4000);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // circle-1's beat 3 came at 7500 ms; stopped 1 s later, it still eases to scale 3 and holds
+    // there at beat 4 (10000 ms), not a period after the stop.
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 7500 + 1000 - (Date.now() - started));
+    player.isPlay = false;
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(1500 + FRAME_MS);
+    expect(image('circle-1').style.transform).toBe(scaleAt(design, 3));
+    const moves = movesSoFar('circle-1');
+    expect(moves.map((m) => m.to)).toEqual([1, 2, 3].map((k) => scaleAt(design, k)));
+    expect(circles.loops[0]!.index).toBe(4);
+
+    // Playing again, it takes up its table at beat 5, on the same rhythm.
+    player.isPlay = true;
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(2500);
+    const resumed = movesSoFar('circle-1').at(-1)!;
+    expect([resumed.from, resumed.to]).toEqual([scaleAt(design, 3), scaleAt(design, 5)]);
+    expect(resumed.at - moves[0]!.at).toBeGreaterThanOrEqual(4 * 2500);
+    expect(resumed.at - moves[0]!.at).toBeLessThanOrEqual(4 * 2500 + FRAME_MS);
   });
 
   it('keeps its rhythm but moves nothing while the player view is folded away', async () => {

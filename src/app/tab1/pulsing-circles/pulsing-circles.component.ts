@@ -1,6 +1,6 @@
-import { Component, ElementRef, inject, input, NgZone, viewChildren } from '@angular/core';
+import { Component, DoCheck, ElementRef, inject, input, NgZone, viewChildren } from '@angular/core';
 import { PlayerService } from '../../core/player.service';
-import { injectTimers } from '../../core/timers';
+import { injectTimers, TimerHandle } from '../../core/timers';
 
 export interface CircleDesign {
   name: string;
@@ -83,14 +83,21 @@ interface CircleLoop {
   /** What moves it: its first beat after holding still, then its endless round; null while still. */
   animation: Animation | null;
   firstBeat: boolean;
+  /** The index its round was started at. */
+  roundFrom: number;
+  /** Its beat timer; while its round runs it needs none, the round keeps the rhythm. */
+  timer: TimerHandle | null;
 }
 
 /**
  * Four circle pictures behind the seek ring that breathe while the player plays. Each moving
  * circle runs one endless animation of its whole table on the compositor, so a beat costs no
- * style pass, no layout and no change detection. A timer per circle keeps the rhythm and, at
- * each beat, checks whether the circle should move: a stopped player or a folded player view
- * holds it at the scale it had reached, and it takes up its table where the rhythm got to.
+ * style pass, no layout and no change detection. A timer per circle keeps the rhythm while the
+ * circle holds still or starts moving, and at each beat checks whether it should move: a
+ * stopped player or a folded player view holds it at the scale it had reached, and it takes up
+ * its table where the rhythm got to. Once its round runs, the round keeps the rhythm and the
+ * timer ends; a stop seen at change detection sets it going again, from the round's place, so
+ * the circle holds at its next beat.
  */
 @Component({
   selector: 'pulsing-circles',
@@ -129,7 +136,7 @@ interface CircleLoop {
     }
   `,
 })
-export class PulsingCircles {
+export class PulsingCircles implements DoCheck {
   private readonly player = inject(PlayerService);
   private readonly zone = inject(NgZone);
 
@@ -144,11 +151,14 @@ export class PulsingCircles {
     scaleY: 1,
     animation: null,
     firstBeat: false,
+    roundFrom: 0,
+    timer: null,
   }));
 
   private readonly images = viewChildren<ElementRef<HTMLElement>>('circle');
   private readonly timers = injectTimers();
   private started = false;
+  private moving = false;
 
   /** Starts the four rhythms on the next display frame; later calls do nothing. */
   start(): void {
@@ -157,12 +167,48 @@ export class PulsingCircles {
     }
     this.started = true;
     this.zone.runOutsideAngular(() =>
-      this.timers.frame(() =>
-        this.loops.forEach((loop, i) =>
-          this.timers.interval(loop.design.periodMs, () => this.beat(loop, i)),
-        ),
-      ),
+      this.timers.frame(() => this.loops.forEach((loop, i) => this.keepRhythm(loop, i, 0))),
     );
+  }
+
+  /** A stop or a fold is acted on at each circle's next beat, by its timer. */
+  ngDoCheck(): void {
+    const moving = this.player.isPlay && !this.resting();
+    if (moving === this.moving) {
+      return;
+    }
+    this.moving = moving;
+    if (!moving) {
+      this.zone.runOutsideAngular(() => this.loops.forEach((loop, i) => this.rewind(loop, i)));
+    }
+  }
+
+  /** Beats every period from `firstInMs` on. */
+  private keepRhythm(loop: CircleLoop, i: number, firstInMs: number): void {
+    const every = () =>
+      (loop.timer = this.timers.interval(loop.design.periodMs, () => this.beat(loop, i)));
+    if (firstInMs <= 0) {
+      every();
+      return;
+    }
+    loop.timer = this.timers.timeout(firstInMs, () => {
+      every();
+      this.beat(loop, i);
+    });
+  }
+
+  /** Takes the rhythm back from a running round: where it has got to, and when the next beat is. */
+  private rewind(loop: CircleLoop, i: number): void {
+    if (loop.timer?.active || loop.animation === null || loop.firstBeat) {
+      return;
+    }
+    const { periodMs, scaleX, scaleY } = loop.design;
+    const at = Math.max(0, Number(loop.animation.currentTime ?? 0));
+    const beats = Math.floor(at / periodMs);
+    loop.index = (loop.roundFrom + beats) % scaleX.length;
+    loop.scaleX = scaleX[loop.index] ?? 1;
+    loop.scaleY = scaleY[loop.index] ?? 1;
+    this.keepRhythm(loop, i, (beats + 1) * periodMs - at);
   }
 
   private beat(loop: CircleLoop, i: number): void {
@@ -181,7 +227,13 @@ export class PulsingCircles {
         // One transform animation at a time: two on one element keep both off the compositor.
         loop.animation.cancel();
         loop.animation = this.round(loop, image);
+        loop.roundFrom = loop.index;
         loop.firstBeat = false;
+      }
+      if (!loop.firstBeat) {
+        // The round runs on its own: a stop seen later takes the rhythm back from it.
+        loop.timer?.cancel();
+        loop.timer = null;
       }
     }
     loop.scaleX = scaleX[loop.index] ?? 1;
