@@ -136,6 +136,102 @@ async function holdReplies(b: Bench, pages: Probed[], periods: number): Promise<
   return held;
 }
 
+/** What moves in the app's player view: each circle's box and its running animation. */
+interface Motion {
+  circles: { width: number; height: number; keyframes: Keyframe[]; duration: number }[];
+}
+
+async function readMotion(page: Page): Promise<Motion> {
+  return page.evaluate((css) => {
+    const circles = [...document.querySelectorAll<HTMLElement>(css)].map((el) => {
+      const box = el.getBoundingClientRect();
+      const effect = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+      return {
+        width: box.width,
+        height: box.height,
+        keyframes: (effect?.getKeyframes() ?? []).map((k) => ({
+          offset: k.offset,
+          transform: k['transform'] as string,
+          easing: k.easing,
+        })),
+        duration: Number(effect?.getTiming().duration) || 0,
+      };
+    });
+    return { circles };
+  }, CIRCLES);
+}
+
+/**
+ * The same motion in a reference page, done the plainest way: the circles' own keyframes as
+ * endless animations of plain discs, and a half ring turned over 0.2 s once a second, as the
+ * seek ring's arc is at each reply. What a player view that shows this motion cannot avoid.
+ */
+async function addMotion(page: Page, motion: Motion): Promise<number> {
+  return page.evaluate((m) => {
+    const stage = document.createElement('div');
+    stage.style.cssText =
+      'position:fixed;left:50%;top:35%;width:0;height:0;pointer-events:none;z-index:10';
+    document.body.append(stage);
+    let moving = 0;
+    for (const c of m.circles) {
+      const disc = document.createElement('div');
+      disc.style.cssText = `position:absolute;left:${-c.width / 2}px;top:${-c.height / 2}px;width:${c.width}px;height:${c.height}px;border-radius:50%;border:3px solid rgba(120,160,255,.5);will-change:transform`;
+      stage.append(disc);
+      if (c.keyframes.length > 1 && c.duration > 0) {
+        disc.animate(c.keyframes, { duration: c.duration, iterations: Infinity });
+        moving++;
+      }
+    }
+    const arc = document.createElement('div');
+    const d = m.circles[2]?.width ?? 260;
+    arc.style.cssText = `position:absolute;left:${-d / 2}px;top:${-d / 2}px;width:${d}px;height:${d}px;border-radius:50%;border:6px solid transparent;border-top-color:#fff;border-right-color:#fff;will-change:transform`;
+    stage.append(arc);
+    let turn = 0;
+    let last: Animation | null = null;
+    setInterval(() => {
+      const from = turn;
+      turn = (turn + 1) % 180;
+      last?.cancel();
+      last = arc.animate(
+        [{ transform: `rotate(${from}deg)` }, { transform: `rotate(${turn}deg)` }],
+        {
+          duration: 200,
+          fill: 'forwards',
+        },
+      );
+    }, 1000);
+    return moving;
+  }, motion);
+}
+
+/**
+ * The app's player view and a reference page with the same motion, taking turns; the page is
+ * closed after, so it does not hold requests open while replies are held back.
+ */
+async function besideMotion(
+  b: Bench,
+  app: Probed,
+  throttle: number,
+  fullPath: string,
+  firstRow: string,
+  periods: number,
+): Promise<[Sampled, Sampled, number] | null> {
+  const motion = await readMotion(app.page);
+  const moving = await openTab(b.browser, throttle);
+  try {
+    await openReference(moving.page, b.vlistUrl);
+    if (!(await showReply(moving.page, fullPath, firstRow))) return null;
+    const count = await addMotion(moving.page, motion);
+    await moving.page.evaluate((u) => window.benchPoll(u, 1000), b.main.commandUrl({ id: 0 }));
+    await sleep(2000);
+    const [a, r] = await liveInTurns(app, moving, periods);
+    await moving.page.evaluate(() => window.benchStopPoll());
+    return [a, r, count];
+  } finally {
+    await moving.close();
+  }
+}
+
 const single = (value: Summary | null): Summary | string => value ?? 'failed';
 
 export async function idleFigures(b: Bench): Promise<Row[]> {
@@ -159,6 +255,7 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
     let playerView: Windows | null = null;
     let listView: Windows | null = null;
     let refWindows: Windows | null = null;
+    let beside: [Sampled, Sampled, number] | null = null;
     const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
     const ref = await openTab(b.browser, throttle);
     try {
@@ -175,6 +272,7 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         await b.main.setPlayer({ currentTimeSong: 0, playing: true });
         await sleep(3000);
         const [live, refLive] = await liveInTurns(tab, ref, periods);
+        beside = await besideMotion(b, tab, throttle, fullPath, firstRow, periods);
         // The circles are watched apart from the timing: watching them costs main-thread time.
         const watching =
           circles === null
@@ -241,6 +339,16 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         note: w ? `app: ${describe(w)}; ${refNote}` : '',
       });
     }
+    rows.push({
+      figure: `5. Idle second, all main-thread work, player view beside a page with its motion, ${throttle}x`,
+      unit: 'ms',
+      app: beside ? single(summarize(beside[0].perPeriod)) : NOT_BUILT,
+      refName: `the lean page polling, plus ${beside?.[2] ?? 0} discs on the circles' own keyframes and an arc turned each second`,
+      ref: beside ? single(summarize(beside[1].perPeriod)) : 'failed',
+      note: beside
+        ? `no budget: shows how much of the idle second any page with this motion spends; app: ${beside[0].split}; ref: ${beside[1].split}`
+        : '',
+    });
   }
   rows.push(
     circles ?? {
