@@ -1,13 +1,29 @@
-import { Component, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  NgZone,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { Song } from '../core/models';
+import { injectTimers } from '../core/timers';
 import { controlInRow } from '../shared/focus';
 import { IMAGES } from '../shared/like-marks';
+import { afterNextFrameOn } from '../shared/panel-rows-strategy';
 import { SongLikePicked, SongList, SongTap } from '../shared/song-list.component';
 
 addIcons({ chevronDown });
+
+/** Enough blank rows to fill the panel's view, with its margin. */
+const WARM_ROWS = 16;
 
 /**
  * The songs of one playlist: a button that closes them, "Favourites next", the playlist's
@@ -40,6 +56,31 @@ export class SongsPanel {
 
   readonly songList = viewChild.required(SongList);
 
+  /** Blank rows the closed panel draws once, out of sight, before it first shows a list. */
+  private readonly warming = signal<readonly Song[] | null>(null);
+  /** What the song list draws: the blank rows only while closed. */
+  readonly rows = computed(() => (this.open() ? null : this.warming()) ?? this.songs());
+
+  constructor() {
+    // The rows' first drawing builds their template; done once the screen is up, the first
+    // playlist opened only hands the kept rows its songs.
+    const zone = inject(NgZone);
+    const timers = injectTimers();
+    const afterFrame = afterNextFrameOn(timers);
+    afterNextRender(() =>
+      zone.runOutsideAngular(() =>
+        afterFrame(() => {
+          if (this.open() || this.songs().length > 0) {
+            return;
+          }
+          zone.run(() => this.warming.set(blankRows()));
+          // The margin around the rows in view is drawn a frame later; it is kept too.
+          afterFrame(() => afterFrame(() => zone.run(() => this.warming.set(null))));
+        }),
+      ),
+    );
+  }
+
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
   // module that several test files share were seen still unset while fields initialised.
   get images(): string {
@@ -70,4 +111,8 @@ export class SongsPanel {
   private find(selector: string): HTMLElement | null {
     return this.host.nativeElement.querySelector<HTMLElement>(selector);
   }
+}
+
+function blankRows(): Song[] {
+  return Array.from({ length: WARM_ROWS }, (_, i) => ({ id: -1 - i, name: '', like: 0 }));
 }
