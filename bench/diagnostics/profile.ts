@@ -410,7 +410,7 @@ async function main(): Promise<void> {
       reference: { type: 'boolean', default: false },
       // Replace the list once, half a second into the trace, and list the long events.
       replace: { type: 'boolean', default: false },
-      // With --replace: a CPU profile of the replacement, by function (build with --source-map).
+      // With --replace: a CPU profile of the replacement, by function (build with `npx ng build --source-map && node scripts/csp.cjs`).
       cpu: { type: 'boolean', default: false },
       // Instead: open a small playlist, close it, then trace the big one opening.
       playlist: { type: 'boolean', default: false },
