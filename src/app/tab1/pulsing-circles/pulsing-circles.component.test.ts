@@ -4,6 +4,8 @@ import { tab1TestProviders } from '../../../testing/tab1';
 import { CIRCLES, CircleDesign, PulsingCircles } from './pulsing-circles.component';
 
 const FRAME_MS = 16;
+/** Closer than this to its end, a running animation takes main-thread frames. */
+const NEAR_END_MS = 100;
 
 /** What `element.animate` was asked for, and when; the test DOM has no animations of its own. */
 interface Recorded {
@@ -95,7 +97,27 @@ function setup({ playing }: { playing: boolean }) {
   /** At no moment two animations on one picture: they would both leave the compositor. */
   const oneAtATime = (name: string) =>
     animationsOf(name).every((r, i, all) => i === 0 || all[i - 1]!.cancelledAt <= r.createdAt);
-  return { fixture, circles, player, images, image, animationsOf, movesSoFar, oneAtATime };
+  /**
+   * Animations that came near their end while still in use: the browser services those on the
+   * main thread each frame.
+   */
+  const nearTheirEnd = (name: string) =>
+    animationsOf(name).filter(({ options, createdAt, cancelledAt }) => {
+      const end =
+        createdAt + (options.delay ?? 0) + Number(options.duration) * (options.iterations ?? 1);
+      return end - Math.min(cancelledAt, Date.now()) < NEAR_END_MS;
+    });
+  return {
+    fixture,
+    circles,
+    player,
+    images,
+    image,
+    animationsOf,
+    movesSoFar,
+    oneAtATime,
+    nearTheirEnd,
+  };
 }
 
 describe('PulsingCircles', () => {
@@ -141,7 +163,9 @@ describe('PulsingCircles', () => {
   it.each(CIRCLES.map((design) => ({ name: design.name, design })))(
     'while playing, $name takes each scale of its table in turn, one a period',
     async ({ name, design }) => {
-      const { circles, animationsOf, movesSoFar, oneAtATime } = setup({ playing: true });
+      const { circles, animationsOf, movesSoFar, oneAtATime, nearTheirEnd } = setup({
+        playing: true,
+      });
       const started = Date.now();
       circles.start();
       const beats = 2 * design.scaleX.length + 1;
@@ -162,11 +186,14 @@ describe('PulsingCircles', () => {
       expect(animationsOf(name)).toHaveLength(2);
       expect(animationsOf(name)[1]!.options.iterations).toBe(Infinity);
       expect(oneAtATime(name)).toBe(true);
+      expect(nearTheirEnd(name)).toEqual([]);
     },
   );
 
   it('holds still while the player is stopped, and takes up its table where the rhythm got to', async () => {
-    const { fixture, circles, player, image, movesSoFar, oneAtATime } = setup({ playing: false });
+    const { fixture, circles, player, image, movesSoFar, oneAtATime, nearTheirEnd } = setup({
+      playing: false,
+    });
     const design = CIRCLES[0]!;
     circles.start();
     await vi.advanceTimersByTimeAsync(FRAME_MS + 3 * 2500);
@@ -198,6 +225,8 @@ describe('PulsingCircles', () => {
       [scaleAt(design, 8), scaleAt(design, 9)],
     ]);
     expect(oneAtATime('circle-1')).toBe(true);
+    // Each first beat's animation is replaced at the next beat, long before it would end.
+    expect(nearTheirEnd('circle-1')).toEqual([]);
   });
 
   // While the rounds run nothing wakes the page; a stop between beats still takes effect at

@@ -52,6 +52,13 @@ export const CIRCLES: readonly CircleDesign[] = [
 const scale = (x: number | undefined, y: number | undefined) => `scale(${x ?? 1}, ${y ?? 1})`;
 
 /**
+ * How long a first beat's animation lasts. The browser services an animation on the main
+ * thread each frame as it nears its end; one that ended with its period would cost several
+ * full frames just before the next beat cancels it anyway.
+ */
+const FIRST_BEAT_MS = 3_600_000;
+
+/**
  * One round of a circle's table as keyframes: beat k comes at k periods and eases from the
  * scale before it to scale k within the transition's duration, then holds until the next beat.
  */
@@ -240,17 +247,20 @@ export class PulsingCircles implements DoCheck {
     loop.scaleY = scaleY[loop.index] ?? 1;
   }
 
-  /** From the scale it holds, eases to this beat's scale and holds it until the next beat. */
+  /**
+   * From the scale it holds, eases to this beat's scale and holds it until the next beat
+   * replaces it; the hold runs far past that beat, so the animation is never near its end.
+   */
   private firstBeat(loop: CircleLoop, image: HTMLElement): Animation {
     const { design, index } = loop;
     const to = scale(design.scaleX[index], design.scaleY[index]);
     return image.animate(
       [
         { offset: 0, transform: scale(loop.scaleX, loop.scaleY), easing: 'ease-in-out' },
-        { offset: (design.durationS * 1000) / design.periodMs, transform: to },
+        { offset: (design.durationS * 1000) / FIRST_BEAT_MS, transform: to },
         { offset: 1, transform: to },
       ],
-      { duration: design.periodMs, fill: 'forwards' },
+      { duration: FIRST_BEAT_MS, fill: 'forwards' },
     );
   }
 
