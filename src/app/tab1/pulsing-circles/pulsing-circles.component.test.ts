@@ -182,9 +182,10 @@ describe('PulsingCircles', () => {
         easing: 'ease-in-out',
       }));
       expect(movesSoFar(name)).toEqual(expected);
-      // After the first beat one endless animation runs, so beats ask nothing of the page.
-      expect(animationsOf(name)).toHaveLength(2);
-      expect(animationsOf(name)[1]!.options.iterations).toBe(Infinity);
+      // Standing at the table's start, it runs one endless animation from its first beat on,
+      // so beats ask nothing of the page.
+      expect(animationsOf(name)).toHaveLength(1);
+      expect(animationsOf(name)[0]!.options.iterations).toBe(Infinity);
       expect(oneAtATime(name)).toBe(true);
       expect(nearTheirEnd(name)).toEqual([]);
     },
@@ -236,8 +237,8 @@ describe('PulsingCircles', () => {
     const design = CIRCLES[0]!;
     const started = Date.now();
     circles.start();
-    // Every circle is in its round after its second beat.
-    await vi.advanceTimersByTimeAsync(FRAME_MS + 2 * 4000);
+    // Every circle is in its round from its first beat.
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 4000);
     expect(vi.getTimerCount()).toBe(0);
 
     // circle-1's beat 3 came at 7500 ms; stopped 1 s later, it still eases to scale 3 and holds

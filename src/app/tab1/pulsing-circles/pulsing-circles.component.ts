@@ -87,7 +87,10 @@ interface CircleLoop {
   index: number;
   scaleX: number;
   scaleY: number;
-  /** What moves it: its first beat after holding still, then its endless round; null while still. */
+  /**
+   * What moves it: its endless round, after a first beat of its own when it stands elsewhere
+   * than where the round eases from; null while still.
+   */
   animation: Animation | null;
   firstBeat: boolean;
   /** The index its round was started at. */
@@ -227,7 +230,11 @@ export class PulsingCircles implements DoCheck {
       return;
     }
     if (image && typeof image.animate === 'function') {
-      if (loop.animation === null) {
+      if (loop.animation === null && this.holdsScaleBefore(loop)) {
+        // The round eases from where the circle stands: it can take this beat itself.
+        loop.animation = this.round(loop, image);
+        loop.roundFrom = loop.index;
+      } else if (loop.animation === null) {
         loop.animation = this.firstBeat(loop, image);
         loop.firstBeat = true;
       } else if (loop.firstBeat) {
@@ -245,6 +252,13 @@ export class PulsingCircles implements DoCheck {
     }
     loop.scaleX = scaleX[loop.index] ?? 1;
     loop.scaleY = scaleY[loop.index] ?? 1;
+  }
+
+  /** Whether the circle stands at the scale its table eases from into this beat. */
+  private holdsScaleBefore(loop: CircleLoop): boolean {
+    const { scaleX, scaleY } = loop.design;
+    const before = (loop.index + scaleX.length - 1) % scaleX.length;
+    return loop.scaleX === (scaleX[before] ?? 1) && loop.scaleY === (scaleY[before] ?? 1);
   }
 
   /**
