@@ -69,6 +69,28 @@ test.describe('the focus after a view, panel or question closes', () => {
     await expectFocusOn(page, page.getByRole('button', { name: 'Favourites next' }));
   });
 
+  test('a lone click, as a screen reader sends it, gives the focus back as well', async ({
+    page,
+  }) => {
+    // No key or pointer event before the click: the redraw that closes the panel comes later.
+    const click = async (control: Locator) => {
+      await control.focus();
+      await control.dispatchEvent('click');
+    };
+    await signIn(page);
+    const songMark = page.locator('.ring-centre .mark');
+    await click(songMark);
+    await click(page.getByRole('group', { name: 'Like the song' }).getByRole('button').first());
+    await expectFocusOn(page, songMark);
+
+    await press(openHandle(page));
+    for (const name of ['Play Next', 'Remove']) {
+      await click(entryText(page, 2));
+      await click(page.getByRole('button', { name }));
+      await expectFocusOn(page, entryText(page, 2));
+    }
+  });
+
   test('the volume question gives the focus back to the slider', async ({ page }) => {
     await signIn(page);
     const slider = page.getByRole('slider', { name: 'Volume' });

@@ -104,6 +104,32 @@ describe('mergeRecord into the state', () => {
     expect((state as unknown as Record<string, unknown>)['unknown']).toBeUndefined();
   });
 
+  it.each([0, 2, 4])(
+    'keeps a list of usable entries itself, and drops one that is not wherever it stands (at %i)',
+    (at) => {
+      const usable = (i: number) => ({ id: i, name: `A - S${i}`, like: 0 });
+      const unusable: unknown[] = [
+        { id: Infinity, name: 'A - inf' },
+        { id: NaN, name: 'A - nan' },
+        { id: 1, name: 7 },
+        Object.assign([], { id: 1, name: 'A - array' }),
+      ];
+      for (const bad of unusable) {
+        const state = freshPlayerState();
+        const list: unknown[] = [0, 1, 2, 3, 4].map(usable);
+        mergeRecord(state, { mainPlaylistSongs: list }, ignore);
+        expect(state.mainPlaylistSongs).toBe(list);
+
+        list[at] = bad;
+        mergeRecord(state, { mainPlaylistSongs: list }, ignore);
+        expect(state.mainPlaylistSongs.map((s) => s.id)).toEqual(
+          [0, 1, 2, 3, 4].filter((i) => i !== at),
+        );
+        expect(state.mainPlaylistSongs[0]).toBe(list[at === 0 ? 1 : 0]);
+      }
+    },
+  );
+
   it('drops list entries a screen could not draw', () => {
     const state = freshPlayerState();
     mergeRecord(

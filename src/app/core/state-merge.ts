@@ -107,32 +107,49 @@ function withNumericId<T extends { id: number }>(record: Record<string, unknown>
  * display fields the screens added to them.
  */
 function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped): T[] {
-  let out: T[] | null = null;
-  for (let i = 0; i < list.length; i++) {
+  const first = firstNotUsableAsItIs(list);
+  if (first < 0) {
+    return list as T[];
+  }
+  const out = list.slice(0, first) as T[];
+  for (let i = first; i < list.length; i++) {
     const entry = list[i];
-    let kept: T | null = null;
     if (usableAsItIs(entry)) {
-      kept = entry as T;
+      out.push(entry as T);
     } else if (isRecord(entry) && typeof entry['name'] === 'string') {
-      kept = withNumericId<T>(entry);
+      const kept = withNumericId<T>(entry);
       if (kept === null) {
         dropped.badId += 1;
+      } else {
+        out.push(kept);
       }
     }
-    if (out === null && (kept === null || kept !== entry)) {
-      out = list.slice(0, i) as T[];
-    }
-    if (out !== null && kept !== null) {
-      out.push(kept);
-    }
   }
-  return out ?? (list as T[]);
+  return out;
 }
 
 /**
- * A record with a text `name` and a finite number `id`, kept as it is. Nearly every entry
- * of a reply is so; this plain test costs half the general one on a list of thousands.
+ * Where the first entry stands that is not a record with a text `name` and a finite number
+ * `id`; -1 when every entry is so, as in nearly every reply. The test is written out in the
+ * loop: a list comes seldom, so this runs cold, where a call for each of thousands of
+ * entries costs more than the test itself.
  */
+function firstNotUsableAsItIs(list: readonly unknown[]): number {
+  for (let i = 0, n = list.length; i < n; i++) {
+    const e = list[i] as { name?: unknown; id?: unknown } | null;
+    if (typeof e !== 'object' || e === null) {
+      return i;
+    }
+    const id = e.id;
+    // id - id is 0 only for a finite number.
+    if (typeof e.name !== 'string' || typeof id !== 'number' || id - id !== 0 || Array.isArray(e)) {
+      return i;
+    }
+  }
+  return -1;
+}
+
+/** A record with a text `name` and a finite number `id`, kept as it is. */
 function usableAsItIs(entry: unknown): boolean {
   const e = entry as { name?: unknown; id?: unknown } | null;
   return (

@@ -1,4 +1,4 @@
-import { ElementRef, inject } from '@angular/core';
+import { ElementRef, inject, NgZone } from '@angular/core';
 import { Timers } from '../core/timers';
 import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
 
@@ -8,6 +8,7 @@ import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
  */
 export class ScreenFocus {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   constructor(
     private readonly timers: Timers,
@@ -21,12 +22,29 @@ export class ScreenFocus {
 
   /** After the redraw that follows an action, puts the focus on `target()` if it was lost. */
   refocus(target: () => HTMLElement | null): void {
-    this.timers.timeout(0, () => restoreFocus(target));
+    this.afterRedraw(() => restoreFocus(target));
   }
 
   /** Focuses `selector` after the redraw, once it shows. */
   focusSoon(selector: string): void {
-    this.timers.timeout(0, () => this.find(selector)?.focus());
+    this.afterRedraw(() => this.find(selector)?.focus());
+  }
+
+  private afterRedraw(run: () => void): void {
+    this.timers.timeout(0, () => {
+      // Events are coalesced: the redraw of a lone click can still be waiting here, and the
+      // closing panel still holds the focus.
+      if (!this.zone.hasPendingMicrotasks) {
+        run();
+        return;
+      }
+      const stable = this.zone.onStable.subscribe(() => {
+        stable.unsubscribe();
+        if (!this.timers.isEnded) {
+          run();
+        }
+      });
+    });
   }
 
   /**
