@@ -63,7 +63,12 @@ export class SongListRows {
     const open = songs && isOpen ? rowsOpenFor(songs, isOpen) : [];
     if (songs !== lastSongs) {
       // A row kept with its song before must not stand where a panel opens.
-      if (songs !== null && lastSongs?.length === songs.length && open.length === 0) {
+      if (
+        songs !== null &&
+        songs.length > 0 &&
+        lastSongs?.length === songs.length &&
+        open.length === 0
+      ) {
         this.keepMargin(lastSongs);
       } else {
         this.dropMargin();
