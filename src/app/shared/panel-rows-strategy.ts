@@ -119,6 +119,16 @@ export class PanelRowsStrategy implements VirtualScrollStrategy {
     this.update(true);
   }
 
+  /** The rows in view at the last known scroll offset, without the margin around them. */
+  rowsInView(): { start: number; end: number } {
+    const viewport = this.viewport;
+    if (!viewport) {
+      return { start: 0, end: 0 };
+    }
+    const length = viewport.getDataLength();
+    return this.rangeAround(this.scrollOffset, viewport.getViewportSize(), 0, length);
+  }
+
   get openRows(): readonly number[] {
     return this.open;
   }

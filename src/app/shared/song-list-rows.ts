@@ -1,7 +1,12 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Song } from '../core/models';
 import { Timers } from '../core/timers';
-import { PanelRowsStrategy, rowsOpenFor } from './panel-rows-strategy';
+import {
+  AfterFrame,
+  afterNextFrameOn,
+  PanelRowsStrategy,
+  rowsOpenFor,
+} from './panel-rows-strategy';
 
 /** How long an opened last row waits before it scrolls: its panel must be drawn first. */
 export const SCROLL_DELAY_MS = 100;
@@ -20,11 +25,25 @@ export interface SongListView {
 export class SongListRows {
   /** What the open rows were last worked out from. */
   private from: [readonly Song[] | null, unknown, unknown] = [null, -1, -1];
+  /** The list before, whose songs the rows out of `view` keep for now; null when none wait. */
+  private margin: { songs: readonly Song[]; view: { start: number; end: number } } | null = null;
+  private cancelMargin: (() => void) | null = null;
 
+  /**
+   * `afterFrame` waits outside Angular's zone; `run` brings a change back into it, so the
+   * rows are drawn again.
+   */
   constructor(
     private readonly strategy: PanelRowsStrategy,
     private readonly timers: Timers,
+    private readonly afterFrame: AfterFrame = afterNextFrameOn(timers),
+    private readonly run: (change: () => void) => void = (change) => change(),
   ) {}
+
+  /** Nothing waits any more. */
+  end(): void {
+    this.dropMargin();
+  }
 
   /**
    * Tells the strategy which rows are open, when the songs or a panel key changed since the
@@ -41,10 +60,55 @@ export class SongListRows {
       return;
     }
     this.from = [songs, controls, likes];
+    const open = songs && isOpen ? rowsOpenFor(songs, isOpen) : [];
     if (songs !== lastSongs) {
-      this.strategy.listChanged();
+      // A row kept with its song before must not stand where a panel opens.
+      if (
+        songs !== null &&
+        songs.length > 0 &&
+        lastSongs?.length === songs.length &&
+        open.length === 0
+      ) {
+        this.keepMargin(lastSongs);
+      } else {
+        this.dropMargin();
+        this.strategy.listChanged();
+      }
     }
-    this.strategy.setOpenRows(songs && isOpen ? rowsOpenFor(songs, isOpen) : []);
+    this.strategy.setOpenRows(open);
+  }
+
+  /**
+   * The song a row draws: after a new list as long as the last, the rows out of sight keep
+   * their songs of the list before until the frame showing the new one is drawn, or a
+   * scroll. Taking them out and putting them back, or drawing their new texts, would hold
+   * that frame back.
+   */
+  drawnSong(song: Song, index: number): Song {
+    const margin = this.margin;
+    if (margin === null || (index >= margin.view.start && index < margin.view.end)) {
+      return song;
+    }
+    return margin.songs[index] ?? song;
+  }
+
+  /** A scroll may bring a kept row into view: every row takes its new song at once. */
+  scrolled(): void {
+    if (this.margin !== null) {
+      this.run(() => this.dropMargin());
+    }
+  }
+
+  private keepMargin(before: readonly Song[]): void {
+    this.margin = { songs: this.margin?.songs ?? before, view: this.strategy.rowsInView() };
+    this.cancelMargin?.();
+    this.cancelMargin = this.afterFrame(() => this.run(() => this.dropMargin()));
+  }
+
+  private dropMargin(): void {
+    this.cancelMargin?.();
+    this.cancelMargin = null;
+    this.margin = null;
   }
 
   /**

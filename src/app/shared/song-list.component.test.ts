@@ -114,6 +114,37 @@ describe.each(USES)('the song list of $use', (use) => {
     expect(picture).toBe(use.striped ? 'url("assets/images/song-playlist-2.png")' : '');
   });
 
+  it.each([
+    ['once the frame is drawn', () => vi.advanceTimersByTimeAsync(20)],
+    [
+      'at a scroll',
+      async (el: HTMLElement) => void el.querySelector('.rows')!.dispatchEvent(new Event('scroll')),
+    ],
+  ])(
+    'a new list as long as the last shows its rows in view at once, those out of sight %s',
+    async (_, after) => {
+      const list = (name: string) =>
+        Array.from({ length: 2000 }, (_, i) => song(i, `${name} ${i} - Song`));
+      const { fixture, host, el } = await setup(use, list('Old'));
+      const rows = [...el.querySelectorAll('.row')];
+      const texts = () => rows.map((r) => shown(r.querySelector('.text')));
+      const expected = (name: string) => rows.map((_, i) => `${i + 1}. ${name} ${i} - Song`);
+      // 600 px of rows of 60 px, and a margin of more rows below them.
+      expect(rows.length).toBeGreaterThan(12);
+
+      host.songs.set(list('New'));
+      fixture.detectChanges();
+      expect([...el.querySelectorAll('.row')]).toEqual(rows);
+      expect(texts().slice(0, 10)).toEqual(expected('New').slice(0, 10));
+      expect(texts().slice(12)).toEqual(expected('Old').slice(12));
+
+      await after(el);
+      fixture.detectChanges();
+      expect([...el.querySelectorAll('.row')]).toEqual(rows);
+      expect(texts()).toEqual(expected('New'));
+    },
+  );
+
   it('a tap on a choice sends it and then reaches the mark; a play button does not reach the row', async () => {
     const { host, row, click } = await setup(use, [song(1, 'A - One'), song(2, 'B - Two')]);
     await click(row('1. A - One').querySelector('.mark'));

@@ -1,6 +1,8 @@
 import {
+  afterNextRender,
   booleanAttribute,
   Component,
+  DestroyRef,
   effect,
   inject,
   input,
@@ -71,6 +73,7 @@ addIcons({ play, playForward });
 })
 export class SongList {
   readonly pending = inject(PendingCommands);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly songs = input.required<readonly Song[]>();
   readonly controlsFor = input.required<number | string>();
@@ -96,14 +99,27 @@ export class SongList {
     return IMAGES;
   }
   readonly rowText = drawnRowText;
+  readonly drawnSong = (song: Song, index: number): Song => this.rows.drawnSong(song, index);
   readonly byIndex = (index: number): number => index;
 
+  private readonly zone = inject(NgZone);
   private readonly rows = new SongListRows(
     inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy,
     injectTimers(),
+    afterNextFrameOutside(this.zone, injectTimers()),
+    (change) => this.zone.run(change),
   );
 
   constructor() {
+    afterNextRender(() => {
+      const scrolls = this.zone.runOutsideAngular(() =>
+        this.viewport()
+          .elementScrolled()
+          .subscribe(() => this.rows.scrolled()),
+      );
+      this.destroyRef.onDestroy(() => scrolls.unsubscribe());
+    });
+    this.destroyRef.onDestroy(() => this.rows.end());
     // Keeps the open rows (taller by their panel) in step with the panel keys, before the
     // rows are drawn.
     effect(() => {

@@ -1,10 +1,12 @@
 import {
   Component,
   computed,
+  DestroyRef,
   effect,
   ElementRef,
   inject,
   input,
+  NgZone,
   output,
   viewChild,
 } from '@angular/core';
@@ -13,6 +15,8 @@ import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { list, playCircle } from 'ionicons/icons';
 import { isActiveValue, LikeType, Playlist } from '../core/models';
+import { injectTimers } from '../core/timers';
+import { afterNextFrameOn } from '../shared/panel-rows-strategy';
 import { LikeMark, LikePanel } from '../shared/like-mark.component';
 import {
   LineNumbers,
@@ -35,6 +39,9 @@ export interface TileLikePicked extends TileTap {
 }
 
 addIcons({ list, playCircle });
+
+const lineCount = (playlists: readonly Playlist[]): number =>
+  Math.ceil(playlists.length / TILES_PER_ROW);
 
 /**
  * The playlists as a virtual grid of tiles, two a line, each with its like mark and name; an
@@ -73,14 +80,24 @@ export class PlaylistGrid {
 
   private readonly lineNumbers = new LineNumbers();
   /** Line numbers, kept while the count stays: a new list of as many lines only redraws. */
-  readonly lines = computed(() =>
-    this.lineNumbers.upTo(Math.ceil(this.playlists().length / TILES_PER_ROW)),
-  );
+  readonly lines = computed(() => this.lineNumbers.upTo(lineCount(this.playlists())));
   /** The list the strategy was last told of. */
   private strategyList: readonly Playlist[] | null = null;
   private shownList: readonly Playlist[] | null = null;
   /** The drawn lines' tiles of `shownList`, made as they are drawn. */
-  private readonly drawnLines = new Map<number, Playlist[]>();
+  private drawnLines = new Map<number, Playlist[]>();
+  /**
+   * After a new list of as many lines, the lines drawn out of sight keep their tiles of the
+   * list before until the frame showing the new one is drawn: taking them out and putting
+   * them back, or drawing their new names, would hold that frame back. Null when none wait.
+   */
+  private margin: { lines: Map<number, Playlist[]>; view: { start: number; end: number } } | null =
+    null;
+  private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly afterFrame = afterNextFrameOn(injectTimers());
+  private cancelMargin: (() => void) | null = null;
+  private followsScrolls = false;
 
   constructor() {
     // Tells the strategy which lines are taller by an open panel, as the keys change.
@@ -93,8 +110,15 @@ export class PlaylistGrid {
       const controls = this.controlsFor();
       const likes = this.likesFor();
       if (playlists !== this.strategyList) {
+        const before = this.strategyList;
         this.strategyList = playlists;
-        strategy.listChanged();
+        const panelOpen = openLines(playlists, controls, likes).length > 0;
+        if (before !== null && !panelOpen && lineCount(before) === lineCount(playlists)) {
+          this.keepMargin(strategy.rowsInView());
+        } else {
+          this.dropMargin();
+          strategy.listChanged();
+        }
       }
       strategy.setOpenRows(openLines(playlists, controls, likes));
     });
@@ -103,6 +127,14 @@ export class PlaylistGrid {
   /** The tiles of a line, the same list while the playlists stay. */
   lineOf(line: number): Playlist[] {
     this.showing(this.playlists());
+    const margin = this.margin;
+    const kept =
+      margin !== null && (line < margin.view.start || line >= margin.view.end)
+        ? margin.lines.get(line)
+        : undefined;
+    if (kept !== undefined) {
+      return kept;
+    }
     let tiles = this.drawnLines.get(line);
     if (tiles === undefined) {
       const first = line * TILES_PER_ROW;
@@ -122,6 +154,46 @@ export class PlaylistGrid {
       this.shownList = playlists;
       this.drawnLines.clear();
     }
+  }
+
+  /** The lines out of `view` keep the tiles they show until the next frame, or a scroll. */
+  private keepMargin(view: { start: number; end: number }): void {
+    const lines = this.margin?.lines ?? this.drawnLines;
+    this.drawnLines = new Map();
+    this.shownList = this.playlists();
+    this.margin = { lines, view };
+    this.followScrolls();
+    this.cancelMargin?.();
+    this.cancelMargin = this.zone.runOutsideAngular(() =>
+      this.afterFrame(() => this.zone.run(() => this.dropMargin())),
+    );
+  }
+
+  private dropMargin(): void {
+    this.cancelMargin?.();
+    this.cancelMargin = null;
+    this.margin = null;
+  }
+
+  /** A scroll may bring a kept line into view: every line takes its new tiles at once. */
+  private followScrolls(): void {
+    if (this.followsScrolls) {
+      return;
+    }
+    this.followsScrolls = true;
+    const scrolls = this.zone.runOutsideAngular(() =>
+      this.viewport()
+        .elementScrolled()
+        .subscribe(() => {
+          if (this.margin !== null) {
+            this.zone.run(() => this.dropMargin());
+          }
+        }),
+    );
+    this.destroyRef.onDestroy(() => {
+      scrolls.unsubscribe();
+      this.dropMargin();
+    });
   }
 
   /** A control of a playlist's tile, while the tile is drawn. */

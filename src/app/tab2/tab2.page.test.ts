@@ -322,6 +322,48 @@ describe('Tab2Page grid', () => {
     expect(page.playlists).toHaveLength(11);
   });
 
+  it.each([
+    [
+      'once the frame is drawn',
+      async (t: { draw: () => void }) => {
+        await vi.advanceTimersByTimeAsync(20);
+        t.draw();
+      },
+    ],
+    [
+      'at a scroll',
+      async (t: { el: HTMLElement; draw: () => void }) => {
+        t.el.querySelector('.grid-scroll')!.dispatchEvent(new Event('scroll'));
+        t.draw();
+      },
+    ],
+  ])(
+    'a new list of as many lines shows its tiles in view at once, those out of sight %s',
+    async (_, after) => {
+      const lists = (name: string): Playlist[] =>
+        Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, name: `${name} ${i + 1}`, like: 0 }));
+      const t = await setup(lists('List'));
+      const lines = [...t.el.querySelectorAll('.grid-row')];
+      const names = (name: string) =>
+        lines.flatMap((_, i) => [`${name} ${2 * i + 1}`, `${name} ${2 * i + 2}`]);
+      // 600 px of lines of 80 px, and a margin of more lines below them.
+      const inView = 2 * 8;
+      expect(t.tileNames()).toEqual(names('List'));
+      expect(lines.length).toBeGreaterThan(8);
+
+      t.player.buildState({ playlists: lists('Mix') });
+      t.draw();
+      expect([...t.el.querySelectorAll('.grid-row')]).toEqual(lines);
+      expect(t.tileNames()).toEqual(
+        names('Mix').slice(0, inView).concat(names('List').slice(inView)),
+      );
+
+      await after(t);
+      expect([...t.el.querySelectorAll('.grid-row')]).toEqual(lines);
+      expect(t.tileNames()).toEqual(names('Mix'));
+    },
+  );
+
   it('keeps an open panel when a new list still holds its playlist', async () => {
     const { click, tile, player, draw, el } = await setup();
     click(tile('Classic ROCK').querySelector('.name'));
