@@ -12,6 +12,19 @@ const openHandle = (page: Page) => page.getByRole('button', { name: 'Show the up
 const closeHandle = (page: Page) => page.getByRole('button', { name: 'Hide the upcoming songs' });
 const entryText = (page: Page, n: number) => page.locator('.entry').nth(n).locator('.entry-text');
 
+/**
+ * Opens the upcoming list and waits until the player view has folded away: while the list
+ * still grows, focusing a row scrolls the list to show it, and the rows move on.
+ */
+async function openList(page: Page): Promise<void> {
+  await press(openHandle(page));
+  await expect
+    .poll(() =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.player-view')!).flexGrow),
+    )
+    .toBe('0');
+}
+
 /** Presses a key on a control as a keyboard user would reach it. */
 async function press(control: Locator, key = 'Enter'): Promise<void> {
   await control.focus();
@@ -45,7 +58,7 @@ test.describe('the focus after a view, panel or question closes', () => {
     await press(page.getByRole('group', { name: 'Like the playlist' }).getByRole('button').nth(1));
     await expectFocusOn(page, playlistMark);
 
-    await press(openHandle(page));
+    await openList(page);
     await press(entryText(page, 2));
     await press(page.getByRole('button', { name: 'Play Next' }));
     await expectFocusOn(page, entryText(page, 2));
@@ -83,7 +96,7 @@ test.describe('the focus after a view, panel or question closes', () => {
     await click(page.getByRole('group', { name: 'Like the song' }).getByRole('button').first());
     await expectFocusOn(page, songMark);
 
-    await press(openHandle(page));
+    await openList(page);
     for (const name of ['Play Next', 'Remove']) {
       await click(entryText(page, 2));
       await click(page.getByRole('button', { name }));
@@ -252,5 +265,36 @@ test.describe('the focus after a Playlists or Search panel closes', () => {
     await expect(rows.nth(3).locator('.like-panel')).toHaveCount(0);
     await expectFocusOn(page, rows.nth(3).locator('.mark'));
     await expect.poll(() => commands(sim)).toEqual(expect.arrayContaining([24, 23, 32]));
+  });
+
+  // No key or pointer event before the click, as a screen reader sends it: the redraw that
+  // closes the panel comes later than a plain zero timeout.
+  const click = async (control: Locator) => {
+    await control.focus();
+    await control.dispatchEvent('click');
+  };
+
+  test('a lone click on a tile panel or a result panel gives the focus back as well', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await tab(page, 'Playlists');
+    const tile = page.locator('app-tab2 .tile').filter({ hasText: 'Lunch Lounge' });
+    await click(tile.locator('.mark'));
+    await click(page.locator('app-tab2 .tile-panel').getByRole('button', { name: 'Big like' }));
+    await expect(page.locator('app-tab2 .tile-panel')).toHaveCount(0);
+    await expectFocusOn(page, tile.locator('.mark'));
+
+    await tab(page, 'Search');
+    const field = page.getByPlaceholder('Search for song');
+    await field.fill('a');
+    await field.press('Enter');
+    const rows = page.locator('app-tab3 .row');
+    await expect(rows.nth(2)).toBeVisible();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await click(rows.nth(2).locator('.text'));
+    await click(rows.nth(2).getByRole('button', { name: 'Play Next' }));
+    await expect(rows.nth(2).locator('.control-panel')).toHaveCount(0);
+    await expectFocusOn(page, rows.nth(2).locator('.text'));
   });
 });

@@ -1,3 +1,6 @@
+import { NgZone } from '@angular/core';
+import { Timers, TimerSlot } from '../core/timers';
+
 /**
  * Where the focus goes when a panel, popup or question closes. A control that goes away
  * leaves the focus on the page itself, where a keyboard or screen-reader user has lost their
@@ -27,6 +30,26 @@ export function restoreFocus(target: () => HTMLElement | null | undefined): void
   if (focusLost()) {
     target()?.focus();
   }
+}
+
+/**
+ * Runs `run` after the redraw that follows the current event. Events are coalesced: the
+ * redraw of a lone click (as a screen reader sends it) can come after a zero timeout set in
+ * its handler, while the closing panel still holds the focus. `wait` is the owner's timers
+ * or slot, so the call ends with the owner or is replaced as before.
+ */
+export function afterRedraw(zone: NgZone, wait: Timers | TimerSlot, run: () => void): void {
+  wait.timeout(0, () => {
+    if (!zone.hasPendingMicrotasks) {
+      run();
+      return;
+    }
+    // The zone turns stable once that redraw is done.
+    const stable = zone.onStable.subscribe(() => {
+      stable.unsubscribe();
+      wait.timeout(0, () => zone.run(run));
+    });
+  });
 }
 
 /** The row of a list that an event happened in, found while the event's control is there. */

@@ -1,6 +1,6 @@
 import { ElementRef, inject, NgZone } from '@angular/core';
 import { Timers } from '../core/timers';
-import { controlInRow, restoreFocus, rowOf } from '../shared/focus';
+import { afterRedraw, controlInRow, restoreFocus, rowOf } from '../shared/focus';
 
 /**
  * Finding the screen's parts and giving the focus back after the redraw that follows an
@@ -31,20 +31,7 @@ export class ScreenFocus {
   }
 
   private afterRedraw(run: () => void): void {
-    this.timers.timeout(0, () => {
-      // Events are coalesced: the redraw of a lone click can still be waiting here, and the
-      // closing panel still holds the focus.
-      if (!this.zone.hasPendingMicrotasks) {
-        run();
-        return;
-      }
-      const stable = this.zone.onStable.subscribe(() => {
-        stable.unsubscribe();
-        if (!this.timers.isEnded) {
-          run();
-        }
-      });
-    });
+    afterRedraw(this.zone, this.timers, run);
   }
 
   /**

@@ -11,7 +11,7 @@ import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { injectTimers, TimerSlot } from '../core/timers';
-import { restoreFocus, rowOf } from '../shared/focus';
+import { afterRedraw, restoreFocus, rowOf } from '../shared/focus';
 import { songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { PlaylistGrid } from './playlist-grid.component';
@@ -312,7 +312,7 @@ export class Tab2Page {
 
   /** After the redraw, the focus goes to `target` if it was lost. */
   private refocus(target: () => HTMLElement | null | undefined): void {
-    this.timers.timeout(0, () => restoreFocus(target));
+    afterRedraw(this.zone, this.timers, () => restoreFocus(target));
   }
 
   private refocusTile(id: number, part: '.mark' | '.name'): void {
