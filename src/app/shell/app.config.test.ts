@@ -10,11 +10,11 @@ import { routes } from './app.routes';
 
 describe('restoring the session at start-up', () => {
   it.each([
-    { stored: 'a session', signedIn: true },
-    { stored: 'nothing', signedIn: false },
+    { stored: 'a session', signedIn: true, sent: [{ id: 99 }] },
+    { stored: 'nothing', signedIn: false, sent: [] },
   ])(
-    'with $stored stored, leaves creating the player and its sync to the shell',
-    async ({ signedIn }) => {
+    'with $stored stored, sends only the first full poll and leaves creating the player to the shell',
+    async ({ signedIn, sent }) => {
       const platform = fakePlatform();
       if (signedIn) {
         const record = JSON.stringify({
@@ -36,10 +36,13 @@ describe('restoring the session at start-up', () => {
       });
       await TestBed.runInInjectionContext(() => restoreSession());
       expect(TestBed.inject(AuthService).authenticated).toBe(signedIn);
-      // Only the code came in: no player yet, so nothing went to the service.
+      // The code came in, and the poll left for the restored account: no player yet.
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(TestBed.inject(PlayerLoader).player()).toBeUndefined();
-      expect(platform.http.requests).toEqual([]);
+      expect(platform.http.commandsSent()).toEqual(sent);
+      expect(platform.http.requests.map((r) => r.query.get('User'))).toEqual(
+        signedIn ? ['demo'] : [],
+      );
       expect(platform.logger.lines).toEqual([]);
     },
   );
