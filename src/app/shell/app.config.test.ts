@@ -6,7 +6,8 @@ import { SETTINGS } from '../core/settings';
 import { TEST_SETTINGS } from '../../testing/core';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { FIRST_SCREEN_CODE_WAIT_MS, restoreSession } from './app.config';
-import { routes } from './app.routes';
+import { loadNowPlaying, routes } from './app.routes';
+import { TAB1_ROUTES } from '../tab1/tab1.routes';
 
 describe('restoring the session at start-up', () => {
   it.each([
@@ -46,6 +47,24 @@ describe('restoring the session at start-up', () => {
       expect(platform.logger.lines).toEqual([]);
     },
   );
+
+  it("with a session stored, the router is then handed Now Playing's routes themselves, not a promise", async () => {
+    const platform = fakePlatform();
+    const record = JSON.stringify({
+      name: 'demo',
+      password: 'tembra',
+      nick: '',
+      active: true,
+      children: [],
+    });
+    platform.secure.data.set(USER_KEY, record);
+    platform.secure.data.set(CURRENT_USER_KEY, record);
+    TestBed.configureTestingModule({
+      providers: [...platform.providers, { provide: SETTINGS, useValue: TEST_SETTINGS }],
+    });
+    await TestBed.runInInjectionContext(() => restoreSession());
+    expect(loadNowPlaying()).toBe(TAB1_ROUTES);
+  });
 
   it('with a session stored, draws the shell anyway once the code is slow to come', async () => {
     vi.useFakeTimers();

@@ -15,7 +15,7 @@ import { Logger } from '../core/platform/logger';
 import { PlayerLoader } from '../core/player-loader';
 import { Settings, SETTINGS } from '../core/settings';
 import { injectTimers } from '../core/timers';
-import { loadNowPlaying, routes } from './app.routes';
+import { fetchNowPlaying, routes } from './app.routes';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
 export function appConfig(settings: Settings): ApplicationConfig {
@@ -57,7 +57,7 @@ export async function restoreSession(fetchFirstScreen?: () => Promise<unknown>):
     (() =>
       Promise.all([
         players.fetchCode(),
-        loadNowPlaying().catch((e: unknown) => logger.error('start-up: no Now Playing code:', e)),
+        fetchNowPlaying().catch((e: unknown) => logger.error('start-up: no Now Playing code:', e)),
       ]));
   await auth.restore();
   if (!auth.authenticated) {
