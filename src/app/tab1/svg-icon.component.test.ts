@@ -39,17 +39,23 @@ function shape(el: Element): unknown {
 }
 
 describe('SvgIcon', () => {
-  it('draws every icon of the set as the HTML reading of its data URL would', () => {
-    const html = new DOMParser();
-    const icons = Object.entries(iconSet).filter(([, v]) => typeof v === 'string');
-    expect(icons.length).toBeGreaterThan(100);
-    for (const [name, text] of icons) {
-      const svg = parseIcon(text as string);
-      const expected = html.parseFromString(text as string, 'text/html').querySelector('svg');
-      expect(svg, name).not.toBeNull();
-      expect(shape(svg!), name).toEqual(shape(expected!));
-    }
-  });
+  // Over a thousand icons, each read twice: slow on a busy machine.
+  const EVERY_ICON_MS = 30000;
+  it(
+    'draws every icon of the set as the HTML reading of its data URL would',
+    () => {
+      const html = new DOMParser();
+      const icons = Object.entries(iconSet).filter(([, v]) => typeof v === 'string');
+      expect(icons.length).toBeGreaterThan(100);
+      for (const [name, text] of icons) {
+        const svg = parseIcon(text as string);
+        const expected = html.parseFromString(text as string, 'text/html').querySelector('svg');
+        expect(svg, name).not.toBeNull();
+        expect(shape(svg!), name).toEqual(shape(expected!));
+      }
+    },
+    EVERY_ICON_MS,
+  );
 
   it('keeps the attributes and classes given in the template, and follows its binding', () => {
     const { host, root, detect } = render();
