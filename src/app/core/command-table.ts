@@ -1,31 +1,7 @@
-/** Command ids of the player service, the polls among them. */
-export const CommandId = {
-  shortPoll: 0,
-  play: 1,
-  pause: 2,
-  nextTrack: 3,
-  birthday: 6,
-  shuffle: 7,
-  volume: 8,
-  seek: 9,
-  getPlaylistSongs: 13,
-  search: 14,
-  remove: 15,
-  playNext: 16,
-  playNow: 17,
-  playlistSongPlayNext: 21,
-  playlistSongPlayNow: 22,
-  searchResultPlayNext: 23,
-  searchResultPlayNow: 24,
-  setPlaylist: 26,
-  deleteForever: 27,
-  allHeartsNextMain: 29,
-  allHeartsNextPlaylist: 30,
-  allHeartsNextSearch: 31,
-  songLikeStatus: 32,
-  playlistLikeStatus: 33,
-  fullPoll: 99,
-} as const;
+import { CommandId } from './command-ids';
+
+// The ids live apart from the table, so code of the first screen can name one without the table.
+export { CommandId };
 
 /** What one queueing operation of `PlayerService` sends and says. */
 export interface QueuedCommand {

@@ -1,6 +1,8 @@
 import { EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import type { PlayerService } from './player.service';
 
+type PlayerCode = typeof import('./player.service');
+
 /**
  * Brings in the player and its sync with the first session rather than with the app, so a
  * signed-out start draws the login without that code.
@@ -9,6 +11,8 @@ import type { PlayerService } from './player.service';
 export class PlayerLoader {
   private readonly injector = inject(EnvironmentInjector);
   private loading: Promise<PlayerService> | undefined;
+  /** The code once it is in. */
+  private fetched: PlayerCode | undefined;
   /** The player once its code is in; created by then, with the sync running for a session. */
   readonly player = signal<PlayerService | undefined>(undefined);
 
@@ -22,13 +26,20 @@ export class PlayerLoader {
     );
   }
 
+  /**
+   * The player, created at once when its code is in already: its first reply may then be drawn
+   * with the screen that is being built, not in a task after it.
+   */
   load(): Promise<PlayerService> {
+    if (this.loading === undefined && this.fetched !== undefined) {
+      try {
+        this.loading = Promise.resolve(this.create(this.fetched));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
     this.loading ??= this.code().then(
-      ({ PlayerService }) => {
-        const player = this.injector.get(PlayerService);
-        this.player.set(player);
-        return player;
-      },
+      (code) => this.create(code),
       (err: unknown) => {
         // A later sign-in tries again.
         this.loading = undefined;
@@ -38,7 +49,13 @@ export class PlayerLoader {
     return this.loading;
   }
 
-  private code(): Promise<typeof import('./player.service')> {
-    return import('./player.service');
+  private create({ PlayerService }: PlayerCode): PlayerService {
+    const player = this.injector.get(PlayerService);
+    this.player.set(player);
+    return player;
+  }
+
+  private code(): Promise<PlayerCode> {
+    return import('./player.service').then((code) => (this.fetched = code));
   }
 }

@@ -6,6 +6,7 @@ import { AuthService } from './auth.service';
 import { CommandId } from './command-table';
 import { CommandQueue } from './command-queue';
 import { commandWords } from './command-words';
+import { FirstPoll, FULL_POLL_TEXT } from './first-poll';
 import { freshPlayerState, Outcome, PlayerCommand, PlayerState } from './models';
 import { mergeRecord, replyRecords } from './state-merge';
 import { navigateOrLog } from './navigate-or-log';
@@ -60,6 +61,7 @@ export class PlayerService extends CommandQueue {
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
   private readonly timers = injectTimers();
+  private readonly firstPoll = inject(FirstPoll);
 
   state: PlayerState = freshPlayerState();
   readonly MAX_COMMAND_SEND = MAX_COMMAND_SEND;
@@ -110,9 +112,10 @@ export class PlayerService extends CommandQueue {
     this.signOutReason = '';
     this.fullPollDue = false;
     this.app.showNotification('connecting...');
-    void this.api
-      .sendCommand(this.auth.currentUser, JSON.stringify({ id: CommandId.fullPoll }))
-      .then((outcome) => this.zone.run(() => this.onFirstOutcome(generation, outcome)));
+    const account = this.auth.currentUser;
+    // A restored session's full poll left at start-up; its reply stands for this one.
+    const reply = this.firstPoll.take(account) ?? this.api.sendCommand(account, FULL_POLL_TEXT);
+    void reply.then((outcome) => this.zone.run(() => this.onFirstOutcome(generation, outcome)));
   }
 
   stop(): void {

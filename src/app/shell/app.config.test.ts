@@ -6,15 +6,16 @@ import { SETTINGS } from '../core/settings';
 import { TEST_SETTINGS } from '../../testing/core';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { FIRST_SCREEN_CODE_WAIT_MS, restoreSession } from './app.config';
-import { routes } from './app.routes';
+import { loadNowPlaying, routes } from './app.routes';
+import { TAB1_ROUTES } from '../tab1/tab1.routes';
 
 describe('restoring the session at start-up', () => {
   it.each([
-    { stored: 'a session', signedIn: true },
-    { stored: 'nothing', signedIn: false },
+    { stored: 'a session', signedIn: true, sent: [{ id: 99 }] },
+    { stored: 'nothing', signedIn: false, sent: [] },
   ])(
-    'with $stored stored, leaves creating the player and its sync to the shell',
-    async ({ signedIn }) => {
+    'with $stored stored, sends only the first full poll and leaves creating the player to the shell',
+    async ({ signedIn, sent }) => {
       const platform = fakePlatform();
       if (signedIn) {
         const record = JSON.stringify({
@@ -36,13 +37,34 @@ describe('restoring the session at start-up', () => {
       });
       await TestBed.runInInjectionContext(() => restoreSession());
       expect(TestBed.inject(AuthService).authenticated).toBe(signedIn);
-      // Only the code came in: no player yet, so nothing went to the service.
+      // The code came in, and the poll left for the restored account: no player yet.
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(TestBed.inject(PlayerLoader).player()).toBeUndefined();
-      expect(platform.http.requests).toEqual([]);
+      expect(platform.http.commandsSent()).toEqual(sent);
+      expect(platform.http.requests.map((r) => r.query.get('User'))).toEqual(
+        signedIn ? ['demo'] : [],
+      );
       expect(platform.logger.lines).toEqual([]);
     },
   );
+
+  it("with a session stored, the router is then handed Now Playing's routes themselves, not a promise", async () => {
+    const platform = fakePlatform();
+    const record = JSON.stringify({
+      name: 'demo',
+      password: 'tembra',
+      nick: '',
+      active: true,
+      children: [],
+    });
+    platform.secure.data.set(USER_KEY, record);
+    platform.secure.data.set(CURRENT_USER_KEY, record);
+    TestBed.configureTestingModule({
+      providers: [...platform.providers, { provide: SETTINGS, useValue: TEST_SETTINGS }],
+    });
+    await TestBed.runInInjectionContext(() => restoreSession());
+    expect(loadNowPlaying()).toBe(TAB1_ROUTES);
+  });
 
   it('with a session stored, draws the shell anyway once the code is slow to come', async () => {
     vi.useFakeTimers();

@@ -2,8 +2,18 @@ import { Routes } from '@angular/router';
 import { ACCOUNT_ROUTES } from '../auth/auth.routes';
 import { AuthGuard } from '../core/auth.service';
 
-/** Now Playing's code; a start with a stored session fetches it before the router asks. */
-export const loadNowPlaying = () => import('../tab1/tab1.routes').then((m) => m.TAB1_ROUTES);
+let nowPlayingRoutes: Routes | undefined;
+
+/** Now Playing's routes, fetched once; a start with a stored session fetches them before the router asks. */
+export function fetchNowPlaying(): Promise<Routes> {
+  return import('../tab1/tab1.routes').then((m) => (nowPlayingRoutes = m.TAB1_ROUTES));
+}
+
+/**
+ * Once fetched, the routes are handed over as they are: a promise, even of code already in,
+ * would let the shell's first frame go out without the screen, which a later task then builds.
+ */
+export const loadNowPlaying = (): Routes | Promise<Routes> => nowPlayingRoutes ?? fetchNowPlaying();
 
 export const routes: Routes = [
   { path: '', redirectTo: 'tab1', pathMatch: 'full' },

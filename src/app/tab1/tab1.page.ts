@@ -9,8 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import {
   chevronDownCircleOutline,
   chevronUpCircleOutline,
@@ -34,6 +32,7 @@ import { roundHalfUp } from '../shared/slider-maths';
 import { clockText, decorateSong, shownText, titleAndArtist } from '../shared/song-text';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { LikeMark } from '../shared/like-mark.component';
+import { SvgIcon } from './svg-icon.component';
 import { HeldState } from './held-state';
 import { LikePanel } from './like-panel/like-panel.component';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
@@ -50,7 +49,8 @@ export { SHUFFLE_CHECK_MS, SHUFFLE_MISMATCH_LIMIT } from './transport';
 /** How long after the current song first shows the folded upcoming list is built. */
 export const LIST_BUILD_DELAY_MS = 1000;
 
-addIcons({
+/** The screen's icons, drawn inline rather than by the kit's icon element, which costs the start. */
+const ICONS = {
   chevronDownCircleOutline,
   chevronUpCircleOutline,
   gift,
@@ -61,7 +61,7 @@ addIcons({
   shuffle,
   volumeHigh,
   volumeLow,
-});
+} as const;
 
 /**
  * The Now Playing screen: the current song and its time, the transport controls, the
@@ -74,7 +74,7 @@ addIcons({
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
   imports: [
-    IonIcon,
+    SvgIcon,
     VolumeSlider,
     CircleSeekbar,
     PulsingCircles,
@@ -108,6 +108,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
     return LIKE_CHOICES;
   }
   readonly rowHeight = ROW_HEIGHT;
+  readonly icons = ICONS;
   readonly shownText = shownText;
   readonly likeLabel = likeLabel;
 
