@@ -177,6 +177,21 @@ export async function signIn(
 }
 
 /** Saves a screenshot under test-results/screenshots for a person to look at. */
+/**
+ * Waits until Now Playing's player view has folded away for the upcoming list: while the list
+ * still grows, focusing or clicking a row scrolls the list to show it, and the rows move on.
+ */
+export async function listOpened(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const player = document.querySelector('.player-view');
+        return player ? getComputedStyle(player).flexGrow : null;
+      }),
+    )
+    .toBe('0');
+}
+
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = resolve(__dirname, '../test-results/screenshots');
   mkdirSync(dir, { recursive: true });

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, PHONE_SIZES, signIn as signInForm, snap, test } from './fixtures';
+import { expect, listOpened, PHONE_SIZES, signIn as signInForm, snap, test } from './fixtures';
 
 const USER = 'demo';
 
@@ -12,17 +12,10 @@ const openHandle = (page: Page) => page.getByRole('button', { name: 'Show the up
 const closeHandle = (page: Page) => page.getByRole('button', { name: 'Hide the upcoming songs' });
 const entryText = (page: Page, n: number) => page.locator('.entry').nth(n).locator('.entry-text');
 
-/**
- * Opens the upcoming list and waits until the player view has folded away: while the list
- * still grows, focusing a row scrolls the list to show it, and the rows move on.
- */
+/** Opens the upcoming list and waits until it has its full height. */
 async function openList(page: Page): Promise<void> {
   await press(openHandle(page));
-  await expect
-    .poll(() =>
-      page.evaluate(() => getComputedStyle(document.querySelector('.player-view')!).flexGrow),
-    )
-    .toBe('0');
+  await listOpened(page);
 }
 
 /** Presses a key on a control as a keyboard user would reach it. */

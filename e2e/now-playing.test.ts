@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import type { WireSong } from '../simulator/player';
-import { expect, signIn as signInForm, Sim, snap, test } from './fixtures';
+import { expect, listOpened, signIn as signInForm, Sim, snap, test } from './fixtures';
 
 const USER = 'demo';
 
@@ -36,6 +36,7 @@ async function openList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Show the upcoming songs' }).click();
   await expect(listView(page)).not.toHaveAttribute('inert');
   await expect(entries(page).first()).toBeVisible();
+  await listOpened(page);
 }
 
 /** Plays a touch through the browser's own input pipeline, as a finger would. */
@@ -65,6 +66,10 @@ async function dragVolume(page: Page, from: number, to: number): Promise<void> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
+  // A header notice caught in its fade reads as faint text: check it shown or gone.
+  await page.waitForFunction(
+    () => document.querySelector('.notification')?.getAnimations().length === 0,
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
