@@ -9,6 +9,19 @@ import { FIRST_SCREEN_CODE_WAIT_MS, restoreSession } from './app.config';
 import { loadNowPlaying, routes } from './app.routes';
 import { TAB1_ROUTES } from '../tab1/tab1.routes';
 
+/** A signed-in session in the platform's secure storage, as the app leaves it. */
+function storeSession(platform: ReturnType<typeof fakePlatform>): void {
+  const record = JSON.stringify({
+    name: 'demo',
+    password: 'tembra',
+    nick: '',
+    active: true,
+    children: [],
+  });
+  platform.secure.data.set(USER_KEY, record);
+  platform.secure.data.set(CURRENT_USER_KEY, record);
+}
+
 describe('restoring the session at start-up', () => {
   it.each([
     { stored: 'a session', signedIn: true, sent: [{ id: 99 }] },
@@ -18,15 +31,7 @@ describe('restoring the session at start-up', () => {
     async ({ signedIn, sent }) => {
       const platform = fakePlatform();
       if (signedIn) {
-        const record = JSON.stringify({
-          name: 'demo',
-          password: 'tembra',
-          nick: '',
-          active: true,
-          children: [],
-        });
-        platform.secure.data.set(USER_KEY, record);
-        platform.secure.data.set(CURRENT_USER_KEY, record);
+        storeSession(platform);
       }
       TestBed.configureTestingModule({
         providers: [
@@ -50,15 +55,7 @@ describe('restoring the session at start-up', () => {
 
   it("with a session stored, the router is then handed Now Playing's routes themselves, not a promise", async () => {
     const platform = fakePlatform();
-    const record = JSON.stringify({
-      name: 'demo',
-      password: 'tembra',
-      nick: '',
-      active: true,
-      children: [],
-    });
-    platform.secure.data.set(USER_KEY, record);
-    platform.secure.data.set(CURRENT_USER_KEY, record);
+    storeSession(platform);
     TestBed.configureTestingModule({
       providers: [...platform.providers, { provide: SETTINGS, useValue: TEST_SETTINGS }],
     });
@@ -70,15 +67,7 @@ describe('restoring the session at start-up', () => {
     vi.useFakeTimers();
     try {
       const platform = fakePlatform();
-      const record = JSON.stringify({
-        name: 'demo',
-        password: 'tembra',
-        nick: '',
-        active: true,
-        children: [],
-      });
-      platform.secure.data.set(USER_KEY, record);
-      platform.secure.data.set(CURRENT_USER_KEY, record);
+      storeSession(platform);
       TestBed.configureTestingModule({
         providers: [...platform.providers, { provide: SETTINGS, useValue: TEST_SETTINGS }],
       });
