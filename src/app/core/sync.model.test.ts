@@ -554,5 +554,5 @@ describe('sync engine, against a model, over any interleaving', () => {
     expect(reached.batchesOfTen).toBeGreaterThan(0);
     expect(reached.droppedAtSignOut).toBeGreaterThan(0);
     expect(reached.fullPollsAfterLoss).toBeGreaterThan(0);
-  });
+  }, 30_000); // 200 runs take a few seconds: a busy machine must not fail them
 });

@@ -43,7 +43,12 @@ describe('route table and guard', () => {
     ['/no/such/place', true, '/login'],
     ['/auth/nowhere', false, '/auth/login'],
     ['/auth/nowhere', true, '/auth/login'],
-  ])('"%s" (signed in: %s) ends on %s', async (url, signedIn, end) => {
-    expect(await landing(url, signedIn)).toBe(end);
-  });
+  ])(
+    '"%s" (signed in: %s) ends on %s',
+    async (url, signedIn, end) => {
+      expect(await landing(url, signedIn)).toBe(end);
+    },
+    // The first case that reaches a screen loads its code for the first time.
+    20_000,
+  );
 });
