@@ -18,6 +18,18 @@ async function openList(page: Page): Promise<void> {
   await listOpened(page);
 }
 
+/** An entry's song, without its place number. */
+const songOf = async (entry: Locator) =>
+  (await entry.textContent())!.replace(/^\s*\d+\.\s*/, '').trim();
+
+/**
+ * Waits for the reply to "Play Next": it moves the song up a row, and a panel opened on it
+ * moves with it, so the next step must not race it.
+ */
+async function movedUp(page: Page, song: string): Promise<void> {
+  await expect(entryText(page, 1)).toContainText(song);
+}
+
 /** Presses a key on a control as a keyboard user would reach it. */
 async function press(control: Locator, key = 'Enter'): Promise<void> {
   await control.focus();
@@ -52,9 +64,11 @@ test.describe('the focus after a view, panel or question closes', () => {
     await expectFocusOn(page, playlistMark);
 
     await openList(page);
+    const moved = await songOf(entryText(page, 2));
     await press(entryText(page, 2));
     await press(page.getByRole('button', { name: 'Play Next' }));
     await expectFocusOn(page, entryText(page, 2));
+    await movedUp(page, moved);
 
     // "Remove" takes the row's song out; the song that moves up into the row has the focus.
     const third = await entryText(page, 3).textContent();
@@ -90,10 +104,12 @@ test.describe('the focus after a view, panel or question closes', () => {
     await expectFocusOn(page, songMark);
 
     await openList(page);
+    const moved = await songOf(entryText(page, 2));
     for (const name of ['Play Next', 'Remove']) {
       await click(entryText(page, 2));
       await click(page.getByRole('button', { name }));
       await expectFocusOn(page, entryText(page, 2));
+      if (name === 'Play Next') await movedUp(page, moved);
     }
   });
 
