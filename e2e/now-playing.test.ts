@@ -66,10 +66,14 @@ async function dragVolume(page: Page, from: number, to: number): Promise<void> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  // A header notice caught in its fade reads as faint text: check it shown or gone.
-  await page.waitForFunction(
-    () => document.querySelector('.notification')?.getAnimations().length === 0,
-  );
+  // A header notice caught in its fade reads as faint text, and the fade may start while the
+  // check runs: check once it is gone.
+  await page.waitForFunction(() => {
+    const notice = document.querySelector('.notification');
+    return (
+      notice !== null && !notice.classList.contains('active') && notice.getAnimations().length === 0
+    );
+  });
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
