@@ -3,6 +3,12 @@ import { CdkVirtualScrollViewport, VirtualScrollStrategy } from '@angular/cdk/sc
 import { distinctUntilChanged, Subject } from 'rxjs';
 import { TimerHandle, Timers } from '../core/timers';
 
+/** The rows in view, as the strategy last drew them: `start` to before `end`. */
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
 /** Runs `run` once the next frame has been drawn; returns a function that cancels it. */
 export type AfterFrame = (run: () => void) => () => void;
 
@@ -120,7 +126,7 @@ export class PanelRowsStrategy implements VirtualScrollStrategy {
   }
 
   /** The rows in view at the last known scroll offset, without the margin around them. */
-  rowsInView(): { start: number; end: number } {
+  rowsInView(): RowRange {
     const viewport = this.viewport;
     if (!viewport) {
       return { start: 0, end: 0 };

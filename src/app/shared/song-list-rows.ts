@@ -1,6 +1,7 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Song } from '../core/models';
 import { Timers } from '../core/timers';
+import { KeptRows } from './kept-rows';
 import {
   AfterFrame,
   afterNextFrameOn,
@@ -25,9 +26,8 @@ export interface SongListView {
 export class SongListRows {
   /** What the open rows were last worked out from. */
   private from: [readonly Song[] | null, unknown, unknown] = [null, -1, -1];
-  /** The list before, whose songs the rows out of `view` keep for now; null when none wait. */
-  private margin: { songs: readonly Song[]; view: { start: number; end: number } } | null = null;
-  private cancelMargin: (() => void) | null = null;
+  /** The list before, whose songs the rows out of sight keep for now. */
+  private readonly margin: KeptRows<readonly Song[]>;
 
   /**
    * `afterFrame` waits outside Angular's zone; `run` brings a change back into it, so the
@@ -36,13 +36,15 @@ export class SongListRows {
   constructor(
     private readonly strategy: PanelRowsStrategy,
     private readonly timers: Timers,
-    private readonly afterFrame: AfterFrame = afterNextFrameOn(timers),
-    private readonly run: (change: () => void) => void = (change) => change(),
-  ) {}
+    afterFrame: AfterFrame = afterNextFrameOn(timers),
+    run: (change: () => void) => void = (change) => change(),
+  ) {
+    this.margin = new KeptRows(afterFrame, run);
+  }
 
   /** Nothing waits any more. */
   end(): void {
-    this.dropMargin();
+    this.margin.drop();
   }
 
   /**
@@ -69,9 +71,9 @@ export class SongListRows {
         lastSongs?.length === songs.length &&
         open.length === 0
       ) {
-        this.keepMargin(lastSongs);
+        this.margin.keep(lastSongs, this.strategy.rowsInView());
       } else {
-        this.dropMargin();
+        this.margin.drop();
         this.strategy.listChanged();
       }
     }
@@ -85,30 +87,12 @@ export class SongListRows {
    * that frame back.
    */
   drawnSong(song: Song, index: number): Song {
-    const margin = this.margin;
-    if (margin === null || (index >= margin.view.start && index < margin.view.end)) {
-      return song;
-    }
-    return margin.songs[index] ?? song;
+    return this.margin.keptFor(index)?.[index] ?? song;
   }
 
   /** A scroll may bring a kept row into view: every row takes its new song at once. */
   scrolled(): void {
-    if (this.margin !== null) {
-      this.run(() => this.dropMargin());
-    }
-  }
-
-  private keepMargin(before: readonly Song[]): void {
-    this.margin = { songs: this.margin?.songs ?? before, view: this.strategy.rowsInView() };
-    this.cancelMargin?.();
-    this.cancelMargin = this.afterFrame(() => this.run(() => this.dropMargin()));
-  }
-
-  private dropMargin(): void {
-    this.cancelMargin?.();
-    this.cancelMargin = null;
-    this.margin = null;
+    this.margin.scrolled();
   }
 
   /**

@@ -16,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { list, playCircle } from 'ionicons/icons';
 import { isActiveValue, LikeType, Playlist } from '../core/models';
 import { injectTimers } from '../core/timers';
-import { afterNextFrameOn } from '../shared/panel-rows-strategy';
+import { KeptRows } from '../shared/kept-rows';
+import { afterNextFrameOutside, RowRange } from '../shared/panel-rows-strategy';
 import { LikeMark, LikePanel } from '../shared/like-mark.component';
 import {
   LineNumbers,
@@ -86,17 +87,13 @@ export class PlaylistGrid {
   private shownList: readonly Playlist[] | null = null;
   /** The drawn lines' tiles of `shownList`, made as they are drawn. */
   private drawnLines = new Map<number, Playlist[]>();
-  /**
-   * After a new list of as many lines, the lines drawn out of sight keep their tiles of the
-   * list before until the frame showing the new one is drawn: taking them out and putting
-   * them back, or drawing their new names, would hold that frame back. Null when none wait.
-   */
-  private margin: { lines: Map<number, Playlist[]>; view: { start: number; end: number } } | null =
-    null;
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly afterFrame = afterNextFrameOn(injectTimers());
-  private cancelMargin: (() => void) | null = null;
+  /** After a new list of as many lines, the lines out of sight keep their tiles for a frame. */
+  private readonly margin = new KeptRows<Map<number, Playlist[]>>(
+    afterNextFrameOutside(this.zone, injectTimers()),
+    (change) => this.zone.run(change),
+  );
   private followsScrolls = false;
 
   constructor() {
@@ -116,7 +113,7 @@ export class PlaylistGrid {
         if (before !== null && !panelOpen && lineCount(before) === lineCount(playlists)) {
           this.keepMargin(strategy.rowsInView());
         } else {
-          this.dropMargin();
+          this.margin.drop();
           strategy.listChanged();
         }
       }
@@ -127,11 +124,7 @@ export class PlaylistGrid {
   /** The tiles of a line, the same list while the playlists stay. */
   lineOf(line: number): Playlist[] {
     this.showing(this.playlists());
-    const margin = this.margin;
-    const kept =
-      margin !== null && (line < margin.view.start || line >= margin.view.end)
-        ? margin.lines.get(line)
-        : undefined;
+    const kept = this.margin.keptFor(line)?.get(line);
     if (kept !== undefined) {
       return kept;
     }
@@ -157,22 +150,11 @@ export class PlaylistGrid {
   }
 
   /** The lines out of `view` keep the tiles they show until the next frame, or a scroll. */
-  private keepMargin(view: { start: number; end: number }): void {
-    const lines = this.margin?.lines ?? this.drawnLines;
+  private keepMargin(view: RowRange): void {
+    this.margin.keep(this.drawnLines, view);
     this.drawnLines = new Map();
     this.shownList = this.playlists();
-    this.margin = { lines, view };
     this.followScrolls();
-    this.cancelMargin?.();
-    this.cancelMargin = this.zone.runOutsideAngular(() =>
-      this.afterFrame(() => this.zone.run(() => this.dropMargin())),
-    );
-  }
-
-  private dropMargin(): void {
-    this.cancelMargin?.();
-    this.cancelMargin = null;
-    this.margin = null;
   }
 
   /** A scroll may bring a kept line into view: every line takes its new tiles at once. */
@@ -184,15 +166,11 @@ export class PlaylistGrid {
     const scrolls = this.zone.runOutsideAngular(() =>
       this.viewport()
         .elementScrolled()
-        .subscribe(() => {
-          if (this.margin !== null) {
-            this.zone.run(() => this.dropMargin());
-          }
-        }),
+        .subscribe(() => this.margin.scrolled()),
     );
     this.destroyRef.onDestroy(() => {
       scrolls.unsubscribe();
-      this.dropMargin();
+      this.margin.drop();
     });
   }
 
