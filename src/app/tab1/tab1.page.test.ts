@@ -1,7 +1,7 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { freshPlayerState, PlayerCommand, Song } from '../core/models';
 import { CommandId, PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
@@ -469,6 +469,8 @@ describe('Now Playing views and the upcoming list', () => {
       page.toggleControls(page.mainPlaylistSongs[0]!);
       page.deleteForever(null, 100);
       expect(page.showingControlsFor).toBe('');
+      // The question's code is loaded with the first question.
+      await vi.dynamicImportSettled();
       await vi.advanceTimersByTimeAsync(0);
       expect(alerts.asked.map((a) => a.message)).toEqual([
         'Are you sure you want to DELETE FOREVER the current song: Velvet Harbor - Golden Morning?',

@@ -1,5 +1,4 @@
-import { inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { inject, Injector, signal } from '@angular/core';
 import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
@@ -14,7 +13,7 @@ import type { UpcomingList } from './upcoming-list/upcoming-list.component';
 export class UpcomingActions {
   private readonly player = inject(PlayerService);
   private readonly pending = inject(PendingCommands);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
 
   /** The name of the song whose control panel is open; "" for none. */
@@ -128,19 +127,7 @@ export class UpcomingActions {
   }
 
   private async confirm(message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: 'Delete Forever',
-      message,
-      cssClass: 'tembra-confirm',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'destructive' },
-      ],
-    });
-    // The kit's grey message text is too faint on the dark theme.
-    alert.style?.setProperty('--ion-color-step-550', 'var(--tembra-text-dim)');
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'destructive';
+    const { askDeleteForever } = await import('./delete-alert');
+    return askDeleteForever(this.injector, message);
   }
 }

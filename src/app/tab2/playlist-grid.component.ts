@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { list, playCircle } from 'ionicons/icons';
 import { isActiveValue, LikeType, Playlist } from '../core/models';

@@ -1,7 +1,7 @@
 import { Component, ElementRef, inject, NgZone, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { albums } from 'ionicons/icons';
 import { LikeType, Playlist, PlaylistSongs, Song } from '../core/models';

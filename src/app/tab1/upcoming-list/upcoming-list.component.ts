@@ -16,7 +16,7 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { playCircle, playForwardCircle, removeCircle, trash } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
