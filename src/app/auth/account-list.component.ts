@@ -1,6 +1,6 @@
 import { booleanAttribute, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { Account } from '../core/models';
+import { SvgIcon } from '../shared/svg-icon.component';
 import { accountLabel, accountMark, markIcon } from './account-marks';
 
 /**
@@ -9,7 +9,7 @@ import { accountLabel, accountMark, markIcon } from './account-marks';
  */
 @Component({
   selector: 'ul[accountList]',
-  imports: [IonIcon],
+  imports: [SvgIcon],
   host: { class: 'accounts' },
   template: `
     @for (account of accounts(); track $index) {
@@ -25,7 +25,7 @@ import { accountLabel, accountMark, markIcon } from './account-marks';
           (click)="picked.emit(account)"
         >
           <span class="label">{{ $first && firstByName() ? account.name : label(account) }}</span>
-          <ion-icon [name]="icon(mark)" aria-hidden="true"></ion-icon>
+          <svg-icon [icon]="icon(mark)" aria-hidden="true" />
         </button>
       </li>
     }

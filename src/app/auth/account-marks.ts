@@ -1,9 +1,5 @@
-// The kit's icon element already loads this entry; the package's main one is a second copy.
-import { addIcons } from 'ionicons/components';
 import { Account } from '../core/models';
 import { banOutline, checkmarkCircle, chevronForward } from '../core/start-icons';
-
-addIcons({ banOutline, checkmarkCircle, chevronForward });
 
 /** The mark of an account list entry: the account in use, a usable one, or one that is off. */
 export type AccountMark = 'active' | '' | 'disabled';
@@ -15,12 +11,12 @@ export function accountMark(account: Account, inUse: string): AccountMark {
   return account.active ? '' : 'disabled';
 }
 
-/** The icon beside an entry, so the marks differ in shape as well as colour. */
+/** The icon beside an entry (the icon set's drawing), so the marks differ in shape as well as colour. */
 export function markIcon(mark: string): string {
   if (mark === 'active') {
-    return 'checkmark-circle';
+    return checkmarkCircle;
   }
-  return mark === 'disabled' ? 'ban-outline' : 'chevron-forward';
+  return mark === 'disabled' ? banOutline : chevronForward;
 }
 
 export function accountLabel(account: Account): string {

@@ -126,6 +126,21 @@ describe('AppComponent frame', () => {
     expect(img?.getAttribute('src')).toBe('assets/images/new%20logo.png');
   });
 
+  it('draws the account icon and each tab button its own icon, inline', () => {
+    const { el, auth, draw } = setup();
+    auth.saveAuthData('demo', 'tembra', []);
+    draw();
+    const drawings = [
+      el.querySelector('.account-button svg-icon > svg'),
+      ...Array.from(el.querySelectorAll('ion-tab-button')).map((b) =>
+        b.querySelector('svg-icon > svg'),
+      ),
+    ].map((svg) => svg?.innerHTML ?? 'no drawing');
+    expect(drawings).toHaveLength(5);
+    expect(drawings).not.toContain('no drawing');
+    expect(new Set(drawings).size).toBe(5);
+  });
+
   it('marks the notification line active only while the notification is marked', () => {
     vi.useFakeTimers();
     try {

@@ -4,14 +4,11 @@ import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router
 // that the lazy screens use, and would pull them into the first screen's chunks.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-// The kit's icon element already loads this entry; the package's main one is a second copy.
-import { addIcons } from 'ionicons/components';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { AppService, OVERLAY_FADE_MS } from '../core/app.service';
@@ -31,9 +28,8 @@ import type { PlayerService } from '../core/player.service';
 import { injectTimers, TimerSlot } from '../core/timers';
 import { TabName, TabVisits } from '../core/tab-visits.service';
 import { firstControlIn, restoreFocus } from '../shared/focus';
+import { SvgIcon } from '../shared/svg-icon.component';
 import { TabReuseStrategy } from './tab-reuse.strategy';
-
-addIcons({ listOutline, mailOutline, musicalNotesOutline, personCircleOutline, searchOutline });
 
 export { OVERLAY_FADE_MS };
 export type { TabName };
@@ -41,16 +37,21 @@ export type { TabName };
 export interface TabButton {
   tab: TabName;
   label: string;
+  /** The icon set's drawing of the icon. */
   icon: string;
   /** Shown only while signed in. */
   player: boolean;
 }
 
+// A module constant: read straight from its import in a field initialiser, the unit-test
+// build handed the template undefined when other test files shared the chunk.
+const ACCOUNT_ICON = personCircleOutline;
+
 export const TAB_BUTTONS: readonly TabButton[] = [
-  { tab: 'tab1', label: 'Now Playing', icon: 'musical-notes-outline', player: true },
-  { tab: 'tab2', label: 'Playlists', icon: 'list-outline', player: true },
-  { tab: 'tab3', label: 'Search', icon: 'search-outline', player: true },
-  { tab: 'tab4', label: 'Contact', icon: 'mail-outline', player: false },
+  { tab: 'tab1', label: 'Now Playing', icon: musicalNotesOutline, player: true },
+  { tab: 'tab2', label: 'Playlists', icon: listOutline, player: true },
+  { tab: 'tab3', label: 'Search', icon: searchOutline, player: true },
+  { tab: 'tab4', label: 'Contact', icon: mailOutline, player: false },
 ];
 
 /** The tab whose route the router shows, read from its route tree, not from the address. */
@@ -73,16 +74,17 @@ export type OverlayPhase = 'hidden' | 'shown' | 'leaving';
   imports: [
     IonApp,
     IonHeader,
-    IonIcon,
     IonLabel,
     IonTabBar,
     IonTabButton,
     IonToolbar,
     RouterLink,
     RouterOutlet,
+    SvgIcon,
   ],
 })
 export class AppComponent {
+  readonly accountIcon = ACCOUNT_ICON;
   private readonly players = inject(PlayerLoader);
   readonly app = inject(AppService);
   readonly auth = inject(AuthService);

@@ -32,7 +32,7 @@ import { roundHalfUp } from '../shared/slider-maths';
 import { clockText, decorateSong, shownText, titleAndArtist } from '../shared/song-text';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { LikeMark } from '../shared/like-mark.component';
-import { SvgIcon } from './svg-icon.component';
+import { SvgIcon } from '../shared/svg-icon.component';
 import { HeldState } from './held-state';
 import { LikePanel } from './like-panel/like-panel.component';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';

@@ -116,6 +116,17 @@ describe('CabinetPage', () => {
     ]);
   });
 
+  it('draws each mark its own icon: in use, usable and off differ in shape too', () => {
+    const { el } = setup();
+    const drawings = [...el.querySelectorAll('.accounts .account')].map(
+      (b) => b.querySelector('svg-icon > svg')?.innerHTML ?? 'no drawing',
+    );
+    expect(drawings).not.toContain('no drawing');
+    // demo (in use), Bar (usable), Shop (off), demo-x (usable)
+    expect(new Set(drawings).size).toBe(3);
+    expect(drawings[1]).toBe(drawings[3]);
+  });
+
   it('switches: stop, new current account, start, then the Now Playing tab', () => {
     const { calls, tap, entries, platform } = setup();
     tap('Bar');

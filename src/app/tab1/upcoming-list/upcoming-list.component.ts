@@ -16,8 +16,6 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { playCircle, playForwardCircle, removeCircle, trash } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
 import { LikeType, Song } from '../../core/models';
@@ -25,6 +23,7 @@ import { PendingCommands } from '../../core/pending-commands.service';
 import { injectTimers } from '../../core/timers';
 import { LikeMark } from '../../shared/like-mark.component';
 import { decorateSong, entryText } from '../../shared/song-text';
+import { SvgIcon } from '../../shared/svg-icon.component';
 import { LikePanel } from '../like-panel/like-panel.component';
 
 /** Height of one upcoming row, px; the virtual list needs it fixed. */
@@ -47,7 +46,8 @@ export function upcomingRowText(song: Song, index: number): string {
   return entryText(song, index);
 }
 
-addIcons({ playCircle, playForwardCircle, removeCircle, trash });
+/** The panel's icons, drawn inline: the kit's icon element would come with Now Playing's code. */
+const ICONS = { playCircle, playForwardCircle, removeCircle, trash };
 
 /**
  * The upcoming songs as a virtual list: each entry with its like mark and numbered text, the
@@ -61,7 +61,7 @@ addIcons({ playCircle, playForwardCircle, removeCircle, trash });
   templateUrl: './upcoming-list.component.html',
   styleUrl: './upcoming-list.component.scss',
   imports: [
-    IonIcon,
+    SvgIcon,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -70,6 +70,7 @@ addIcons({ playCircle, playForwardCircle, removeCircle, trash });
   ],
 })
 export class UpcomingList implements OnChanges, AfterViewInit {
+  readonly icons = ICONS;
   readonly pending = inject(PendingCommands);
   private readonly zone = inject(NgZone);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
