@@ -7,7 +7,7 @@ import { Account } from '../../core/models';
 import { navigateOrLog } from '../../core/navigate-or-log';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
-import { accountLabel, accountMark, AccountMark, markIcon } from '../account-marks';
+import { accountMark, AccountMark } from '../account-marks';
 import { AccountList } from '../account-list.component';
 
 /**
@@ -25,9 +25,6 @@ export class CabinetPage implements OnInit {
   private readonly player = inject(PlayerService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
-
-  readonly label = accountLabel;
-  readonly icon = markIcon;
 
   /** The main account first, listed by its name, then its sub-accounts. */
   get accounts(): Account[] {

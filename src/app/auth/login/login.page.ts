@@ -14,7 +14,7 @@ import { navigateOrLog } from '../../core/navigate-or-log';
 import { Logger } from '../../core/platform/logger';
 import { PlayerLoader } from '../../core/player-loader';
 import type { PlayerService } from '../../core/player.service';
-import { accountLabel, accountMark, AccountMark, markIcon } from '../account-marks';
+import { accountMark, AccountMark } from '../account-marks';
 import { AccountList } from '../account-list.component';
 
 export const NETWORK_ERROR = 'Network error';
@@ -92,9 +92,6 @@ export class LoginPage {
    * or one picked from the list) and not typed during this visit; typing starts a new one.
    */
   passwordRemembered = this.password !== '';
-
-  readonly label = accountLabel;
-  readonly icon = markIcon;
 
   getUserClass(account: Account): AccountMark {
     return accountMark(account, this.name);
