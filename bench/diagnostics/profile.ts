@@ -593,6 +593,14 @@ async function main(): Promise<void> {
         ? () => page.evaluate((p) => void window.benchLoad(p), writeReply('profile-2', second))
         : () => sim.reset(upcomingSizes(2000, 4242));
       await record(cdp, seconds, values.cpu, replace, values.reference ? VLIST_ROOT : APP_ROOT);
+    } else if (values.cpu) {
+      await record(
+        cdp,
+        seconds,
+        true,
+        async () => undefined,
+        values.reference ? VLIST_ROOT : APP_ROOT,
+      );
     } else {
       summarize(await trace(cdp, seconds), seconds);
     }
