@@ -8,6 +8,7 @@ import { PLAYLIST_NAMES, rowText, SCREENS, SEARCH_FIELD, titleOf } from '../sele
 import { openTab, sleep, type Tab } from '../lib/browser';
 import {
   anywhereInAFrame,
+  fixtureSizes,
   FRAME_MS,
   log,
   playlistSizes,
@@ -507,16 +508,8 @@ const GRID_LIBRARY = 300;
 
 /** Sizes of the simulator behind the grid figure: `n` playlists after the fixed ones. */
 function gridSizes(n: number, seed: number): Sizes {
-  // Every size that shapes the fixture is given, since sizes stick across resets and the
-  // awaited tile's name is worked out here from the same sizes.
-  return {
-    librarySize: GRID_LIBRARY,
-    upcomingSize: 200,
-    playlistSize: 40,
-    bigPlaylist: GRID_LIBRARY,
-    extraPlaylists: n,
-    seed,
-  };
+  // The awaited tile's name is worked out here from the same sizes.
+  return fixtureSizes({ librarySize: GRID_LIBRARY, upcomingSize: 200, extraPlaylists: n, seed });
 }
 
 /**
@@ -718,8 +711,6 @@ interface Case {
   plain: boolean;
   /** What the wait until the rows take touches is timed from. */
   touchFrom?: string;
-  /** Undoes what the case left in the simulators. */
-  after?(): Promise<void>;
 }
 
 async function caseRows(b: Bench, c: Case): Promise<Row[]> {
@@ -773,12 +764,8 @@ function cases(b: Bench): Case[] {
   const n = b.opts.playlist;
   const s = b.opts.search;
   const g = b.opts.grid;
-  const searchSizes = (seed: number): Sizes => ({
-    librarySize: libraryForSearch(s, seed),
-    upcomingSize: 200,
-    playlistSize: 40,
-    seed,
-  });
+  const searchSizes = (seed: number): Sizes =>
+    fixtureSizes({ librarySize: libraryForSearch(s, seed), upcomingSize: 200, seed });
   const touchable = { touchable: true };
   return [
     ...b.opts.upcoming.map((u): Case => ({
@@ -844,11 +831,6 @@ function cases(b: Bench): Case[] {
       ref: { member: 'playlists', anywhere: true },
       refName: `${LEAN}, tiles`,
       plain: false,
-      // Sizes stick: the figures after this one must not get the playlists too.
-      async after() {
-        await b.main.reset({ extraPlaylists: 0 });
-        await b.twin.reset({ extraPlaylists: 0 });
-      },
     },
   ];
 }
@@ -862,8 +844,6 @@ export async function listFigures(b: Bench): Promise<Row[]> {
     } catch (err) {
       log(`${c.label} failed: ${err instanceof Error ? err.stack : String(err)}`);
       rows.push(failedRow(c.label, err));
-    } finally {
-      await c.after?.();
     }
   }
   return rows;

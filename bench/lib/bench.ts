@@ -1,6 +1,7 @@
 // What every figure gets: the browser, the servers, the options and a stored session.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { sleep } from './browser';
+import { DEFAULT_PLAYLIST_SIZE } from '../../simulator/fixture';
 import type { Sim, Sizes } from './env';
 
 export interface Options {
@@ -34,14 +35,41 @@ export interface Bench {
   session: BrowserContext;
 }
 
+/**
+ * Every size that shapes the simulator's fixture, a fresh simulator's where a figure names none:
+ * sizes stick across resets, so one left out would be whatever the figure before set, and a
+ * figure would measure other lists in a full run than run alone.
+ */
+export function fixtureSizes(
+  sizes: Sizes & { librarySize: number; upcomingSize: number; seed: number },
+): Required<Sizes> {
+  return {
+    playlistSize: DEFAULT_PLAYLIST_SIZE,
+    // "All Songs" holds the whole library, as it does when no size is given.
+    bigPlaylist: sizes.librarySize,
+    extraPlaylists: 0,
+    ...sizes,
+  };
+}
+
 /** Sizes of the simulator behind each figure. */
 export function upcomingSizes(n: number, seed: number): Sizes {
-  return { librarySize: 10000, upcomingSize: n, playlistSize: Math.min(n, 10000), seed };
+  return fixtureSizes({
+    librarySize: 10000,
+    upcomingSize: n,
+    playlistSize: Math.min(n, 10000),
+    seed,
+  });
 }
 
 /** Sizes of the simulator behind the playlist figure: "All Songs" holds `n` songs. */
 export function playlistSizes(n: number, seed: number): Sizes {
-  return { librarySize: Math.max(n, 10000), upcomingSize: 200, bigPlaylist: n, seed };
+  return fixtureSizes({
+    librarySize: Math.max(n, 10000),
+    upcomingSize: 200,
+    bigPlaylist: n,
+    seed,
+  });
 }
 
 /** One frame of a 60 Hz display. */
