@@ -323,7 +323,6 @@ export class Tab2Page {
     this.refocus(() => this.songsPanel()?.rowControl(row, part));
   }
 
-  /** The songs took the grid's place: the focus goes to the top of the songs panel. */
   /**
    * The songs took the grid's place: the focus goes to the top of the songs panel once the
    * frame showing them is drawn. Moved sooner, it would hold that frame back by a style and
