@@ -163,6 +163,16 @@ describe.each(USES)('the song list of $use', (use) => {
     expect(host.taps).toEqual(['text', 'next 2']);
   });
 
+  it('gives the control of a row to refocus, or the same control of the last drawn row once the row went', async () => {
+    const { el, component, row } = await setup(use, [song(1, 'A - One'), song(2, 'B - Two')]);
+    const first = row('1. A - One');
+    expect(component.rowControl(first, '.text')).toBe(first.querySelector('.text'));
+    expect(component.rowControl(first, '.mark')).toBe(first.querySelector('.mark'));
+    const gone = document.createElement('div');
+    expect(component.rowControl(gone, '.mark')).toBe(row('2. B - Two').querySelector('.mark'));
+    expect(component.rowControl(null, '.text')).toBe([...el.querySelectorAll('.row .text')].at(-1));
+  });
+
   it('opens the like panel of every row that shares its key, drawn or not, and makes them taller', async () => {
     const list = Array.from({ length: 2000 }, (_, i) => song(i, `Artist ${i} - Song ${i}`));
     list[0] = song(0, 'First - Same');

@@ -23,6 +23,7 @@ import { PendingCommands } from '../core/pending-commands.service';
 import { injectTimers } from '../core/timers';
 import { IMAGES } from './like-marks';
 import { LikeMark, LikePanel } from './like-mark.component';
+import { controlInRow } from './focus';
 import { afterNextFrameOutside, PanelRowsStrategy } from './panel-rows-strategy';
 import { SongListRows } from './song-list-rows';
 import { drawnRowText, songNameOf } from './song-text';
@@ -148,6 +149,11 @@ export class SongList {
 
   rowPicture(index: number): string | null {
     return this.striped() ? `url("${IMAGES}song-playlist-${index % 2 === 0 ? 1 : 2}.png")` : null;
+  }
+
+  /** The control `part` of `row` once a panel in it has closed, or of the row now in its place. */
+  rowControl(row: Element | null, part: '.mark' | '.text'): HTMLElement {
+    return controlInRow(row, part, this.viewport().elementRef.nativeElement, '.row');
   }
 
   /**

@@ -15,7 +15,6 @@ import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { Song } from '../core/models';
 import { injectTimers } from '../core/timers';
-import { controlInRow } from '../shared/focus';
 import { IMAGES } from '../shared/like-marks';
 import { afterNextFrameOn } from '../shared/panel-rows-strategy';
 import { SongLikePicked, SongList, SongTap } from '../shared/song-list.component';
@@ -98,9 +97,8 @@ export class SongsPanel {
   }
 
   /** The control `part` of `row` once its panel has closed, or of the row now in its place. */
-  rowControl(row: Element | null, part: '.mark' | '.text'): HTMLElement | null {
-    const list = this.find('.songs .rows');
-    return list ? controlInRow(row, part, list, '.row') : null;
+  rowControl(row: Element | null, part: '.mark' | '.text'): HTMLElement {
+    return this.songList().rowControl(row, part);
   }
 
   /** The top of the panel, where the focus goes when it opens. */

@@ -9,7 +9,7 @@ import { PlayerService } from '../core/player.service';
 import { SerialQueue } from '../core/serial-queue';
 import { TabVisits } from '../core/tab-visits.service';
 import { Timers, TimerSlot } from '../core/timers';
-import { afterRedraw, controlInRow, restoreFocus, rowOf } from '../shared/focus';
+import { afterRedraw, restoreFocus, rowOf } from '../shared/focus';
 import { IMAGES, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { SongList } from '../shared/song-list.component';
@@ -306,10 +306,7 @@ export class Tab3Page {
   /** After the redraw, the focus goes to `part` of the row a closed panel hung from. */
   private refocusRow(row: Element | null, part: '.mark' | '.text'): void {
     afterRedraw(this.zone, this.focusTimer, () =>
-      restoreFocus(() => {
-        const list = this.find('.results .rows');
-        return list ? controlInRow(row, part, list, '.row') : null;
-      }),
+      restoreFocus(() => this.results()?.rowControl(row, part)),
     );
   }
 
