@@ -216,11 +216,15 @@ export function waitForCurrentSong(page: Page, title: string, timeoutMs: number)
   return waitForAll(page, currentSongShown(title), timeoutMs);
 }
 
-/** Taps a tab button by its label. */
+/**
+ * Taps a tab button by its label. Every control is tapped with a touch, as on a phone: a mouse
+ * click would leave a pointer over the page, and the browser would then hit-test and restyle
+ * the hover under it in each frame that changes the content there, which a finger never asks.
+ */
 export async function tapTab(page: Page, label: string): Promise<boolean> {
   const button = page.locator(TAB_BUTTON_CSS).filter({ hasText: label }).first();
   try {
-    await button.click({ timeout: 3000 });
+    await button.tap({ timeout: 3000 });
     return true;
   } catch {
     return false;
@@ -236,7 +240,7 @@ export async function showListView(page: Page, firstRow: string): Promise<boolea
   for (const css of VIEW_HANDLES) {
     const handle = page.locator(css).first();
     if ((await handle.count()) === 0) continue;
-    await handle.click({ timeout: 2000 }).catch(() => undefined);
+    await handle.tap({ timeout: 2000 }).catch(() => undefined);
     if (await waitForRow(page, SCREENS.nowPlaying, firstRow, 5000)) return true;
   }
   return false;
@@ -245,7 +249,7 @@ export async function showListView(page: Page, firstRow: string): Promise<boolea
 /** Taps a playlist's name, then waits for "Show List" in its panel; false if either is not there. */
 export async function showPlaylist(page: Page, name: string): Promise<boolean> {
   const screen = page.locator(SCREENS.playlists);
-  await screen.getByText(name, { exact: true }).first().click();
+  await screen.getByText(name, { exact: true }).first().tap();
   try {
     await showListButton(page).waitFor({ state: 'visible', timeout: 5000 });
     return true;
@@ -263,7 +267,7 @@ function showListButton(page: Page): Locator {
 }
 
 export async function tapShowList(page: Page): Promise<void> {
-  await showListButton(page).click();
+  await showListButton(page).tap();
 }
 
 /** Closes the songs panel once its close button shows, `settleMs` after that. */
@@ -271,7 +275,7 @@ export async function closeSongs(page: Page, timeoutMs: number, settleMs: number
   const close = page.locator(SCREENS.playlists).getByRole('button', { name: CLOSE_SONGS });
   await close.waitFor({ state: 'visible', timeout: timeoutMs });
   await sleep(settleMs);
-  await close.click();
+  await close.tap();
 }
 
 /** Is the login form there? */
@@ -283,5 +287,5 @@ export function loginUsable(page: Page, timeoutMs: number): Promise<boolean> {
 export async function signInThroughForm(page: Page): Promise<void> {
   await page.locator(LOGIN.name).fill(DEMO.name);
   await page.locator(LOGIN.password).fill(DEMO.password);
-  await page.locator('ion-button, button').filter({ hasText: LOGIN.submit }).first().click();
+  await page.locator('ion-button, button').filter({ hasText: LOGIN.submit }).first().tap();
 }
