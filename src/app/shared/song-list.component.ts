@@ -22,10 +22,11 @@ import { LikeType, Song } from '../core/models';
 import { PendingCommands } from '../core/pending-commands.service';
 import { injectTimers } from '../core/timers';
 import { IMAGES } from './like-marks';
-import { LikeMark, LikePanel } from './like-mark.component';
+import { LikePanel } from './like-mark.component';
 import { controlInRow } from './focus';
 import { afterNextFrameOutside, PanelRowsStrategy } from './panel-rows-strategy';
 import { SongListRows } from './song-list-rows';
+import { SongRow } from './song-row.component';
 import { drawnRowText, songNameOf } from './song-text';
 
 /** Heights in px of a song row and of the panel it opens; the styles use the same. */
@@ -48,8 +49,8 @@ export interface SongLikePicked extends SongTap {
 addIcons({ play, playForward });
 
 /**
- * A virtual list of songs, each row with its like mark and text, the like panel below the
- * mark and the control panel ("Play Now", "Play Next") below the row. The screen owns which
+ * A virtual list of songs, each row (`SongRow`) with its like mark and text, the like panel
+ * below the mark and the control panel ("Play Now", "Play Next") below the row. The screen owns which
  * panels are open (`controlsFor` holds a song's name, `likesFor` the song's `likeKey`) and
  * what a tap does; the list draws them and tells of the taps.
  */
@@ -57,7 +58,7 @@ addIcons({ play, playForward });
   selector: 'app-song-list',
   templateUrl: './song-list.component.html',
   styleUrl: './song-list.component.scss',
-  imports: [IonIcon, ScrollingModule, LikeMark, LikePanel],
+  imports: [IonIcon, ScrollingModule, LikePanel, SongRow],
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,

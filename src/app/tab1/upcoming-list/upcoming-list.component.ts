@@ -21,7 +21,7 @@ import { BehaviorSubject } from 'rxjs';
 import { LikeType, Song } from '../../core/models';
 import { PendingCommands } from '../../core/pending-commands.service';
 import { injectTimers } from '../../core/timers';
-import { LikeMark } from '../../shared/like-mark.component';
+import { SongRow } from '../../shared/song-row.component';
 import { decorateSong, entryText } from '../../shared/song-text';
 import { SvgIcon } from '../../shared/svg-icon.component';
 import { LikePanel } from '../like-panel/like-panel.component';
@@ -65,8 +65,8 @@ const ICONS = { playCircle, playForwardCircle, removeCircle, trash };
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
-    LikeMark,
     LikePanel,
+    SongRow,
   ],
 })
 export class UpcomingList implements OnChanges, AfterViewInit {
