@@ -13,6 +13,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'scripts', 'pictures');
@@ -37,6 +38,11 @@ const circles = [
 
 // Rendered at twice the largest size shown, rounded up to an even pixel count.
 const twice = (cssPx) => 2 * Math.ceil(cssPx);
+// The circles are soft glows with a blurred rim: one and a half device pixels for each CSS
+// pixel of their largest drawing already hold every detail, and a denser screen shows the
+// same blur. Twice that size weighed 1.8 times as much for no visible difference.
+const circleDensity = 1.5;
+const atDensity = (cssPx) => 2 * Math.ceil((circleDensity * cssPx) / 2);
 
 const pictures = [
   // Header logo, shown about 40 px high.
@@ -65,7 +71,7 @@ const pictures = [
   },
   ...circles.map(({ name, ratio, maxScale }) => {
     const diameter = largestRing * ratio;
-    const size = twice(diameter * maxScale);
+    const size = atDensity(diameter * maxScale);
     return {
       source: `${name}.svg`,
       out: `bg/${name}.png`,
@@ -73,6 +79,7 @@ const pictures = [
       height: size,
       shown: [diameter, diameter],
       clearEdges: true,
+      squeeze: true,
     };
   }),
   // The phone icons. iOS rounds the corners itself and wants no transparency; Android's
@@ -174,7 +181,12 @@ async function render(page, picture) {
   );
   if (picture.source) await page.locator('#p').evaluate((img) => img.decode());
   const png = await page.screenshot({ clip: { x: 0, y: 0, width, height }, omitBackground: true });
-  await writeFile(outPath(picture), png);
+  // The browser writes its screenshots for speed; the same pixels, deflated hard, weigh a
+  // third as much. Full colour is kept: a palette bands the faint edges of the glows.
+  const written = picture.squeeze
+    ? await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 }).toBuffer()
+    : png;
+  await writeFile(outPath(picture), written);
 }
 
 // Reads a written PNG back through the browser: catches a wrong size, a lost alpha channel,
@@ -332,7 +344,8 @@ try {
   for (const picture of pictures) {
     await render(page, picture);
     const { width, height } = await check(page, picture);
-    console.log(`wrote ${picture.out} (${width}x${height})`);
+    const bytes = (await readFile(outPath(picture))).length;
+    console.log(`wrote ${picture.out} (${width}x${height}, ${Math.round(bytes / 1024)} KiB)`);
   }
   if (args.sheet) {
     await sheet(page, args.sheet);
