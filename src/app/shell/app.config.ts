@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../core/auth.service';
 import { FirstPoll } from '../core/first-poll';
@@ -15,6 +15,7 @@ import { Logger } from '../core/platform/logger';
 import { PlayerLoader } from '../core/player-loader';
 import { Settings, SETTINGS } from '../core/settings';
 import { injectTimers } from '../core/timers';
+import { AfterStartPreloading } from './after-start-preloading';
 import { fetchNowPlaying, routes } from './app.routes';
 import { TabReuseStrategy } from './tab-reuse.strategy';
 
@@ -25,7 +26,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
       provideUncaughtErrorLogging(),
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideIonicAngular({ mode: 'md' }),
-      provideRouter(routes),
+      provideRouter(routes, withPreloading(AfterStartPreloading)),
       // The shell drops stale screens through the strategy itself, not through a downcast.
       TabReuseStrategy,
       { provide: RouteReuseStrategy, useExisting: TabReuseStrategy },

@@ -3,8 +3,14 @@ import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
+import { injectTimers } from '../core/timers';
 import { ScreenFocus } from './screen-focus';
 import type { UpcomingList } from './upcoming-list/upcoming-list.component';
+
+/** How long after the screen the delete question's code is fetched. */
+export const QUESTION_CODE_DELAY_MS = 2000;
+
+const questionCode = () => import('./delete-alert');
 
 /**
  * What the upcoming songs' panels do: which row's panel is open, the song commands, the
@@ -15,6 +21,7 @@ export class UpcomingActions {
   private readonly pending = inject(PendingCommands);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
+  private readonly timers = injectTimers();
 
   /** The name of the song whose control panel is open; "" for none. */
   controlsFor = '';
@@ -27,7 +34,10 @@ export class UpcomingActions {
     private readonly focus: ScreenFocus,
     private readonly list: () => UpcomingList | undefined,
     private readonly currentPlaylist: () => Playlist | undefined,
-  ) {}
+  ) {
+    // Fetched a moment after the screen: the first question then shows at once, offline too.
+    this.timers.timeout(QUESTION_CODE_DELAY_MS, () => void questionCode().catch(() => undefined));
+  }
 
   toggleControls(song: Song): void {
     this.controlsFor = this.controlsFor === song.name ? '' : song.name;
@@ -127,7 +137,7 @@ export class UpcomingActions {
   }
 
   private async confirm(message: string): Promise<boolean> {
-    const { askDeleteForever } = await import('./delete-alert');
+    const { askDeleteForever } = await questionCode();
     return askDeleteForever(this.injector, message);
   }
 }
