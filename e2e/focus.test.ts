@@ -123,7 +123,7 @@ test.describe('the focus after a view, panel or question closes', () => {
     await expectFocusOn(page, slider);
   });
 
-  test('the Delete Forever question: large answers, a marked "Yes", focus on the first entry', async ({
+  test('the Delete Forever question: large answers drawn alike, "No" first, focus on the first entry', async ({
     page,
     sim,
   }) => {
@@ -142,11 +142,25 @@ test.describe('the focus after a view, panel or question closes', () => {
       expect(b!.width, name).toBeGreaterThanOrEqual(44);
       expect(b!.height, name).toBeGreaterThanOrEqual(44);
     }
+    // The irreversible answer is not the prominent one: same size, fill, edge and type.
     const looks = (name: string) =>
-      dialog
-        .getByRole('button', { name, exact: true })
-        .evaluate((b) => getComputedStyle(b).backgroundColor);
-    expect(await looks('Yes')).not.toBe(await looks('No'));
+      dialog.getByRole('button', { name, exact: true }).evaluate((b) => {
+        const style = getComputedStyle(b);
+        // Offsets, not the box: the dialog is still scaling in.
+        const box = b as HTMLElement;
+        return {
+          width: box.offsetWidth,
+          height: box.offsetHeight,
+          background: style.backgroundColor,
+          border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+          font: `${style.fontSize} ${style.fontWeight}`,
+          left: box.offsetLeft,
+        };
+      });
+    const [no, yes] = [await looks('No'), await looks('Yes')];
+    expect({ ...yes, left: 0 }).toEqual({ ...no, left: 0 });
+    // The safe answer comes first, on the left, as the platform's dialogs have it.
+    expect(no.left).toBeLessThan(yes.left);
     for (const size of PHONE_SIZES) {
       await page.setViewportSize(size);
       await snap(page, 'delete-forever-question');
