@@ -22,6 +22,24 @@ export function arrowStep(key: string): 1 | -1 | null {
 }
 
 /**
+ * Where a key takes a slider showing `shown`: an arrow one step, Home to 0, End to `top` (the
+ * highest a drag reaches); null for any other key. A step up from above `top` stays put.
+ */
+export function keyedValue(key: string, shown: number, top: number): number | null {
+  if (key === 'Home') {
+    return 0;
+  }
+  if (key === 'End') {
+    return top;
+  }
+  const step = arrowStep(key);
+  if (step === null) {
+    return null;
+  }
+  return step > 0 ? Math.max(shown, Math.min(top, shown + 1)) : Math.max(0, shown - 1);
+}
+
+/**
  * Takes a touch as the start of a drag. Until a touch start is cancelled, the browser holds
  * back moves inside its touch slop (about 15 px) while it decides whether the touch scrolls,
  * so a finger that only nudges would report where it landed. The listener must not be

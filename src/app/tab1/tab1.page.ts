@@ -3,7 +3,6 @@ import {
   Component,
   DoCheck,
   ElementRef,
-  HostListener,
   inject,
   NgZone,
   viewChild,
@@ -83,6 +82,10 @@ const ICONS = {
     LikePanel,
     FavouritesPopupComponent,
   ],
+  host: {
+    '(window:resize)': 'onResize()',
+    '(keydown.escape)': 'onEscape($event)',
+  },
 })
 export class Tab1Page implements DoCheck, AfterViewInit {
   private readonly player = inject(PlayerService);
@@ -112,8 +115,6 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   readonly shownText = shownText;
   readonly likeLabel = likeLabel;
 
-  private readonly slider = viewChild(VolumeSlider);
-  private readonly ring = viewChild(CircleSeekbar);
   private readonly circles = viewChild(PulsingCircles);
   private readonly list = viewChild(UpcomingList);
   private readonly listArea = viewChild.required<ElementRef<HTMLElement>>('listArea');
@@ -228,10 +229,8 @@ export class Tab1Page implements DoCheck, AfterViewInit {
     this.circles()?.start();
   }
 
-  @HostListener('window:resize', ['$event'])
-  onResize(event: UIEvent): void {
-    this.slider()?.onResize(event);
-    this.ring()?.onResize(event);
+  /** The sliders follow the window's size themselves. */
+  onResize(): void {
     this.list()?.measure();
   }
 
@@ -240,7 +239,6 @@ export class Tab1Page implements DoCheck, AfterViewInit {
    * own control would; the focus goes to the control the closed part belonged to. On the
    * volume question it answers "No".
    */
-  @HostListener('keydown.escape', ['$event'])
   onEscape(event: Event): void {
     if (this.showingPopupForFavourites) {
       this.closeFavouritesPopup();

@@ -149,7 +149,7 @@ describe('CircleSeekbar', () => {
     // The screen turned: the ring is smaller and elsewhere.
     giveBox(wrapper, { left: 40, top: 80, width: 200, height: 200 });
     observers.notify(wrapper);
-    expect([ring.measuredLeft, ring.measuredTop, ring.measuredWidth]).toEqual([40, 80, 200]);
+    expect([ring.box.left, ring.box.top, ring.box.width]).toEqual([40, 80, 200]);
     giveBox(wrapper, { left: 0, top: 0, width: 0, height: 0 });
     observers.notify(wrapper);
     // 100 px right of the new centre (140, 180) is a quarter ring.
@@ -167,7 +167,7 @@ describe('CircleSeekbar', () => {
     ring.onTouchStart(touchAt(BOX.left + half + 100, BOX.top + 24 + half));
     ring.onTouchEnd();
     expect(host.reported).toEqual([25]);
-    expect(ring.measuredTop).toBe(BOX.top + 24);
+    expect(ring.box.top).toBe(BOX.top + 24);
   });
 
   it('a box placed at the very left is measured again until it has moved', async () => {
@@ -175,10 +175,10 @@ describe('CircleSeekbar', () => {
     giveBox(wrapper, { left: 0, top: 10, width: 264, height: 264 });
     observers.notify(wrapper);
     await vi.advanceTimersByTimeAsync(30);
-    expect(ring.measured).toBe(false);
+    expect(ring.box.placed).toBe(false);
     giveBox(wrapper, BOX);
     await vi.advanceTimersByTimeAsync(10);
-    expect(ring.measured).toBe(true);
+    expect(ring.box.placed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -350,12 +350,12 @@ describe('CircleSeekbar', () => {
   it('a resize takes a new size but not new edges', async () => {
     const { ring, wrapper } = await setup();
     giveBox(wrapper, { left: 5, top: 6, width: 158.7, height: 158.7 });
-    ring.onResize(new Event('resize'));
-    expect([ring.measuredWidth, ring.measuredHeight]).toEqual([158.7, 158.7]);
-    expect([ring.measuredLeft, ring.measuredTop]).toEqual([BOX.left, BOX.top]);
+    window.dispatchEvent(new Event('resize'));
+    expect([ring.box.width, ring.box.height]).toEqual([158.7, 158.7]);
+    expect([ring.box.left, ring.box.top]).toEqual([BOX.left, BOX.top]);
     giveBox(wrapper, { left: 5, top: 6, width: 0, height: 0 });
-    ring.onResize(new Event('resize'));
-    expect(ring.measuredWidth).toBe(158.7);
+    window.dispatchEvent(new Event('resize'));
+    expect(ring.box.width).toBe(158.7);
   });
 
   it('arrow keys step by one percent and report each press like a release', async () => {

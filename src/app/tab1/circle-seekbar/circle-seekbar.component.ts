@@ -15,8 +15,9 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PlayerService } from '../../core/player.service';
-import { injectTimers, TimerSlot } from '../../core/timers';
-import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
+import { injectTimers } from '../../core/timers';
+import { SliderBox, sliderKey } from '../../shared/slider-input';
+import { clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
 import { clockText } from '../../shared/song-text';
 import { ArcMotion, arcMotion } from './arc-motion';
 import { HalfRingMoves } from './half-ring-moves';
@@ -25,9 +26,6 @@ export const RING_RADIUS = 49;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 /** Presses this close to the centre (px) leave the arc where it is. */
 export const DEAD_ZONE_PX = 40;
-export const MEASURE_RETRY_MS = 10;
-/** Where Home and End take the ring, in percent. */
-const KEY_ENDS: Readonly<Record<string, number>> = { Home: 0, End: 100 };
 
 /**
  * The seek ring of the Now Playing screen: the played part of the song as an arc from
@@ -49,13 +47,13 @@ const KEY_ENDS: Readonly<Record<string, number>> = { Home: 0, End: 100 };
     '[attr.aria-valuenow]': 'shownPercent',
     '[attr.aria-valuetext]': 'valueText',
     '(keydown)': 'onKeyDown($event)',
+    '(window:resize)': 'box.resized()',
   },
 })
 export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked {
   private readonly player = inject(PlayerService);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly measureRetry = new TimerSlot(injectTimers());
 
   /** Percent of the song played; null or a non-finite number while the length is unknown. */
   readonly value = input<number | null>(0);
@@ -73,11 +71,6 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
   readonly circumference = RING_CIRCUMFERENCE;
   currentValue = 0;
   currentStrokeDashoffset = 0;
-  measuredWidth = 0;
-  measuredHeight = 0;
-  measuredLeft = 0;
-  measuredTop = 0;
-  measured = false;
   active = false;
   waiting = false;
 
@@ -85,6 +78,8 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
   private arcNow: ArcMotion = arcMotion(0, 0);
 
   private readonly wrapper = viewChild.required<ElementRef<HTMLElement>>('wrapper');
+  /** The ring's box, which a finger's place is read against. */
+  readonly box = new SliderBox('ring', () => this.wrapper().nativeElement, injectTimers());
   private readonly layer = viewChild.required<ElementRef<HTMLElement>>('layer');
   private readonly sweeps = viewChildren<ElementRef<HTMLElement>>('sweep');
   private readonly halves = new HalfRingMoves(this.zone, (i) => this.sweeps()[i]?.nativeElement);
@@ -136,7 +131,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
   }
 
   ngAfterViewInit(): void {
-    this.zone.runOutsideAngular(() => this.watchSize());
+    this.box.watch(this.zone, this.destroyRef);
     const value = this.value();
     if (typeof value === 'number' && Number.isFinite(value)) {
       this.currentValue = value;
@@ -195,12 +190,12 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
 
   onTouchStart(event: TouchEvent): void {
     claimTouch(event);
-    if (!this.measured) {
+    if (!this.box.placed) {
       return;
     }
     // The screen may have moved the ring since it was measured (a status line shown above
     // it): a press reads the box where it is now, once per touch.
-    this.takeEdges();
+    this.box.takeEdges();
     const offsets = this.touchOffsets(event);
     if (offsets === null) {
       return;
@@ -227,33 +222,15 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
     this.release();
   }
 
-  // The window's resize notice carries nothing the widget needs.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  onResize(_event?: unknown): void {
-    const box = this.wrapper().nativeElement.getBoundingClientRect();
-    if (box.width !== 0) {
-      this.measuredWidth = box.width;
-    }
-    if (box.height !== 0) {
-      this.measuredHeight = box.height;
-    }
-  }
-
   /**
    * Arrow keys move by one percent; Home and End go to the song's start and end, as a drag to
    * just past 12 o'clock and round to a full ring would. Each press is reported as a release.
    */
   onKeyDown(event: KeyboardEvent): void {
-    const step = arrowStep(event.key);
-    const to = KEY_ENDS[event.key];
-    if (step === null && to === undefined) {
+    const next = sliderKey(event, this.shownPercent, 100, this.active);
+    if (next === null) {
       return;
     }
-    event.preventDefault();
-    if (this.active) {
-      return;
-    }
-    const next = to ?? clamp(this.shownPercent + (step ?? 0), 0, 100);
     this.currentValue = next;
     this.currentStrokeDashoffset = this.circumference - (next / 100) * this.circumference;
     this.waiting = true;
@@ -293,60 +270,14 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
     }
   }
 
-  /**
-   * Measures the ring once it is laid out, and again whenever its size changes (the screen
-   * turns, the list view opens or closes). A hidden ring keeps what was measured.
-   */
-  private watchSize(): void {
-    const wrapper = this.wrapper().nativeElement;
-    if (typeof ResizeObserver === 'undefined') {
-      this.measure();
-      return;
-    }
-    const observer = new ResizeObserver(() => this.measure());
-    observer.observe(wrapper);
-    this.destroyRef.onDestroy(() => observer.disconnect());
-  }
-
-  private measure(): void {
-    const box = this.wrapper().nativeElement.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) {
-      // Not laid out: the observer calls again once it is; without one, look again soon.
-      if (typeof ResizeObserver === 'undefined') {
-        this.measureRetry.timeout(MEASURE_RETRY_MS, () => this.measure());
-      }
-      return;
-    }
-    this.measuredWidth = box.width;
-    this.measuredHeight = box.height;
-    this.measuredLeft = box.left;
-    this.measuredTop = box.top;
-    if (box.left === 0) {
-      // A left edge of exactly 0 counts as not yet placed; placing does not resize.
-      this.measureRetry.timeout(MEASURE_RETRY_MS, () => this.measure());
-    } else {
-      this.measured = true;
-    }
-  }
-
-  /** Offsets from the touch's screen point and the box measured once. */
-  private takeEdges(): void {
-    const box = this.wrapper().nativeElement.getBoundingClientRect();
-    if (box.width !== 0 && box.height !== 0) {
-      this.measuredWidth = box.width;
-      this.measuredHeight = box.height;
-      this.measuredLeft = box.left;
-      this.measuredTop = box.top;
-    }
-  }
-
   private touchOffsets(event: TouchEvent): [number, number] | null {
     const touch = event.touches?.[0];
     if (!touch) {
       return null;
     }
-    const half = this.measuredWidth / 2;
-    return [touch.clientX - this.measuredLeft - half, this.measuredTop + half - touch.clientY];
+    const { left, top, width } = this.box;
+    const half = width / 2;
+    return [touch.clientX - left - half, top + half - touch.clientY];
   }
 
   /**
@@ -354,7 +285,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
    * axis points up the screen and the vertical one to the right.
    */
   private mouseOffsets(event: MouseEvent): [number, number] {
-    const half = (this.measuredWidth || this.layer().nativeElement.offsetWidth) / 2;
+    const half = (this.box.width || this.layer().nativeElement.offsetWidth) / 2;
     return [event.offsetY - half, event.offsetX - half];
   }
 }

@@ -135,7 +135,7 @@ describe('VolumeSlider', () => {
     it('ignores touches until the scale has a width and a left edge, then measures each resize', async () => {
       const { slider, host, scale } = setup({ laidOut: false });
       await vi.advanceTimersByTimeAsync(50);
-      expect(slider.ready).toBe(false);
+      expect(slider.box.placed).toBe(false);
       slider.onTouchStart(touchAt(at(70)));
       slider.onTouchMove(touchAt(at(80)));
       slider.onTouchEnd();
@@ -146,11 +146,11 @@ describe('VolumeSlider', () => {
       giveBox(scale, { left: 0, width: WIDTH });
       observers.notify(scale);
       await vi.advanceTimersByTimeAsync(30);
-      expect(slider.ready).toBe(false);
+      expect(slider.box.placed).toBe(false);
 
       giveBox(scale, { left: LEFT, width: WIDTH });
       await vi.advanceTimersByTimeAsync(10);
-      expect(slider.ready).toBe(true);
+      expect(slider.box.placed).toBe(true);
       expect(vi.getTimerCount()).toBe(0);
       slider.onTouchStart(touchAt(at(70)));
       slider.onTouchEnd();
@@ -168,9 +168,9 @@ describe('VolumeSlider', () => {
       const { slider, host, scale } = setup();
       await vi.advanceTimersByTimeAsync(10);
       giveBox(scale, { left: LEFT + 200, width: 400 });
-      slider.onResize(new Event('resize'));
-      expect(slider.measuredWidth).toBe(400);
-      expect(slider.measuredLeft).toBe(LEFT + 200);
+      window.dispatchEvent(new Event('resize'));
+      expect(slider.box.width).toBe(400);
+      expect(slider.box.left).toBe(LEFT + 200);
       // 100 px past the new left edge is 25 percent.
       slider.onTouchStart(touchAt(LEFT + 300));
       slider.onTouchEnd();
@@ -178,9 +178,9 @@ describe('VolumeSlider', () => {
 
       // A scale not laid out at the moment keeps what was measured.
       giveBox(scale, { left: 0, width: 0 });
-      slider.onResize(new Event('resize'));
-      expect(slider.measuredWidth).toBe(400);
-      expect(slider.measuredLeft).toBe(LEFT + 200);
+      window.dispatchEvent(new Event('resize'));
+      expect(slider.box.width).toBe(400);
+      expect(slider.box.left).toBe(LEFT + 200);
     });
   });
 

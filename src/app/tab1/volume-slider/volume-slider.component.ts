@@ -16,13 +16,13 @@ import { skip } from 'rxjs';
 import { Logger } from '../../core/platform/logger';
 import { PlayerService } from '../../core/player.service';
 import { injectTimers, TimerSlot } from '../../core/timers';
-import { arrowStep, clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
+import { clamp, claimTouch, roundHalfUp } from '../../shared/slider-maths';
+import { SliderBox, sliderKey } from '../../shared/slider-input';
 import { VOLUME_TOP } from '../volume-rule';
 
 /** The `deltaVolume` code for "go back to 20". */
 export const VOLUME_RESET_CODE = -100;
 export const VOLUME_RESET_LEVEL = 20;
-export const MEASURE_RETRY_MS = 10;
 export const WAITING_MS = 1000;
 export const DELTA_REPORT_MS = 2000;
 
@@ -43,6 +43,7 @@ export const DELTA_REPORT_MS = 2000;
     '[attr.aria-valuenow]': 'shownPercent',
     '[attr.aria-valuetext]': 'shownPercent + "%"',
     '(keydown)': 'onKeyDown($event)',
+    '(window:resize)': 'box.resized()',
   },
 })
 export class VolumeSlider implements OnChanges, AfterViewInit {
@@ -51,7 +52,6 @@ export class VolumeSlider implements OnChanges, AfterViewInit {
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = injectTimers();
-  private readonly measureRetry = new TimerSlot(this.timers);
   /** The summed steps of the volume buttons, reported once they stop. */
   private readonly deltaReport = new TimerSlot(this.timers);
 
@@ -61,13 +61,12 @@ export class VolumeSlider implements OnChanges, AfterViewInit {
   readonly change = output<number>();
 
   currentValue = 0;
-  measuredWidth = 0;
-  measuredLeft = 0;
   active = false;
   waiting = false;
-  ready = false;
 
   private readonly scale = viewChild.required<ElementRef<HTMLElement>>('scale');
+  /** The scale's box, which a finger's place is read against. */
+  readonly box = new SliderBox('bar', () => this.scale().nativeElement, this.timers);
 
   /** The shown volume as a whole percent within the bar, for drawing and screen readers. */
   get shownPercent(): number {
@@ -95,7 +94,7 @@ export class VolumeSlider implements OnChanges, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.zone.runOutsideAngular(() => this.watchSize());
+    this.box.watch(this.zone, this.destroyRef);
     const value = this.value();
     if (typeof value === 'number' && Number.isFinite(value)) {
       this.currentValue = value;
@@ -142,7 +141,7 @@ export class VolumeSlider implements OnChanges, AfterViewInit {
 
   /** The start of a touch is not held to the top, so a tap at the far right reaches 100. */
   private begin(position: number | null): void {
-    if (!this.ready || position === null) {
+    if (!this.box.placed || position === null) {
       return;
     }
     this.active = true;
@@ -175,49 +174,16 @@ export class VolumeSlider implements OnChanges, AfterViewInit {
     }
   }
 
-  // The window's resize notice carries nothing the widget needs.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  onResize(_event?: unknown): void {
-    const box = this.scale().nativeElement.getBoundingClientRect();
-    if (box.width !== 0) {
-      this.measuredWidth = box.width;
-    }
-    // On a wide window the screen stands in a centred column, so a resize moves the bar too.
-    if (box.left !== 0) {
-      this.measuredLeft = box.left;
-    }
-  }
-
   /**
    * Arrow keys move by one step; Home and End go where a drag to either end would, so End
    * stops at the top a drag reaches. Each press is reported as a touch's end would be.
    */
   onKeyDown(event: KeyboardEvent): void {
-    const next = this.keyedValue(event.key);
-    if (next === null) {
-      return;
+    const next = sliderKey(event, this.shownPercent, VOLUME_TOP, this.active);
+    if (next !== null) {
+      this.currentValue = next;
+      this.report(next);
     }
-    event.preventDefault();
-    if (this.active) {
-      return;
-    }
-    this.currentValue = next;
-    this.report(next);
-  }
-
-  private keyedValue(key: string): number | null {
-    if (key === 'Home') {
-      return 0;
-    }
-    if (key === 'End') {
-      return VOLUME_TOP;
-    }
-    const step = arrowStep(key);
-    if (step === null) {
-      return null;
-    }
-    const shown = this.shownPercent;
-    return step > 0 ? Math.max(shown, Math.min(VOLUME_TOP, shown + 1)) : Math.max(0, shown - 1);
   }
 
   private onDelta(step: number | null): void {
@@ -243,42 +209,13 @@ export class VolumeSlider implements OnChanges, AfterViewInit {
     this.timers.timeout(WAITING_MS, () => (this.waiting = false));
   }
 
-  /** Measures the scale once it is laid out, and again whenever its size changes. */
-  private watchSize(): void {
-    if (typeof ResizeObserver === 'undefined') {
-      this.measure();
-      return;
-    }
-    const observer = new ResizeObserver(() => this.measure());
-    observer.observe(this.scale().nativeElement);
-    this.destroyRef.onDestroy(() => observer.disconnect());
-  }
-
-  private measure(): void {
-    const box = this.scale().nativeElement.getBoundingClientRect();
-    if (box.width === 0) {
-      // Not laid out: the observer calls again once it is; without one, look again soon.
-      if (typeof ResizeObserver === 'undefined') {
-        this.measureRetry.timeout(MEASURE_RETRY_MS, () => this.measure());
-      }
-      return;
-    }
-    this.measuredWidth = box.width;
-    this.measuredLeft = box.left;
-    // A left edge of exactly 0 counts as not yet placed; placing does not resize.
-    if (box.left !== 0) {
-      this.ready = true;
-    } else {
-      this.measureRetry.timeout(MEASURE_RETRY_MS, () => this.measure());
-    }
-  }
-
   /** Position of a touch or pointer in percent of the scale, without bounds; null when unusable. */
   private position(clientX: number | undefined): number | null {
-    if (clientX === undefined || this.measuredWidth === 0) {
+    const { left, width } = this.box;
+    if (clientX === undefined || width === 0) {
       return null;
     }
-    const position = roundHalfUp((100 * (clientX - this.measuredLeft)) / this.measuredWidth);
+    const position = roundHalfUp((100 * (clientX - left)) / width);
     return Number.isFinite(position) ? position : null;
   }
 }
