@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, NgZone, viewChild } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,17 +10,15 @@ import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
-import { injectTimers, TimerSlot } from '../core/timers';
-import { afterRedraw, restoreFocus, rowOf } from '../shared/focus';
+import { injectTimers } from '../core/timers';
+import { rowOf } from '../shared/focus';
 import { songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { PlaylistGrid } from './playlist-grid.component';
 import { SongsPanel } from './songs-panel.component';
-import { SongsWait, storedRecord } from './songs-wait';
+import { OpenedPlaylist } from './opened-playlist';
+import { PlaylistsFocus } from './playlists-focus';
 import { FilteredPlaylists, ShownGrid } from './playlist-filter';
-import { rowPanel, TilePanel, tileMark } from './tile-rows';
-
-const NO_SONGS: Song[] = [];
 
 addIcons({ albums });
 
@@ -37,28 +35,22 @@ export class Tab2Page {
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
   private readonly visits = inject(TabVisits);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly zone = inject(NgZone);
 
   searchString = '';
   /** A playlist id (grid), a song name (songs panel); -1 or "" for none. */
   showingControlsFor: number | string = -1;
   showingLikeControlsFor: number | string = -1;
-  playlistToShow: PlaylistSongs | null = null;
-  playlistToShowName = '';
-  playlistSongsActive = false;
   showingPopupForFavourites = false;
 
-  private readonly songsWait = new SongsWait();
+  private readonly opened = new OpenedPlaylist();
   private readonly timers = injectTimers();
-  private readonly songsFocus = new TimerSlot(this.timers);
   private readonly songsPanel = viewChild(SongsPanel);
   private readonly grid = viewChild(PlaylistGrid);
-  /** The rows the closed songs panel keeps: the last playlist it showed. */
-  private keptSongs: Song[] = NO_SONGS;
+  private readonly focus = new PlaylistsFocus(
+    () => this.grid(),
+    () => this.songsPanel(),
+  );
   private readonly filtered = new FilteredPlaylists();
-  /** The playlist whose songs were last asked to show: its tile takes the focus back. */
-  private openedFrom: number | null = null;
   /** Where the grid was scrolled when the user left the tab: hidden, it loses its offset. */
   private savedGridOffset = 0;
 
@@ -78,9 +70,30 @@ export class Tab2Page {
       });
   }
 
+  /** The playlist whose songs show; null while the tiles show. */
+  get playlistToShow(): PlaylistSongs | null {
+    return this.opened.record;
+  }
+
+  get playlistToShowName(): string {
+    return this.opened.name;
+  }
+
+  get playlistSongsActive(): boolean {
+    return this.opened.active;
+  }
+  set playlistSongsActive(active: boolean) {
+    this.opened.active = active;
+  }
+
+  /** Whether a songs request is still awaited. */
+  get waiting(): boolean {
+    return this.opened.waiting;
+  }
+
   /** The rows of the songs panel; while it is closed, those of the last playlist it showed. */
   get shownSongs(): Song[] {
-    return this.playlistToShow?.songs ?? this.keptSongs;
+    return this.opened.songs;
   }
 
   /** The grid's playlists: filtered by the search text and decorated with their like pictures. */
@@ -93,23 +106,8 @@ export class Tab2Page {
     return this.searchString !== '' && this.playlists.length === 0;
   }
 
-  /** The grid's lines of two tiles. */
-  get tileRows(): Playlist[][] {
-    return this.shownPlaylists().rows;
-  }
-
   private shownPlaylists(): ShownGrid {
     return this.filtered.of(this.player.state.playlists, this.searchString);
-  }
-
-  /** A tile's like picture, kept in step with its mark when the tile draws. */
-  tileMark(p: Playlist): string | undefined {
-    return tileMark(p);
-  }
-
-  /** The panel that a line of tiles shows below it, if any. */
-  tilePanel(row: Playlist[]): TilePanel | null {
-    return rowPanel(row, this.showingControlsFor, this.showingLikeControlsFor);
   }
 
   onSearchInput(event: Event): void {
@@ -140,7 +138,7 @@ export class Tab2Page {
     this.showingLikeControlsFor = -1;
     this.setLikeTypeOfPlaylist(p.id, like);
     p.like = like;
-    this.refocusTile(p.id, '.mark');
+    this.focus.tile(p.id, '.mark');
   }
 
   tapPlaylistName(p: Playlist): void {
@@ -163,46 +161,21 @@ export class Tab2Page {
     this.showingControlsFor = -1;
     event.stopPropagation();
     // Until the songs show, the tile's name stands where its panel's button was.
-    this.refocusTile(id, '.name');
+    this.focus.tile(id, '.name');
     const playlist = this.player.state.playlists.find((p) => p.id === id);
-    if (!playlist) {
-      return;
+    if (playlist) {
+      this.opened.open(playlist, () => this.focus.songsShown());
     }
-    this.openedFrom = id;
-    this.playlistToShowName = playlist.name;
-    const stored = storedRecord(this.player.state.playlistSongs, id, playlist.name);
-    if (stored) {
-      this.playlistToShow = stored;
-      this.playlistSongsActive = true;
-      this.refocusSongs();
-      return;
-    }
-    this.player.getPlaylistSongs(id);
-    this.songsWait.start(id, (record) => {
-      this.playlistToShow = record;
-      this.playlistSongsActive = true;
-      this.refocusSongs();
-    });
   }
 
   closePlaylistSongs(): void {
-    this.playlistSongsActive = false;
-    this.songsFocus.clear();
+    this.focus.songsGone();
     // The closed panel keeps its rows, out of sight, back at the top: the next playlist then
     // only hands them new songs instead of building them again.
-    if (this.playlistToShow) {
-      this.keptSongs = this.playlistToShow.songs;
+    if (this.opened.close()) {
       this.songsPanel()?.toTop();
-      // The grid comes back: the tile the songs were opened from, or the first one drawn.
-      const from = this.openedFrom;
-      this.refocus(
-        () =>
-          (from === null ? null : this.grid()?.tileControl(from, '.name')) ??
-          this.grid()?.firstTileName() ??
-          this.host.nativeElement.querySelector<HTMLElement>('.search-input'),
-      );
+      this.focus.gridShown(this.opened.from);
     }
-    this.playlistToShow = null;
   }
 
   // ---- songs panel ----
@@ -218,7 +191,7 @@ export class Tab2Page {
     this.showingLikeControlsFor = -1;
     this.setLikeTypeOfSong(song.id, like, song);
     song.like = like;
-    this.refocusSongRow(rowOf(event, '.row'), '.mark');
+    this.focus.songRow(rowOf(event, '.row'), '.mark');
   }
 
   tapSongText(song: Song): void {
@@ -234,7 +207,7 @@ export class Tab2Page {
       const command = this.player.playlistSongPlayNow(this.playlistToShow.id, songId);
       this.pending.mark(command, 'playlist-song', songId);
     }
-    this.refocusSongRow(rowOf(event, '.row'), '.text');
+    this.focus.songRow(rowOf(event, '.row'), '.text');
   }
 
   playNext(event: Event, songId: number): void {
@@ -244,7 +217,7 @@ export class Tab2Page {
       const command = this.player.playlistSongPlayNext(this.playlistToShow.id, songId);
       this.pending.mark(command, 'playlist-song', songId);
     }
-    this.refocusSongRow(rowOf(event, '.row'), '.text');
+    this.focus.songRow(rowOf(event, '.row'), '.text');
   }
 
   setLikeTypeOfSong(songId: number, like: LikeType, song: Song): void {
@@ -291,49 +264,23 @@ export class Tab2Page {
     } else if (typeof controls === 'string' && controls !== '') {
       const row = this.songsPanel()?.rowWith('open') ?? null;
       this.closeSongPanels();
-      this.refocusSongRow(row, '.text');
+      this.focus.songRow(row, '.text');
     } else if (typeof likes === 'string') {
       const row = this.songsPanel()?.rowWith('expanded') ?? null;
       this.closeSongPanels();
-      this.refocusSongRow(row, '.mark');
+      this.focus.songRow(row, '.mark');
     } else if (typeof likes === 'number' && likes !== -1) {
       this.showingLikeControlsFor = -1;
-      this.refocusTile(likes, '.mark');
+      this.focus.tile(likes, '.mark');
     } else if (typeof controls === 'number' && controls !== -1) {
       this.showingControlsFor = -1;
-      this.refocusTile(controls, '.name');
+      this.focus.tile(controls, '.name');
     } else if (this.playlistToShow) {
       this.closePlaylistSongs();
     } else {
       return;
     }
     event.preventDefault();
-  }
-
-  /** After the redraw, the focus goes to `target` if it was lost. */
-  private refocus(target: () => HTMLElement | null | undefined): void {
-    afterRedraw(this.zone, this.timers, () => restoreFocus(target));
-  }
-
-  private refocusTile(id: number, part: '.mark' | '.name'): void {
-    this.refocus(() => this.grid()?.tileControl(id, part));
-  }
-
-  private refocusSongRow(row: Element | null, part: '.mark' | '.text'): void {
-    this.refocus(() => this.songsPanel()?.rowControl(row, part));
-  }
-
-  /**
-   * The songs took the grid's place: the focus goes to the top of the songs panel once the
-   * frame showing them is drawn. Moved sooner, it would hold that frame back by a style and
-   * layout pass and a change-detection pass of its own.
-   */
-  private refocusSongs(): void {
-    this.zone.runOutsideAngular(() =>
-      this.songsFocus.frame(() =>
-        this.songsFocus.timeout(0, () => restoreFocus(() => this.songsPanel()?.closeButton())),
-      ),
-    );
   }
 
   /** Back from another tab: the grid again, with nothing open, where the user left it. */
@@ -350,10 +297,5 @@ export class Tab2Page {
         viewport.scrollToOffset(offset);
       }
     });
-  }
-
-  /** Whether a songs request is still awaited. */
-  get waiting(): boolean {
-    return this.songsWait.waiting;
   }
 }

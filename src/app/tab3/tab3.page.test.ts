@@ -10,7 +10,7 @@ import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
-import { historyEntries, historyWith, Tab3Page } from './tab3.page';
+import { Tab3Page } from './tab3.page';
 import { phoneSizedLists } from '../../testing/lists';
 
 @Component({ selector: 'tab3-test-blank', template: '' })
@@ -113,37 +113,6 @@ async function setup(storedHistory?: string) {
 const song = (id: number, name: string, like = 0): Song => ({ id, name, like });
 
 phoneSizedLists();
-
-describe('the search history rules', () => {
-  it.each<[string, string | null, string, string | null]>([
-    ['nothing stored: the text alone', null, 'jazz', 'jazz'],
-    ['an empty value counts as nothing', '', 'jazz', 'jazz'],
-    ['a new text goes last', 'a,b', 'c', 'a,b,c'],
-    ['with five stored, a sixth is added without a drop', 'a,b,c,d,e', 'f', 'a,b,c,d,e,f'],
-    ['with six stored, the oldest goes first', 'a,b,c,d,e,f', 'g', 'b,c,d,e,f,g'],
-    ['a repeated text changes nothing', 'a,b,c', 'b', null],
-    ['only an exact entry counts as repeated', 'a,b,c', 'B', 'a,b,c,B'],
-    ['a comma text is stored as it is', null, 'rock,pop', 'rock,pop'],
-    ['the same comma text is appended again', 'rock,pop', 'rock,pop', 'rock,pop,rock,pop'],
-    [
-      'more than six entries left by commas lose only the oldest',
-      'a,b,c,d,e,f,g',
-      'h',
-      'b,c,d,e,f,g,h',
-    ],
-  ])('%s', (_, before, text, after) => {
-    expect(historyWith(before, text)).toBe(after);
-  });
-
-  it.each<[string | null, string[]]>([
-    [null, []],
-    ['', []],
-    ['one', ['one']],
-    ['rock,pop', ['rock', 'pop']],
-  ])('%j reads as %j', (value, entries) => {
-    expect(historyEntries(value)).toEqual(entries);
-  });
-});
 
 describe('Tab3Page search', () => {
   it('trims the text, shows it trimmed, stores it and sends it; the overlay goes after 5000 ms', async () => {

@@ -2,11 +2,8 @@ import { Component, DestroyRef, ElementRef, inject, NgZone, viewChild } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppService } from '../core/app.service';
 import { LikeType, Song } from '../core/models';
-import { KeyValueStore } from '../core/platform/key-value-store';
-import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
-import { SerialQueue } from '../core/serial-queue';
 import { TabVisits } from '../core/tab-visits.service';
 import { Timers, TimerSlot } from '../core/timers';
 import { afterRedraw, restoreFocus, rowOf } from '../shared/focus';
@@ -14,51 +11,26 @@ import { IMAGES, songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { SongList } from '../shared/song-list.component';
 import { whenSized } from '../shared/when-sized';
+import { SEARCH_HISTORY_KEY, SearchHistory } from './search-history';
 
-export const SEARCH_HISTORY_KEY = 'search-history';
 /** The overlay goes after this long even when no results come. */
 export const SEARCH_OVERLAY_MS = 5000;
 /** Long enough for a tap on a history entry to land after the field has lost the focus. */
 export const HISTORY_HIDE_MS = 200;
-const MAX_KEPT_BEFORE_ADDING = 5;
-
-/**
- * The stored history after adding `text`, or null when it stays as it is. The value is the
- * entries joined by "," with no escaping, oldest first: a text holding a comma is stored as
- * it is and reads back as several entries.
- */
-export function historyWith(stored: string | null, text: string): string | null {
-  if (stored === null || stored === '') {
-    return text;
-  }
-  const entries = stored.split(',');
-  if (entries.includes(text)) {
-    return null;
-  }
-  if (entries.length > MAX_KEPT_BEFORE_ADDING) {
-    entries.shift();
-  }
-  entries.push(text);
-  return entries.join(',');
-}
-
-export function historyEntries(stored: string | null): string[] {
-  return stored === null || stored === '' ? [] : stored.split(',');
-}
 
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
   imports: [FavouritesPopupComponent, SongList],
+  providers: [SearchHistory],
   host: { '(keydown.escape)': 'onEscape($event)' },
 })
 export class Tab3Page {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly app = inject(AppService);
-  private readonly store = inject(KeyValueStore);
-  private readonly logger = inject(Logger);
+  private readonly history = inject(SearchHistory);
   private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
@@ -79,10 +51,6 @@ export class Tab3Page {
   showingPopupForFavourites = false;
   showingSearchHistory = false;
 
-  /** What the store held when last read or written: the drop-down draws from it. */
-  private storedHistory: string | null = null;
-  /** History writes run one after another, so two quick searches cannot overwrite each other. */
-  private readonly historyQueue = new SerialQueue();
   private readonly destroyRef = inject(DestroyRef);
   /** One for each search still waiting for its results; ended by hand, after a last look. */
   private readonly overlayTimers = new Timers();
@@ -98,12 +66,6 @@ export class Tab3Page {
   private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('searchInput');
 
   constructor() {
-    void this.historyQueue.run(
-      async () => {
-        this.storedHistory = await this.store.get(SEARCH_HISTORY_KEY);
-      },
-      (e: unknown) => this.logger.error('search: the history could not be read:', e),
-    );
     this.followVisits();
     this.destroyRef.onDestroy(() => {
       if (this.overlayTimers.size > 0) {
@@ -120,12 +82,12 @@ export class Tab3Page {
   }
 
   /** The stored history, oldest first. */
-  get searchHistoryList(): string[] {
-    return historyEntries(this.storedHistory);
+  get searchHistoryList(): readonly string[] {
+    return this.history.entries();
   }
 
-  get searchHistoryNewestFirst(): string[] {
-    return this.searchHistoryList.reverse();
+  get searchHistoryNewestFirst(): readonly string[] {
+    return this.history.newestFirst();
   }
 
   /**
@@ -182,16 +144,7 @@ export class Tab3Page {
   }
 
   AddToSearchHistory(text: string): Promise<void> {
-    return this.historyQueue.run(
-      async () => {
-        const next = historyWith(await this.store.get(SEARCH_HISTORY_KEY), text);
-        if (next !== null) {
-          await this.store.set(SEARCH_HISTORY_KEY, next);
-          this.storedHistory = next;
-        }
-      },
-      (e: unknown) => this.logger.error('search: the history could not be stored:', e),
-    );
+    return this.history.add(text);
   }
 
   /** A pending hide still runs: the drop-down goes 200 ms after a blur, refocused or not. */
