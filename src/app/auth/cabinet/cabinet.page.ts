@@ -1,7 +1,6 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../../core/auth.service';
 import { Account } from '../../core/models';
 import { navigateOrLog } from '../../core/navigate-or-log';
@@ -18,7 +17,7 @@ import { AccountList } from '../account-list.component';
   selector: 'cabinet',
   templateUrl: './cabinet.page.html',
   styleUrl: './cabinet.page.scss',
-  imports: [IonButton, IonContent, AccountList],
+  imports: [IonButton, AccountList],
 })
 export class CabinetPage implements OnInit {
   readonly auth = inject(AuthService);

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import {
@@ -70,7 +69,7 @@ export function normalise(text: string): string {
   selector: 'auth-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, AccountList],
+  imports: [AccountList],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
