@@ -123,6 +123,29 @@ test.describe('the focus after a view, panel or question closes', () => {
     await expectFocusOn(page, slider);
   });
 
+  test('the volume question takes the focus once, not again at each further loud step', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const slider = page.getByRole('slider', { name: 'Volume' });
+    const question = page.getByRole('alertdialog', { name: 'Up Volume?' });
+    await expect(slider).toHaveAttribute('aria-valuenow', '30');
+    await slider.focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect(question).toContainText('to 35 %');
+    await expectFocusOn(page, question);
+    // Back on the slider, each step up asks again: the question follows, the focus stays.
+    await slider.focus();
+    for (const level of [36, 37]) {
+      await page.keyboard.press('ArrowRight');
+      await expect(question).toContainText(`to ${level} %`);
+    }
+    // A focus move comes after the redraw that follows a key: give it the time to show.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    await expectFocusOn(page, slider);
+    await expect(slider).toHaveAttribute('aria-valuenow', '37');
+  });
+
   test('the Delete Forever question: large answers drawn alike, "No" first, focus on the first entry', async ({
     page,
     sim,

@@ -117,6 +117,10 @@ test.describe('Escape closes what is open and leaves the focus where it belongs'
     await escapeFrom(page, row.getByRole('button', { name: 'Play Now' }));
     await expect(row.locator('.control-panel')).toHaveCount(0);
     await expectFocusOn(page, row.locator('.text'));
+    await press(row.locator('.mark'));
+    await escapeFrom(page, row.getByRole('button', { name: 'Big like' }));
+    await expect(row.locator('.like-panel')).toHaveCount(0);
+    await expectFocusOn(page, row.locator('.mark'));
     // The next Escape closes the song list itself.
     await page.keyboard.press('Escape');
     await expect(page.locator('app-tab2 .songs')).toHaveClass(/closed/);
@@ -154,6 +158,10 @@ test.describe('Escape closes what is open and leaves the focus where it belongs'
     await escapeFrom(page, row.getByRole('button', { name: 'Play Next' }));
     await expect(row.locator('.control-panel')).toHaveCount(0);
     await expectFocusOn(page, row.locator('.text'));
+    await press(row.locator('.mark'));
+    await escapeFrom(page, row.getByRole('button', { name: 'Big like' }));
+    await expect(row.locator('.like-panel')).toHaveCount(0);
+    await expectFocusOn(page, row.locator('.mark'));
 
     const favourites = page.locator('app-tab3').getByRole('button', { name: 'Favourites next' });
     await press(favourites);

@@ -1,4 +1,4 @@
-import { keyedValue, roundHalfUp } from './slider-maths';
+import { claimTouch, keyedValue, roundHalfUp } from './slider-maths';
 
 describe('slider maths', () => {
   it.each([
@@ -27,4 +27,13 @@ describe('slider maths', () => {
   ])('%s from %s goes to %s, with 97 the top', (key, shown, next) => {
     expect(keyedValue(key, shown, 97)).toBe(next);
   });
+
+  it.each([true, false])(
+    'claims a touch start for the drag, where the browser lets it (cancelable: %s)',
+    (cancelable) => {
+      const start = new Event('touchstart', { cancelable }) as TouchEvent;
+      claimTouch(start);
+      expect(start.defaultPrevented).toBe(cancelable);
+    },
+  );
 });

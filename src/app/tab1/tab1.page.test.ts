@@ -807,8 +807,10 @@ describe('Now Playing volume question', () => {
     expect(yes!.textContent!.trim()).toBe('Yes');
     expect(yes!.classList).toContain('primary');
     expect(no!.classList).not.toContain('primary');
-    // A later loud request while it shows names the new level and leaves the focus be.
+    // A later loud request while it shows names the new level and leaves the focus be: a
+    // low level goes through, so the next loud one asks again.
     yes!.focus();
+    page.setVolume(20);
     page.setVolume(75);
     draw();
     await vi.advanceTimersByTimeAsync(0);
