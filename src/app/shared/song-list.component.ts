@@ -28,8 +28,9 @@ import { afterNextFrameOutside, PanelRowsStrategy } from './panel-rows-strategy'
 import { SongListRows } from './song-list-rows';
 import { SongRow } from './song-row.component';
 import { drawnRowText, songNameOf } from './song-text';
+import { scaledPx } from './text-scale';
 
-/** Heights in px of a song row and of the panel it opens; the styles use the same. */
+/** Heights in px of a song row and of the panel it opens at the usual text size; the styles take the ones in use from the list. */
 export const SONG_ROW_HEIGHT = 60;
 export const SONG_PANEL_HEIGHT = 60;
 /** Room drawn above and below the rows in view, so a quick fling shows no gap. */
@@ -59,13 +60,18 @@ addIcons({ play, playForward });
   templateUrl: './song-list.component.html',
   styleUrl: './song-list.component.scss',
   imports: [IonIcon, ScrollingModule, LikePanel, SongRow],
+  // The rows' heights for the text in use, which the styles draw and the strategy counts on.
+  host: {
+    '[style.--song-row.px]': 'strategy.rowHeight',
+    '[style.--song-panel.px]': 'strategy.panelHeight',
+  },
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
       useFactory: () =>
         new PanelRowsStrategy(
-          SONG_ROW_HEIGHT,
-          SONG_PANEL_HEIGHT,
+          scaledPx(SONG_ROW_HEIGHT),
+          scaledPx(SONG_PANEL_HEIGHT),
           MIN_BUFFER_PX,
           MAX_BUFFER_PX,
           afterNextFrameOutside(inject(NgZone), injectTimers()),
@@ -105,8 +111,9 @@ export class SongList {
   readonly byIndex = (index: number): number => index;
 
   private readonly zone = inject(NgZone);
+  readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
   private readonly rows = new SongListRows(
-    inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy,
+    this.strategy,
     injectTimers(),
     afterNextFrameOutside(this.zone, injectTimers()),
     (change) => this.zone.run(change),

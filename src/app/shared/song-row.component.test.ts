@@ -15,7 +15,7 @@ import { SongRow } from './song-row.component';
   template: `
     <div
       songRow
-      [oneLine]="oneLine()"
+      [entry]="entry()"
       [text]="text()"
       [like]="like()"
       [picture]="picture()"
@@ -30,7 +30,7 @@ import { SongRow } from './song-row.component';
   `,
 })
 class Host {
-  readonly oneLine = signal(false);
+  readonly entry = signal(false);
   readonly text = signal('1. Artist - Title');
   readonly like = signal<unknown>(0);
   readonly picture = signal<string | undefined>('heart.svg');
@@ -41,15 +41,15 @@ class Host {
 }
 
 const LOOKS = [
-  { look: 'a list’s line', oneLine: false, textClass: 'text', size: '26' },
-  { look: 'an upcoming entry', oneLine: true, textClass: 'entry-text', size: '24' },
+  { look: 'a list’s line', entry: false, textClass: 'text', size: '26' },
+  { look: 'an upcoming entry', entry: true, textClass: 'entry-text', size: '24' },
 ];
 
-async function setup(oneLine: boolean) {
+async function setup(entry: boolean) {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
-  host.oneLine.set(oneLine);
+  host.entry.set(entry);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const row = el.querySelector<HTMLElement>('[songRow]')!;
@@ -57,16 +57,16 @@ async function setup(oneLine: boolean) {
   return { fixture, host, row, mark: mark!, text: text!, drawn: () => fixture.whenStable() };
 }
 
-describe.each(LOOKS)('the song row as $look', ({ oneLine, textClass, size }) => {
+describe.each(LOOKS)('the song row as $look', ({ entry, textClass, size }) => {
   it('draws the mark, then the text, then what the list put inside', async () => {
-    const { row, mark, text } = await setup(oneLine);
+    const { row, mark, text } = await setup(entry);
     expect([...row.children].map((c) => c.className.split(' ')[0])).toEqual([
       'mark',
       'ring-inside',
       'panel',
     ]);
     expect(mark.type).toBe('button');
-    expect(mark.classList.contains('round')).toBe(oneLine);
+    expect(mark.classList.contains('round')).toBe(entry);
     expect(mark.getAttribute('aria-label')).toBe('Like mark: no like');
     expect(mark.getAttribute('aria-expanded')).toBe('false');
     expect(mark.querySelector('img')?.getAttribute('src')).toBe('assets/images/heart.svg');
@@ -82,7 +82,7 @@ describe.each(LOOKS)('the song row as $look', ({ oneLine, textClass, size }) => 
   });
 
   it('draws each change its screen makes, with no check of its own', async () => {
-    const { host, mark, text, drawn } = await setup(oneLine);
+    const { host, mark, text, drawn } = await setup(entry);
     host.text.set('2. <b>Other</b> - Song');
     host.like.set(2);
     host.picture.set('Like2.svg');
@@ -109,7 +109,7 @@ describe.each(LOOKS)('the song row as $look', ({ oneLine, textClass, size }) => 
   });
 
   it('tells of a tap on each of its buttons', async () => {
-    const { host, mark, text } = await setup(oneLine);
+    const { host, mark, text } = await setup(entry);
     text.click();
     mark.click();
     expect(host.taps).toEqual(['text', 'mark']);

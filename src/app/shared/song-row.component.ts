@@ -6,7 +6,8 @@ import { LikeMark } from './like-mark.component';
  * `<div>`; what the row holds besides (its panels) is put inside it and drawn after the two.
  * The list owns the row's box and which panels are open, and hands the row the texts to show.
  * Two looks: a list's line (a flat mark, the text on up to two lines, class "text") and the
- * upcoming list's entry (`oneLine`: a round mark, the text on one line, class "entry-text").
+ * upcoming list's entry (`entry`: a round mark, the text on up to two lines in a lower row,
+ * class "entry-text").
  */
 @Component({
   selector: 'div[songRow]',
@@ -17,8 +18,8 @@ import { LikeMark } from './like-mark.component';
     <button
       type="button"
       likeMark
-      [class.round]="oneLine"
-      [size]="oneLine ? 24 : 26"
+      [class.round]="entry"
+      [size]="entry ? 24 : 26"
       [like]="like"
       [picture]="picture"
       [open]="likesOpen"
@@ -27,8 +28,8 @@ import { LikeMark } from './like-mark.component';
     <button
       type="button"
       class="ring-inside"
-      [class.text]="!oneLine"
-      [class.entry-text]="oneLine"
+      [class.text]="!entry"
+      [class.entry-text]="entry"
       [title]="text"
       [class.pending]="pending"
       [attr.aria-busy]="pending || null"
@@ -55,7 +56,7 @@ export class SongRow {
   /** A command of this row's waits for the player. */
   @Input({ transform: booleanAttribute }) pending = false;
   /** The upcoming list's look. */
-  @Input({ transform: booleanAttribute }) oneLine = false;
+  @Input({ transform: booleanAttribute }) entry = false;
 
   readonly markTapped = output();
   readonly textTapped = output();

@@ -12,10 +12,14 @@ import { Playlist } from '../core/models';
 import { likePicture } from '../shared/like-marks';
 import { injectTimers } from '../core/timers';
 import { afterNextFrameOutside, PanelRowsStrategy } from '../shared/panel-rows-strategy';
+import { scaledPx } from '../shared/text-scale';
 
 /** Tiles a line of the grid; the styles lay out the same. */
 export const TILES_PER_ROW = 2;
-/** Heights in px of a line of tiles (its gap below included) and of the panel a tile opens. */
+/**
+ * Heights in px of a line of tiles (its gap below included) and of the panel a tile opens, at
+ * the usual text size; the grid takes the ones in use from the strategy.
+ */
 export const TILE_ROW_HEIGHT = 80;
 export const TILE_PANEL_HEIGHT = 66;
 /** Room drawn above and below the lines in view, so a quick fling shows no gap. */
@@ -116,6 +120,11 @@ export function rowPanel(
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[tileRows]',
+  // The lines' heights for the text in use, which the styles draw and the strategy counts on.
+  host: {
+    '[style.--tile-row.px]': 'strategy.rowHeight',
+    '[style.--tile-panel.px]': 'strategy.panelHeight',
+  },
   providers: [
     { provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => inject(TileRowsDirective).strategy },
   ],
@@ -126,8 +135,8 @@ export class TileRowsDirective implements AfterViewInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   readonly strategy = new PanelRowsStrategy(
-    TILE_ROW_HEIGHT,
-    TILE_PANEL_HEIGHT,
+    scaledPx(TILE_ROW_HEIGHT),
+    scaledPx(TILE_PANEL_HEIGHT),
     MIN_BUFFER_PX,
     MAX_BUFFER_PX,
     afterNextFrameOutside(this.zone, injectTimers()),

@@ -23,10 +23,11 @@ import { PendingCommands } from '../../core/pending-commands.service';
 import { injectTimers } from '../../core/timers';
 import { SongRow } from '../../shared/song-row.component';
 import { decorateSong, entryText } from '../../shared/song-text';
+import { scaledPx } from '../../shared/text-scale';
 import { SvgIcon } from '../../shared/svg-icon.component';
 import { LikePanel } from '../like-panel/like-panel.component';
 
-/** Height of one upcoming row, px; the virtual list needs it fixed. */
+/** Height of one upcoming row, px, at the usual text size; the virtual list needs it fixed. */
 export const ROW_HEIGHT = 52;
 export const SCROLL_DELAY_MS = 100;
 
@@ -60,6 +61,8 @@ const ICONS = { playCircle, playForwardCircle, removeCircle, trash };
   selector: 'app-upcoming-list',
   templateUrl: './upcoming-list.component.html',
   styleUrl: './upcoming-list.component.scss',
+  // The rows' height for the text in use, which the styles draw and the virtual list counts on.
+  host: { '[style.--upcoming-row.px]': 'rowHeight' },
   imports: [
     SvgIcon,
     CdkVirtualScrollViewport,
@@ -93,12 +96,12 @@ export class UpcomingList implements OnChanges, AfterViewInit {
 
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
-  readonly rowHeight = ROW_HEIGHT;
+  readonly rowHeight = scaledPx(ROW_HEIGHT);
   readonly rowText = upcomingRowText;
   readonly trackByIndex = (index: number): number => index;
 
   /** Height of the room below the last entry: enough to bring it to the middle. */
-  listTail = ROW_HEIGHT * 2;
+  listTail = this.rowHeight * 2;
 
   /** What the virtual list draws; it emits again after a removal from the same list. */
   readonly rows = new BehaviorSubject<Song[]>([]);
@@ -128,7 +131,8 @@ export class UpcomingList implements OnChanges, AfterViewInit {
       viewport.checkViewportSize();
       const size = viewport.getViewportSize();
       if (size > 0) {
-        this.listTail = Math.max(ROW_HEIGHT * 2, Math.round((size - ROW_HEIGHT) / 2));
+        const row = this.rowHeight;
+        this.listTail = Math.max(row * 2, Math.round((size - row) / 2));
       }
     });
   }
@@ -155,7 +159,8 @@ export class UpcomingList implements OnChanges, AfterViewInit {
   private scrollToMiddle(index: number): void {
     const viewport = this.viewport();
     const size = viewport.getViewportSize();
-    const offset = Math.max(0, index * ROW_HEIGHT - (size - ROW_HEIGHT) / 2);
+    const row = this.rowHeight;
+    const offset = Math.max(0, index * row - (size - row) / 2);
     viewport.scrollToOffset(offset, 'smooth');
   }
 }
