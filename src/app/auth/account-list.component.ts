@@ -1,4 +1,4 @@
-import { booleanAttribute, Component, input, output } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Account } from '../core/models';
 import { SvgIcon } from '../shared/svg-icon.component';
 import { accountLabel, accountMark, markIcon } from './account-marks';
@@ -9,6 +9,7 @@ import { accountLabel, accountMark, markIcon } from './account-marks';
  */
 @Component({
   selector: 'ul[accountList]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SvgIcon],
   host: { class: 'accounts' },
   template: `

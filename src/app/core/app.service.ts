@@ -18,10 +18,29 @@ export const OVERLAY_FADE_MS = 500;
  */
 @Injectable({ providedIn: 'root' })
 export class AppService {
-  notification = '';
-  notificationClass = '';
+  private readonly text = signal('');
+  private readonly mark = signal('');
+  private readonly lost = signal<readonly string[]>([]);
+
+  get notification(): string {
+    return this.text();
+  }
+  set notification(text: string) {
+    this.text.set(text);
+  }
+  get notificationClass(): string {
+    return this.mark();
+  }
+  set notificationClass(mark: string) {
+    this.mark.set(mark);
+  }
   /** The lost commands in words, oldest first; empty while the line is hidden. */
-  notSent: readonly string[] = [];
+  get notSent(): readonly string[] {
+    return this.lost();
+  }
+  set notSent(words: readonly string[]) {
+    this.lost.set(words);
+  }
 
   private readonly timers = injectTimers();
   private readonly notificationMark = new TimerSlot(this.timers);

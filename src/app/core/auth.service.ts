@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { ApiService } from './api.service';
@@ -87,12 +87,45 @@ export class AuthService {
 
   readonly signedOut = new Subject<void>();
 
-  authenticated = false;
+  // Signals behind plain names: screens draw them, and a change after a reply or a stored
+  // read must reach the screen without a full check.
+  private readonly signedIn = signal(false);
+  private readonly reason = signal('');
+  private readonly main = signal<Account>(freshAccount());
+  private readonly current = signal<Account>(freshAccount());
+  private readonly previous = signal<Account>(freshAccount());
+
+  get authenticated(): boolean {
+    return this.signedIn();
+  }
+  set authenticated(on: boolean) {
+    this.signedIn.set(on);
+  }
   /** Why the sync last signed the user out; the login shows it. Set and cleared by the player. */
-  signOutReason = '';
-  user: Account = freshAccount();
-  currentUser: Account = freshAccount();
-  prevUser: Account = freshAccount();
+  get signOutReason(): string {
+    return this.reason();
+  }
+  set signOutReason(text: string) {
+    this.reason.set(text);
+  }
+  get user(): Account {
+    return this.main();
+  }
+  set user(account: Account) {
+    this.main.set(account);
+  }
+  get currentUser(): Account {
+    return this.current();
+  }
+  set currentUser(account: Account) {
+    this.current.set(account);
+  }
+  get prevUser(): Account {
+    return this.previous();
+  }
+  set prevUser(account: Account) {
+    this.previous.set(account);
+  }
 
   /** Store writes run one after another, in the order they were asked for. */
   private readonly writes = new SerialQueue();

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { ApiService } from './api.service';
 import { CommandId } from './command-ids';
 import { Account, Outcome } from './models';
@@ -14,12 +14,10 @@ export const FULL_POLL_TEXT = JSON.stringify({ id: CommandId.fullPoll });
 @Injectable({ providedIn: 'root' })
 export class FirstPoll {
   private readonly api = inject(ApiService);
-  private readonly zone = inject(NgZone);
   private early: { account: Account; reply: Promise<Outcome<unknown>> } | null = null;
 
   send(account: Account): void {
-    // Its outcome is handed to the player, which enters the zone for it: no redraw here.
-    const reply = this.zone.runOutsideAngular(() => this.api.sendCommand(account, FULL_POLL_TEXT));
+    const reply = this.api.sendCommand(account, FULL_POLL_TEXT);
     this.early = { account, reply };
   }
 

@@ -4,9 +4,7 @@ import {
   inject,
   Injectable,
   makeEnvironmentProviders,
-  provideEnvironmentInitializer,
 } from '@angular/core';
-import { isRecord } from './models';
 import { Logger } from './platform/logger';
 
 /**
@@ -23,31 +21,7 @@ export class LoggingErrorHandler implements ErrorHandler {
   }
 }
 
-/** The statics of zone.js that decide what becomes of a rejection nobody handled. */
-interface ZoneStatics {
-  __symbol__(name: string): string;
-  [hook: string]: unknown;
-}
-
-/**
- * zone.js prints a rejection that nobody handled outside Angular's zone (where the sync's
- * ticks run) to the console itself, whole, and the window's rejection event never comes.
- * Its hooks hand such a rejection to `handler` instead.
- */
-export function routeZoneRejections(handler: ErrorHandler): void {
-  const zone = (globalThis as { Zone?: ZoneStatics }).Zone;
-  if (zone === undefined) {
-    return;
-  }
-  zone[zone.__symbol__('ignoreConsoleErrorUncaughtError')] = true;
-  zone[zone.__symbol__('unhandledPromiseRejectionHandler')] = (e: unknown) =>
-    handler.handleError(isRecord(e) && 'rejection' in e ? e['rejection'] : e);
-}
-
 /** Every uncaught error and unhandled rejection of the app goes through the redacting logger. */
 export function provideUncaughtErrorLogging(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ErrorHandler, useClass: LoggingErrorHandler },
-    provideEnvironmentInitializer(() => routeZoneRejections(inject(ErrorHandler))),
-  ]);
+  return makeEnvironmentProviders([{ provide: ErrorHandler, useClass: LoggingErrorHandler }]);
 }

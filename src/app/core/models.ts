@@ -25,18 +25,19 @@ export interface PlaylistSongs {
   songs: Song[];
 }
 
+/** The mirror of the remote player; replaced whole by each change, never written in place. */
 export interface PlayerState {
-  allTimeSong: number;
-  cache_time: number;
-  currentPlaylistName: string;
-  currentSong: Song;
-  currentTimeSong: number;
-  mainPlaylistSongs: Song[];
-  playlists: Playlist[];
-  shuffle: number;
-  volume: number;
-  searchResultsList: Song[];
-  playlistSongs: PlaylistSongs[];
+  readonly allTimeSong: number;
+  readonly cache_time: number;
+  readonly currentPlaylistName: string;
+  readonly currentSong: Song;
+  readonly currentTimeSong: number;
+  readonly mainPlaylistSongs: readonly Song[];
+  readonly playlists: readonly Playlist[];
+  readonly shuffle: number;
+  readonly volume: number;
+  readonly searchResultsList: readonly Song[];
+  readonly playlistSongs: readonly PlaylistSongs[];
 }
 
 export function freshPlayerState(): PlayerState {

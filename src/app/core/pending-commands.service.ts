@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { AuthService } from './auth.service';
 import { PlayerCommand } from './models';
 import { PlayerService } from './player.service';
@@ -13,10 +13,15 @@ import { PlayerService } from './player.service';
 @Injectable({ providedIn: 'root' })
 export class PendingCommands {
   private readonly marks = new Map<string, PlayerCommand>();
+  /** Bumped at each change of the marks: screens that read them redraw, and only they. */
+  private readonly changes = signal(0);
 
   constructor() {
     const outcomes = inject(PlayerService).outcomes.subscribe((o) => this.settle(o.commands));
-    const signedOut = inject(AuthService).signedOut.subscribe(() => this.marks.clear());
+    const signedOut = inject(AuthService).signedOut.subscribe(() => {
+      this.marks.clear();
+      this.changed();
+    });
     inject(DestroyRef).onDestroy(() => {
       outcomes.unsubscribe();
       signedOut.unsubscribe();
@@ -27,20 +32,31 @@ export class PendingCommands {
   mark(command: PlayerCommand | null, control: string, id?: number): void {
     if (command !== null) {
       this.marks.set(keyOf(control, id), command);
+      this.changed();
     }
   }
 
   /** Read at every draw: no text is made while nothing waits. */
   isPending(control: string, id?: number): boolean {
+    this.changes();
     return this.marks.size > 0 && this.marks.has(keyOf(control, id));
   }
 
   private settle(commands: readonly PlayerCommand[]): void {
+    let settled = false;
     for (const [key, command] of this.marks) {
       if (commands.includes(command)) {
         this.marks.delete(key);
+        settled = true;
       }
     }
+    if (settled) {
+      this.changed();
+    }
+  }
+
+  private changed(): void {
+    this.changes.update((n) => n + 1);
   }
 }
 

@@ -1,4 +1,4 @@
-import { NgZone, provideZoneChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppService } from './app.service';
@@ -11,13 +11,26 @@ import { coreTestProviders } from '../../testing/core';
 const SONG = { id: 7, name: 'Artist - Title', like: 0 };
 
 /** A signed-in session whose player has started: the first full poll waits for an answer. */
-function setup({ signedIn = true, zone = false } = {}) {
+/** Draws the song time from the store's view of it, as Now Playing does. */
+@Component({
+  selector: 'test-clock',
+  template: '{{ time() }}',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Clock {
+  private readonly player = inject(PlayerService);
+  draws = 0;
+
+  time(): number {
+    this.draws++;
+    return this.player.store.currentTimeSong();
+  }
+}
+
+function setup({ signedIn = true } = {}) {
   const platform = fakePlatform();
   TestBed.configureTestingModule({
-    providers: [
-      ...coreTestProviders(platform),
-      ...(zone ? [provideZoneChangeDetection({ eventCoalescing: true })] : []),
-    ],
+    providers: coreTestProviders(platform),
   });
   const auth = TestBed.inject(AuthService);
   if (signedIn) auth.saveAuthData('demo', 'tembra', []);
@@ -221,40 +234,30 @@ describe('PlayerService sync', () => {
     expect(http.requests.length - before).toBe(3); // one timer, not two
   });
 
-  it("ticks outside Angular's zone and handles each outcome inside it, so only replies redraw", async () => {
-    const { player, app, http, running, tick } = setup({ zone: true });
-    const zone = TestBed.inject(NgZone);
-    const sentInZone: boolean[] = [];
-    const mergedInZone: boolean[] = [];
-    const get = http.get.bind(http);
-    http.get = (url: string) => {
-      sentInZone.push(NgZone.isInAngularZone());
-      return get(url);
-    };
-    const buildState = player.buildState.bind(player);
-    player.buildState = (record: unknown) => {
-      mergedInZone.push(NgZone.isInAngularZone());
-      buildState(record);
-    };
-    const stable: number[] = [];
-    zone.onMicrotaskEmpty.subscribe(() => stable.push(Date.now()));
-    await zone.run(() => running());
-
-    stable.length = 0;
+  it('redraws a view of the state for a reply that changes what it shows, and only then', async () => {
+    const { app, running, tick } = setup();
+    const clock = TestBed.createComponent(Clock);
+    const shown = () => (clock.nativeElement as HTMLElement).textContent;
+    await running();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(shown()).toBe('0');
+    const draws = clock.componentInstance.draws;
+    // A tick only sends.
     const poll = await tick();
-    expect(sentInZone.at(-1)).toBe(false);
-    expect(stable).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(clock.componentInstance.draws).toBe(draws);
     poll.replyJson([{ currentTimeSong: 5 }]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(mergedInZone).toEqual([true, true]);
-    expect(stable.length).toBeGreaterThan(0);
-
-    // A failure, shown as a notification, is handled in the zone too.
-    stable.length = 0;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(shown()).toBe('5');
+    expect(clock.componentInstance.draws).toBe(draws + 1);
+    // The same time again, and a change of something the view does not show.
+    (await tick()).replyJson([{ currentTimeSong: 5, volume: 44 }]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(clock.componentInstance.draws).toBe(draws + 1);
     (await tick()).fail();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(20);
     expect(app.notification).toBe('connection problem');
-    expect(stable.length).toBeGreaterThan(0);
+    expect(clock.componentInstance.draws).toBe(draws + 1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ApiService } from './api.service';
@@ -7,8 +7,9 @@ import { CommandId } from './command-table';
 import { CommandQueue } from './command-queue';
 import { commandWords } from './command-words';
 import { FirstPoll, FULL_POLL_TEXT } from './first-poll';
-import { freshPlayerState, Outcome, PlayerCommand, PlayerState } from './models';
-import { mergeRecord, replyRecords } from './state-merge';
+import { Outcome, PlayerCommand, PlayerState } from './models';
+import { PlayerStore } from './player-store';
+import { replyRecords } from './state-merge';
 import { navigateOrLog } from './navigate-or-log';
 import { injectTimers, TimerHandle } from './timers';
 
@@ -59,18 +60,50 @@ export class PlayerService extends CommandQueue {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
   private readonly timers = injectTimers();
   private readonly firstPoll = inject(FirstPoll);
 
-  state: PlayerState = freshPlayerState();
+  /** The mirror's one writer; screens read its `computed` views. */
+  readonly store = inject(PlayerStore);
   readonly MAX_COMMAND_SEND = MAX_COMMAND_SEND;
-  /** The running sync's timer; null while the sync is stopped. */
-  interval: TimerHandle | null = null;
-  errCounter = 0;
   prevTimeSong = 0;
-  isPlay = false;
-  noResults = false;
+  private readonly timer = signal<TimerHandle | null>(null);
+  private readonly failures = signal(0);
+
+  /** The mirror as the last reply left it; read-only, replaced whole by each change. */
+  get state(): PlayerState {
+    return this.store.state();
+  }
+
+  /** The running sync's timer; null while the sync is stopped. */
+  get interval(): TimerHandle | null {
+    return this.timer();
+  }
+  set interval(handle: TimerHandle | null) {
+    this.timer.set(handle);
+  }
+
+  /** Failed requests in a row. */
+  get errCounter(): number {
+    return this.failures();
+  }
+  set errCounter(count: number) {
+    this.failures.set(count);
+  }
+
+  get isPlay(): boolean {
+    return this.store.isPlay();
+  }
+  set isPlay(playing: boolean) {
+    this.store.setIsPlay(playing);
+  }
+
+  get noResults(): boolean {
+    return this.store.noResults();
+  }
+  set noResults(empty: boolean) {
+    this.store.setNoResults(empty);
+  }
 
   readonly playlistLoaded = new BehaviorSubject<boolean>(false);
   readonly songChanged = new BehaviorSubject<boolean>(false);
@@ -115,7 +148,7 @@ export class PlayerService extends CommandQueue {
     const account = this.auth.currentUser;
     // A restored session's full poll left at start-up; its reply stands for this one.
     const reply = this.firstPoll.take(account) ?? this.api.sendCommand(account, FULL_POLL_TEXT);
-    void reply.then((outcome) => this.zone.run(() => this.onFirstOutcome(generation, outcome)));
+    void reply.then((outcome) => this.onFirstOutcome(generation, outcome));
   }
 
   stop(): void {
@@ -137,32 +170,29 @@ export class PlayerService extends CommandQueue {
     } catch (e) {
       this.logger.error('sync: the request could not be built:', e);
       if (batch.length > 0) {
-        this.zone.run(() => this.lost(batch));
+        this.lost(batch);
       }
       return;
     }
-    // The tick runs outside Angular's zone, so only its outcome asks for a redraw.
     void this.api
       .sendCommand(this.auth.currentUser, text)
-      .then((outcome) => this.zone.run(() => this.onTickOutcome(generation, batch, outcome)));
+      .then((outcome) => this.onTickOutcome(generation, batch, outcome));
   }
 
   /** Merges one state record into `state`. */
   buildState(record: unknown): void {
     this.prevTimeSong = this.state.currentTimeSong;
-    const merged = mergeRecord(this.state, record, (line) => this.logger.error(line));
-    this.isPlay = merged.isPlay;
-    if (merged.noResults !== null) {
-      this.noResults = merged.noResults;
-    }
+    const merged = this.store.merge(record, (line) => this.logger.error(line));
     if (merged.waitOver) {
       this.app.loading = '';
     }
     if (merged.playlistSongsAdded) {
       this.playlistLoaded.next(true);
     }
-    if (merged.songChanged) {
+    if (merged.fullPollWanted) {
       this.commands.push({ id: CommandId.fullPoll });
+    }
+    if (merged.songChanged) {
       this.songChanged.next(true);
     }
   }
@@ -172,7 +202,7 @@ export class PlayerService extends CommandQueue {
     const name: unknown = this.state.currentSong?.name;
     const songUnknown = typeof name !== 'string' || name === '';
     if (songUnknown) {
-      this.zone.run(() => this.app.showNotification('connecting...'));
+      this.app.showNotification('connecting...');
     }
     if (this.commands.length === 0) {
       const full = songUnknown || this.fullPollDue;
@@ -204,10 +234,7 @@ export class PlayerService extends CommandQueue {
       return;
     }
     this.mergeReply(reply.value);
-    // A tick that only sends changes nothing on screen: no redraw for it.
-    this.interval = this.zone.runOutsideAngular(() =>
-      this.timers.interval(SYNC_PERIOD_MS, () => this.sync()),
-    );
+    this.interval = this.timers.interval(SYNC_PERIOD_MS, () => this.sync());
   }
 
   private onTickOutcome(
@@ -286,7 +313,7 @@ export class PlayerService extends CommandQueue {
   private halt(): void {
     this.stopTimer();
     this.generation += 1;
-    this.state = freshPlayerState();
+    this.store.reset();
   }
 
   private stopTimer(): void {

@@ -1,5 +1,5 @@
-import { freshPlayerState } from './models';
-import { mergeRecord, RecordMerge, replyRecords } from './state-merge';
+import { freshPlayerState, PlayerState } from './models';
+import { MergeLog, mergeRecord, RecordMerge, replyRecords } from './state-merge';
 
 const SONG = { id: 7, name: 'Artist - Title', like: 0 };
 const ignore = () => undefined;
@@ -9,12 +9,32 @@ const NONE: RecordMerge = {
   waitOver: false,
   playlistSongsAdded: false,
   songChanged: false,
+  fullPollWanted: false,
 };
+
+/** Merges records one after another into a state, as the store does. */
+function merger(log: MergeLog = ignore, start: PlayerState = freshPlayerState()) {
+  let state = start;
+  return {
+    merge(record: unknown): RecordMerge {
+      const result = mergeRecord(state, record, log);
+      state = result.state;
+      return result.effects;
+    },
+    get state(): PlayerState {
+      return state;
+    },
+  };
+}
 
 describe('mergeRecord, what a record means beyond the state', () => {
   it.each<[string, unknown, Partial<RecordMerge>]>([
     ['a record that is not an object', [SONG], {}],
-    ['the song without the volume', { currentSong: SONG }, { songChanged: true }],
+    [
+      'the song without the volume',
+      { currentSong: SONG },
+      { songChanged: true, fullPollWanted: true },
+    ],
     ['the song with the volume', { currentSong: SONG, volume: 30 }, {}],
     ['a song record it cannot use', { currentSong: { id: 7 } }, {}],
     ['a moved song time', { currentTimeSong: 12 }, { isPlay: true }],
@@ -34,27 +54,49 @@ describe('mergeRecord, what a record means beyond the state', () => {
       { waitOver: true, playlistSongsAdded: true },
     ],
   ])('%s', (_label, record, meaning) => {
-    const state = freshPlayerState();
-    expect(mergeRecord(state, record, ignore)).toEqual({ ...NONE, ...meaning });
+    expect(mergeRecord(freshPlayerState(), record, ignore).effects).toEqual({
+      ...NONE,
+      ...meaning,
+    });
   });
 
   it('reads isPlay against the time the state held before this record', () => {
-    const state = freshPlayerState();
-    expect(mergeRecord(state, { currentTimeSong: 5 }, ignore).isPlay).toBe(true);
-    expect(mergeRecord(state, { currentTimeSong: 5 }, ignore).isPlay).toBe(false);
-    expect(mergeRecord(state, { volume: 3 }, ignore).isPlay).toBe(false);
-    expect(state).toMatchObject({ currentTimeSong: 5, volume: 3 });
+    const m = merger();
+    expect(m.merge({ currentTimeSong: 5 }).isPlay).toBe(true);
+    expect(m.merge({ currentTimeSong: 5 }).isPlay).toBe(false);
+    expect(m.merge({ volume: 3 }).isPlay).toBe(false);
+    expect(m.state).toMatchObject({ currentTimeSong: 5, volume: 3 });
+  });
+
+  it('leaves the state it was given as it was, and gives it back when nothing was taken over', () => {
+    const before = freshPlayerState();
+    const snapshot = structuredClone(before);
+    const songs = { id: 4, songs: [SONG] };
+    const { state } = mergeRecord(
+      before,
+      { volume: 9, currentSong: SONG, playlistSongs: [songs], mainPlaylistSongs: [SONG] },
+      ignore,
+    );
+    expect(before).toEqual(snapshot);
+    expect(state).toMatchObject({ volume: 9, currentSong: SONG, mainPlaylistSongs: [SONG] });
+    // Appended entries go into a new list, not the old one.
+    const again = mergeRecord(state, { playlistSongs: [songs] }, ignore).state;
+    expect(state.playlistSongs).toHaveLength(1);
+    expect(again.playlistSongs).toHaveLength(2);
+    for (const record of [{ volume: 'loud' }, { unknown: 1 }, 7]) {
+      expect(mergeRecord(state, record, ignore).state).toBe(state);
+    }
   });
 
   it('names each member it could not use, and keeps what it held', () => {
-    const state = freshPlayerState();
-    state.volume = 40;
     const lines: string[] = [];
-    mergeRecord(
-      state,
-      { volume: 'loud', playlists: 7, mainPlaylistSongs: [SONG, { id: 'abc', name: 'X - Y' }] },
-      (line) => lines.push(line),
-    );
+    const m = merger((line) => lines.push(line), { ...freshPlayerState(), volume: 40 });
+    m.merge({
+      volume: 'loud',
+      playlists: 7,
+      mainPlaylistSongs: [SONG, { id: 'abc', name: 'X - Y' }],
+    });
+    const state = m.state;
     expect(state.volume).toBe(40);
     expect(state.mainPlaylistSongs).toEqual([SONG]);
     expect(lines).toEqual([
@@ -67,9 +109,9 @@ describe('mergeRecord, what a record means beyond the state', () => {
 
 describe('mergeRecord into the state', () => {
   it('takes ids as numbers: numeric text becomes a number, anything else drops the entry', () => {
-    const state = freshPlayerState();
     const lines: string[] = [];
-    const merge = (record: unknown) => mergeRecord(state, record, (line) => lines.push(line));
+    const m = merger((line) => lines.push(line));
+    const merge = (record: unknown) => m.merge(record);
     const ids: unknown[] = [5, '2234', ' 17 ', '', 'abc', null, true, { n: 1 }, '1e3', undefined];
     const entries = ids.map((id, i) => ({ id, name: `A - S${i}` }));
     const kept = [5, 2234, 17];
@@ -82,6 +124,7 @@ describe('mergeRecord into the state', () => {
         { id: 'four', songs: [SONG] },
       ],
     });
+    const state = m.state;
     for (const list of [state.mainPlaylistSongs, state.searchResultsList, state.playlists]) {
       expect(list.map((e) => e.id)).toEqual(kept);
     }
@@ -96,9 +139,12 @@ describe('mergeRecord into the state', () => {
   });
 
   it('replaces lists and songs whole and ignores unknown members', () => {
-    const state = freshPlayerState();
     const list = [SONG, { id: 8, name: 'B - C', like: 1 }];
-    mergeRecord(state, { mainPlaylistSongs: list, __proto__: { volume: 1 }, unknown: 5 }, ignore);
+    const { state } = mergeRecord(
+      freshPlayerState(),
+      { mainPlaylistSongs: list, __proto__: { volume: 1 }, unknown: 5 },
+      ignore,
+    );
     expect(state.mainPlaylistSongs).toBe(list);
     expect(Object.getPrototypeOf(state)).toBe(Object.prototype);
     expect((state as unknown as Record<string, unknown>)['unknown']).toBeUndefined();
@@ -115,25 +161,24 @@ describe('mergeRecord into the state', () => {
         Object.assign([], { id: 1, name: 'A - array' }),
       ];
       for (const bad of unusable) {
-        const state = freshPlayerState();
+        const m = merger();
         const list: unknown[] = [0, 1, 2, 3, 4].map(usable);
-        mergeRecord(state, { mainPlaylistSongs: list }, ignore);
-        expect(state.mainPlaylistSongs).toBe(list);
+        m.merge({ mainPlaylistSongs: list });
+        expect(m.state.mainPlaylistSongs).toBe(list);
 
         list[at] = bad;
-        mergeRecord(state, { mainPlaylistSongs: list }, ignore);
-        expect(state.mainPlaylistSongs.map((s) => s.id)).toEqual(
+        m.merge({ mainPlaylistSongs: list });
+        expect(m.state.mainPlaylistSongs.map((s) => s.id)).toEqual(
           [0, 1, 2, 3, 4].filter((i) => i !== at),
         );
-        expect(state.mainPlaylistSongs[0]).toBe(list[at === 0 ? 1 : 0]);
+        expect(m.state.mainPlaylistSongs[0]).toBe(list[at === 0 ? 1 : 0]);
       }
     },
   );
 
   it('drops list entries a screen could not draw', () => {
-    const state = freshPlayerState();
-    mergeRecord(
-      state,
+    const { state } = mergeRecord(
+      freshPlayerState(),
       { mainPlaylistSongs: [SONG, null, 3, { id: 1 }], playlists: 'none' },
       ignore,
     );

@@ -26,8 +26,16 @@ export interface RecordMerge {
   readonly waitOver: boolean;
   /** Songs of at least one playlist were added to `playlistSongs`. */
   readonly playlistSongsAdded: boolean;
-  /** It named the song without the volume: the song changed, and a full poll must follow. */
+  /** It named the song without the volume: the song changed. */
   readonly songChanged: boolean;
+  /** A full poll must follow, so the next reply names all that goes with the new song. */
+  readonly fullPollWanted: boolean;
+}
+
+/** One record merged: the state after it (the same object when nothing was taken over) and its effects. */
+export interface MergeResult {
+  readonly state: PlayerState;
+  readonly effects: RecordMerge;
 }
 
 const NOTHING_MERGED: RecordMerge = {
@@ -36,6 +44,7 @@ const NOTHING_MERGED: RecordMerge = {
   waitOver: false,
   playlistSongsAdded: false,
   songChanged: false,
+  fullPollWanted: false,
 };
 
 /**
@@ -66,26 +75,36 @@ export function numericId(value: unknown): number | null {
 }
 
 /**
- * Merges one state record into `state`: each member it can use replaces the field whole,
- * except `playlistSongs`, whose entries are appended. A member of the wrong shape keeps the
- * previous value; list entries a screen could not draw are dropped.
+ * Merges one state record into a copy of `state`, which stays as it was: each member it can
+ * use replaces the field whole, except `playlistSongs`, whose entries are appended. A member of
+ * the wrong shape keeps the previous value; list entries a screen could not draw are dropped.
  */
-export function mergeRecord(state: PlayerState, record: unknown, log: MergeLog): RecordMerge {
+export function mergeRecord(state: PlayerState, record: unknown, log: MergeLog): MergeResult {
   if (!isRecord(record)) {
     log('sync: a state record is not an object');
-    return NOTHING_MERGED;
+    return { state, effects: NOTHING_MERGED };
   }
-  const timeBefore = state.currentTimeSong;
-  const carried = mergeMembers(state, record, log);
+  const next: Mutable<PlayerState> = { ...state };
+  const carried = mergeMembers(next, record, log);
+  if (carried.size === 0) {
+    return { state, effects: NOTHING_MERGED };
+  }
   const searchList = carried.has('searchResultsList');
+  const songChanged = carried.has('currentSong') && !('volume' in record);
   return {
-    isPlay: state.currentTimeSong !== timeBefore,
-    noResults: searchList ? state.searchResultsList.length === 0 : null,
-    waitOver: searchList || carried.has(PLAYLIST_SONGS_LISTED),
-    playlistSongsAdded: carried.has('playlistSongs'),
-    songChanged: carried.has('currentSong') && !('volume' in record),
+    state: next,
+    effects: {
+      isPlay: next.currentTimeSong !== state.currentTimeSong,
+      noResults: searchList ? next.searchResultsList.length === 0 : null,
+      waitOver: searchList || carried.has(PLAYLIST_SONGS_LISTED),
+      playlistSongsAdded: carried.has('playlistSongs'),
+      songChanged,
+      fullPollWanted: songChanged,
+    },
   };
 }
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** Entries dropped while merging one list; the count only, never their contents. */
 interface Dropped {
@@ -181,7 +200,7 @@ function playlistSongsEntries(list: unknown[], dropped: Dropped): PlaylistSongs[
 
 /** Applies the members it can use; returns the names of the members taken over. */
 function mergeMembers(
-  state: PlayerState,
+  state: Mutable<PlayerState>,
   record: Record<string, unknown>,
   log: MergeLog,
 ): Set<string> {
@@ -248,7 +267,7 @@ function mergeMembers(
       const entries = playlistSongsEntries(value, dropped);
       noteDropped('playlistSongs', dropped, log);
       if (entries.length > 0) {
-        state.playlistSongs.push(...entries);
+        state.playlistSongs = [...state.playlistSongs, ...entries];
         carried.add('playlistSongs');
       }
     } else {

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FavouritesPopupComponent } from './favourites-popup.component';
+import { redraw } from '../../testing/redraw';
 
 @Component({
   imports: [FavouritesPopupComponent],
@@ -19,18 +20,18 @@ class Host {
 function setup() {
   const fixture = TestBed.createComponent(Host);
   document.body.appendChild(fixture.nativeElement);
-  fixture.detectChanges();
+  redraw(fixture);
   const el = fixture.nativeElement as HTMLElement;
   const opener = el.querySelector<HTMLButtonElement>('.opener')!;
   const other = el.querySelector<HTMLButtonElement>('.other')!;
   const open = () => {
     opener.focus();
     opener.click();
-    fixture.detectChanges();
+    redraw(fixture);
   };
   const ok = () => el.querySelector<HTMLButtonElement>('app-favourites-popup button');
   const settle = async () => {
-    fixture.detectChanges();
+    redraw(fixture);
     await Promise.resolve();
   };
   return { fixture, el, opener, other, open, ok, settle };

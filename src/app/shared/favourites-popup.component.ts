@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, output, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  output,
+  viewChild,
+} from '@angular/core';
 import { focusLost } from './focus';
 
 let nextId = 0;
@@ -10,6 +18,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'app-favourites-popup',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="box" role="alertdialog" [attr.aria-labelledby]="textId">
       <p [id]="textId">Favourites added next</p>

@@ -1,4 +1,4 @@
-import { NgZone } from '@angular/core';
+import { afterNextRender, Injector } from '@angular/core';
 import { Timers, TimerSlot } from '../core/timers';
 
 /**
@@ -33,23 +33,14 @@ export function restoreFocus(target: () => HTMLElement | null | undefined): void
 }
 
 /**
- * Runs `run` after the redraw that follows the current event. Events are coalesced: the
- * redraw of a lone click (as a screen reader sends it) can come after a zero timeout set in
- * its handler, while the closing panel still holds the focus. `wait` is the owner's timers
- * or slot, so the call ends with the owner or is replaced as before.
+ * Runs `run` after the redraw that follows the current event. The redraw of a lone click (as
+ * a screen reader sends it) can come after a zero timeout set in its handler, while the
+ * closing panel still holds the focus, so the wait is for the render after that timeout.
+ * `wait` is the owner's timers or slot, so the call ends with the owner or is replaced as
+ * before; `injector` is the owner's, so the render hook ends with it too.
  */
-export function afterRedraw(zone: NgZone, wait: Timers | TimerSlot, run: () => void): void {
-  wait.timeout(0, () => {
-    if (!zone.hasPendingMicrotasks) {
-      run();
-      return;
-    }
-    // The zone turns stable once that redraw is done.
-    const stable = zone.onStable.subscribe(() => {
-      stable.unsubscribe();
-      wait.timeout(0, () => zone.run(run));
-    });
-  });
+export function afterRedraw(injector: Injector, wait: Timers | TimerSlot, run: () => void): void {
+  wait.timeout(0, () => afterNextRender({ read: run }, { injector }));
 }
 
 /** The row of a list that an event happened in, found while the event's control is there. */

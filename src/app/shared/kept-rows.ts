@@ -9,7 +9,7 @@ export class KeptRows<T> {
   private kept: { content: T; view: RowRange } | null = null;
   private cancel: (() => void) | null = null;
 
-  /** `afterFrame` waits outside Angular's zone; `run` brings the end of the wait back in. */
+  /** `afterFrame` waits for the next frame; `run` ends the wait and asks for the rows' redraw. */
   constructor(
     private readonly afterFrame: AfterFrame,
     private readonly run: (change: () => void) => void,

@@ -1,4 +1,4 @@
-import { Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { LikeType } from '../core/models';
 import { IMAGES, LIKE_CHOICES, LikeChoice } from './like-marks';
 
@@ -11,6 +11,7 @@ export interface LikePicked {
 /** The three like choices of a like panel, in the order they are offered. */
 @Component({
   selector: 'like-choices',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'choices', role: 'group', 'aria-label': 'Choose a like mark' },
   template: `
     @for (choice of choices; track choice.like) {

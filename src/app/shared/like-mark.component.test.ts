@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LikeType } from '../core/models';
 import { LikePicked } from './like-choices.component';
 import { LikeMark, LikePanel } from './like-mark.component';
+import { redraw } from '../../testing/redraw';
 
 @Component({
   selector: 'like-mark-test-host',
@@ -45,9 +46,9 @@ function setup(props: Partial<Host> = {}) {
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
   Object.assign(host, props);
-  fixture.detectChanges();
+  redraw(fixture);
   const el = fixture.nativeElement as HTMLElement;
-  const draw = () => fixture.detectChanges();
+  const draw = () => redraw(fixture);
   const mark = () => el.querySelector<HTMLButtonElement>('button.mark')!;
   const panel = () => el.querySelector<HTMLElement>('.like-panel');
   return { host, el, draw, mark, panel };

@@ -1,4 +1,11 @@
-import { booleanAttribute, Component, Input, input, output } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  Input,
+  output,
+} from '@angular/core';
 import { LikeChoices, LikePicked } from './like-choices.component';
 import { IMAGES, likeLabel } from './like-marks';
 
@@ -8,6 +15,7 @@ import { IMAGES, likeLabel } from './like-marks';
  */
 @Component({
   selector: 'button[likeMark]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'mark',
     '[attr.aria-label]': 'label + likeLabel(like)',

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { CdkVirtualScrollViewport, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { distinctUntilChanged, Subject } from 'rxjs';
 import { TimerHandle, Timers } from '../core/timers';
@@ -27,12 +26,6 @@ export function afterNextFrameOn(timers: Timers): AfterFrame {
 }
 
 export const afterNextFrame: AfterFrame = afterNextFrameOn(new Timers());
-
-/** The same, with its frame and timer outside Angular's zone: waiting starts no pass. */
-export function afterNextFrameOutside(zone: NgZone, timers = new Timers()): AfterFrame {
-  const after = afterNextFrameOn(timers);
-  return (run) => zone.runOutsideAngular(() => after(run));
-}
 
 /**
  * Virtual scrolling for rows of one height where a row with an open panel is taller by the

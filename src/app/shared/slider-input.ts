@@ -1,4 +1,4 @@
-import { DestroyRef, NgZone } from '@angular/core';
+import { DestroyRef } from '@angular/core';
 import { Timers, TimerSlot } from '../core/timers';
 import { keyedValue } from './slider-maths';
 
@@ -35,17 +35,15 @@ export class SliderBox {
     this.retry = new TimerSlot(timers);
   }
 
-  /** Starts measuring, outside Angular's zone: nothing drawn depends on the box. */
-  watch(zone: NgZone, destroyRef: DestroyRef): void {
-    zone.runOutsideAngular(() => {
-      if (typeof ResizeObserver === 'undefined') {
-        this.measure();
-        return;
-      }
-      const observer = new ResizeObserver(() => this.measure());
-      observer.observe(this.element());
-      destroyRef.onDestroy(() => observer.disconnect());
-    });
+  /** Starts measuring; nothing drawn depends on the box, so it asks for no redraw. */
+  watch(destroyRef: DestroyRef): void {
+    if (typeof ResizeObserver === 'undefined') {
+      this.measure();
+      return;
+    }
+    const observer = new ResizeObserver(() => this.measure());
+    observer.observe(this.element());
+    destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** The window was resized; a box not laid out at the moment keeps what was measured. */

@@ -29,10 +29,7 @@ export class SongListRows {
   /** The list before, whose songs the rows out of sight keep for now. */
   private readonly margin: KeptRows<readonly Song[]>;
 
-  /**
-   * `afterFrame` waits outside Angular's zone; `run` brings a change back into it, so the
-   * rows are drawn again.
-   */
+  /** `afterFrame` waits for the next frame; `run` makes a change and asks for the rows' redraw. */
   constructor(
     private readonly strategy: PanelRowsStrategy,
     private readonly timers: Timers,

@@ -8,6 +8,7 @@ import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from './panel-rows-strategy';
 import { SongList } from './song-list.component';
 import { phoneSizedLists } from '../../testing/lists';
+import { redraw } from '../../testing/redraw';
 
 /** A screen that opens the panels as both list screens do: by name, and the like panel by its key. */
 @Component({
@@ -74,10 +75,10 @@ async function setup(use: (typeof USES)[number], songs: Song[]) {
   const strategy = viewportEl.injector.get(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
   async function settle(): Promise<void> {
     for (let i = 0; i < 3; i++) {
-      fixture.detectChanges();
+      redraw(fixture);
       await vi.advanceTimersByTimeAsync(0);
     }
-    fixture.detectChanges();
+    redraw(fixture);
   }
   function row(text: string): Element {
     const found = [...el.querySelectorAll('.row')].find(
@@ -133,13 +134,13 @@ describe.each(USES)('the song list of $use', (use) => {
       expect(rows.length).toBeGreaterThan(12);
 
       host.songs.set(list('New'));
-      fixture.detectChanges();
+      redraw(fixture);
       expect([...el.querySelectorAll('.row')]).toEqual(rows);
       expect(texts().slice(0, 10)).toEqual(expected('New').slice(0, 10));
       expect(texts().slice(12)).toEqual(expected('Old').slice(12));
 
       await after(el);
-      fixture.detectChanges();
+      redraw(fixture);
       expect([...el.querySelectorAll('.row')]).toEqual(rows);
       expect(texts()).toEqual(expected('New'));
     },
@@ -198,7 +199,7 @@ describe.each(USES)('the song list of $use', (use) => {
     const scroll = vi.spyOn(viewport, 'scrollToOffset').mockImplementation(() => undefined);
     const open = (name: number | string) => {
       host.controls = name;
-      fixture.detectChanges();
+      redraw(fixture);
       component.centreOpenedLast(
         () => host.songs(),
         () => host.controls,

@@ -1,12 +1,13 @@
 import {
   afterNextRender,
   booleanAttribute,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   effect,
   inject,
   input,
-  NgZone,
   output,
   viewChild,
 } from '@angular/core';
@@ -24,7 +25,7 @@ import { injectTimers } from '../core/timers';
 import { IMAGES } from './like-marks';
 import { LikePanel } from './like-mark.component';
 import { controlInRow } from './focus';
-import { afterNextFrameOutside, PanelRowsStrategy } from './panel-rows-strategy';
+import { afterNextFrameOn, PanelRowsStrategy } from './panel-rows-strategy';
 import { SongListRows } from './song-list-rows';
 import { SongRow } from './song-row.component';
 import { drawnRowText, songNameOf } from './song-text';
@@ -57,6 +58,7 @@ addIcons({ play, playForward });
  */
 @Component({
   selector: 'app-song-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './song-list.component.html',
   styleUrl: './song-list.component.scss',
   imports: [IonIcon, ScrollingModule, LikePanel, SongRow],
@@ -74,7 +76,7 @@ addIcons({ play, playForward });
           scaledPx(SONG_PANEL_HEIGHT),
           MIN_BUFFER_PX,
           MAX_BUFFER_PX,
-          afterNextFrameOutside(inject(NgZone), injectTimers()),
+          afterNextFrameOn(injectTimers()),
         ),
     },
   ],
@@ -110,22 +112,23 @@ export class SongList {
   readonly drawnSong = (song: Song, index: number): Song => this.rows.drawnSong(song, index);
   readonly byIndex = (index: number): number => index;
 
-  private readonly zone = inject(NgZone);
+  private readonly cdr = inject(ChangeDetectorRef);
   readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY) as PanelRowsStrategy;
   private readonly rows = new SongListRows(
     this.strategy,
     injectTimers(),
-    afterNextFrameOutside(this.zone, injectTimers()),
-    (change) => this.zone.run(change),
+    afterNextFrameOn(injectTimers()),
+    (change) => {
+      change();
+      this.cdr.markForCheck();
+    },
   );
 
   constructor() {
     afterNextRender(() => {
-      const scrolls = this.zone.runOutsideAngular(() =>
-        this.viewport()
-          .elementScrolled()
-          .subscribe(() => this.rows.scrolled()),
-      );
+      const scrolls = this.viewport()
+        .elementScrolled()
+        .subscribe(() => this.rows.scrolled());
       this.destroyRef.onDestroy(() => scrolls.unsubscribe());
     });
     this.destroyRef.onDestroy(() => this.rows.end());

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import * as iconSet from 'ionicons/icons';
 import { pause, play, shuffle } from 'ionicons/icons';
 import { parseIcon, SvgIcon } from './svg-icon.component';
+import { redraw } from '../../testing/redraw';
 
 @Component({
   selector: 'svg-icon-test-host',
@@ -20,11 +21,11 @@ class Host {
 
 function render(): { host: Host; root: HTMLElement; detect: () => void } {
   const fixture = TestBed.createComponent(Host);
-  fixture.detectChanges();
+  redraw(fixture);
   return {
     host: fixture.componentInstance,
     root: fixture.nativeElement as HTMLElement,
-    detect: () => fixture.detectChanges(),
+    detect: () => redraw(fixture),
   };
 }
 

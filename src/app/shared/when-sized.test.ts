@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { whenSized } from './when-sized';
 
 /** An observer whose size reports the test sends. */
@@ -27,15 +25,14 @@ describe('whenSized', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   function start() {
-    const zone = TestBed.inject(NgZone);
     const el = document.createElement('div');
     const ran: boolean[] = [];
     const nextTurn = vi.fn(() => () => undefined);
-    const cancel = whenSized(el, zone, () => ran.push(NgZone.isInAngularZone()), nextTurn);
+    const cancel = whenSized(el, () => ran.push(true), nextTurn);
     return { el, ran, cancel, nextTurn };
   }
 
-  it('waits out empty sizes, runs once in the zone at the first real size, then stops', () => {
+  it('waits out empty sizes, runs once at the first real size, then stops', () => {
     vi.stubGlobal('ResizeObserver', FakeObserver);
     const { el, ran, nextTurn } = start();
     const observer = FakeObserver.last!;

@@ -1,5 +1,3 @@
-import { NgZone } from '@angular/core';
-
 /**
  * Runs `run` once `element` has a size, as after a kept screen is put back in the page:
  * measured before, it would have read nothing. Returns a function that cancels the wait.
@@ -7,24 +5,19 @@ import { NgZone } from '@angular/core';
  */
 export function whenSized(
   element: HTMLElement,
-  zone: NgZone,
   run: () => void,
   nextTurn: (run: () => void) => () => void,
 ): () => void {
   if (typeof ResizeObserver === 'undefined') {
     return nextTurn(run);
   }
-  // Only a first size matters: no pass for the observer until then.
-  const observer = zone.runOutsideAngular(
-    () =>
-      new ResizeObserver((entries) => {
-        const box = entries[entries.length - 1]?.contentRect;
-        if (box && box.width > 0 && box.height > 0) {
-          observer.disconnect();
-          zone.run(run);
-        }
-      }),
-  );
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (box && box.width > 0 && box.height > 0) {
+      observer.disconnect();
+      run();
+    }
+  });
   observer.observe(element);
   return () => observer.disconnect();
 }

@@ -1,4 +1,13 @@
-import { Component, computed, ElementRef, inject, linkedSignal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 // Deep imports: the package's main entry also reaches every Ionic component and controller
 // that the lazy screens use, and would pull them into the first screen's chunks.
@@ -69,6 +78,7 @@ export type OverlayPhase = 'hidden' | 'shown' | 'leaving';
  */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   imports: [
@@ -96,8 +106,14 @@ export class AppComponent {
   private readonly reuse = inject(TabReuseStrategy);
 
   readonly tabs = TAB_BUTTONS;
+  private readonly tabShown = signal<TabName | undefined>(undefined);
   /** The tab whose screen shows, if any; kept from the last completed navigation. */
-  currentTab: TabName | undefined;
+  get currentTab(): TabName | undefined {
+    return this.tabShown();
+  }
+  set currentTab(tab: TabName | undefined) {
+    this.tabShown.set(tab);
+  }
   /**
    * Worked out when drawn, from what the last draw showed: an overlay set and cleared
    * between two draws never shows, and only one that showed fades out.

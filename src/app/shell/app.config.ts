@@ -3,7 +3,7 @@ import {
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -24,7 +24,7 @@ export function appConfig(settings: Settings): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideUncaughtErrorLogging(),
-      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes, withPreloading(AfterStartPreloading)),
       // The shell drops stale screens through the strategy itself, not through a downcast.

@@ -1,4 +1,4 @@
-import { ElementRef, inject, NgZone } from '@angular/core';
+import { ElementRef, inject, Injector } from '@angular/core';
 import { Timers } from '../core/timers';
 import { afterRedraw, controlInRow, restoreFocus, rowOf } from '../shared/focus';
 
@@ -8,7 +8,7 @@ import { afterRedraw, controlInRow, restoreFocus, rowOf } from '../shared/focus'
  */
 export class ScreenFocus {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
 
   constructor(
     private readonly timers: Timers,
@@ -31,7 +31,7 @@ export class ScreenFocus {
   }
 
   private afterRedraw(run: () => void): void {
-    afterRedraw(this.zone, this.timers, run);
+    afterRedraw(this.injector, this.timers, run);
   }
 
   /**

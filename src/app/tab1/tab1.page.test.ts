@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { provideZoneChangeDetection } from '@angular/core';
+import { afterEveryRender, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { freshPlayerState, PlayerCommand, Song } from '../core/models';
@@ -30,17 +30,13 @@ function songs(...names: string[]): Song[] {
   return names.map((name, i) => ({ id: 100 + i, name, like: 0 }));
 }
 
-function setup(state: Partial<ReturnType<typeof freshPlayerState>> = {}, { zone = false } = {}) {
+function setup(state: Partial<ReturnType<typeof freshPlayerState>> = {}) {
   const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
-    providers: [
-      ...tab1TestProviders(),
-      { provide: AlertController, useValue: alerts },
-      ...(zone ? [provideZoneChangeDetection({ eventCoalescing: true })] : []),
-    ],
+    providers: [...tab1TestProviders(), { provide: AlertController, useValue: alerts }],
   });
   const player = TestBed.inject(PlayerService);
-  Object.assign(player.state, {
+  player.store.patch({
     currentSong: { id: 7, name: 'Velvet Harbor - Golden Morning', like: 1 },
     currentPlaylistName: 'Morning Coffee',
     playlists: PLAYLISTS.map((p) => ({ ...p })),
@@ -130,7 +126,7 @@ describe('Now Playing transport', () => {
     const { page, player, sent } = setup();
     page.seek(37);
     expect(sent()).toEqual(only({ id: CommandId.seek, sec: 79.55 }));
-    player.state.allTimeSong = 0;
+    player.store.patch({ allTimeSong: 0 });
     page.seek(50);
     expect(sent()).toHaveLength(1);
   });
@@ -168,20 +164,21 @@ describe('Now Playing transport', () => {
   });
 
   it('the shuffle check redraws only when the shown state gives in', async () => {
-    const { fixture, page, el } = setup({ shuffle: 0 }, { zone: true });
-    fixture.autoDetectChanges();
+    const { page, el } = setup({ shuffle: 0 });
     // The folded list is built a moment after the start: a redraw of its own, not the check's.
     await vi.advanceTimersByTimeAsync(LIST_BUILD_DELAY_MS);
-    await fixture.whenStable();
     const pressed = () => el.querySelector('button[aria-pressed]')!.getAttribute('aria-pressed');
-    fixture.ngZone!.run(() => page.setShuffle());
-    await fixture.whenStable();
+    page.setShuffle();
+    await vi.advanceTimersByTimeAsync(20);
     expect(pressed()).toBe('true');
     let passes = 0;
-    fixture.ngZone!.onMicrotaskEmpty.subscribe(() => passes++);
-    await vi.advanceTimersByTimeAsync(5000);
+    afterEveryRender(() => passes++, { injector: TestBed.inject(Injector) });
+    // The hook's own first pass.
+    await vi.advanceTimersByTimeAsync(20);
+    passes = 0;
+    await vi.advanceTimersByTimeAsync(4960);
     expect(passes).toBe(0);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1020);
     expect(passes).toBeGreaterThan(0);
     expect(pressed()).toBe('false');
   });
@@ -190,9 +187,9 @@ describe('Now Playing transport', () => {
     const { page, player } = setup({ shuffle: 0 });
     page.setShuffle();
     await vi.advanceTimersByTimeAsync(4000);
-    player.state.shuffle = 1;
+    player.store.patch({ shuffle: 1 });
     await vi.advanceTimersByTimeAsync(1000);
-    player.state.shuffle = 0;
+    player.store.patch({ shuffle: 0 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.isShuffle).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
@@ -301,11 +298,13 @@ describe('Now Playing views and the upcoming list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('hears the tab bar while it exists; its timers and its hearing end with it', () => {
+  it('hears the tab bar while it exists; its timers and its hearing end with it', async () => {
     const { fixture, page } = setup();
     const visits = TestBed.inject(TabVisits);
     visits.report('tab1', 'tapped again');
     expect(page.showPlaylistStatus).toBe(true);
+    // The redraw the report asked for; it is the app's, not the screen's.
+    await vi.advanceTimersByTimeAsync(20);
     fixture.destroy();
     visits.report('tab1', 'tapped again');
     expect(page.showPlaylistStatus).toBe(true);
@@ -349,7 +348,7 @@ describe('Now Playing views and the upcoming list', () => {
     await vi.advanceTimersByTimeAsync(LIST_BUILD_DELAY_MS * 3);
     draw();
     expect(list()).toBeNull();
-    player.state.currentSong = { id: 7, name: 'Velvet Harbor - Golden Morning', like: 1 };
+    player.store.patch({ currentSong: { id: 7, name: 'Velvet Harbor - Golden Morning', like: 1 } });
     draw();
     await vi.advanceTimersByTimeAsync(LIST_BUILD_DELAY_MS - 1);
     draw();
@@ -573,7 +572,7 @@ describe('Now Playing like marks', () => {
   it('the current playlist is the first of that name; without one its mark shows nothing', () => {
     const { page, player } = setup();
     expect(page.currentPlaylistLike).toBe('Big like2.svg');
-    player.state.currentPlaylistName = 'Nowhere';
+    player.store.patch({ currentPlaylistName: 'Nowhere' });
     expect(page.currentPlaylistLike).toBe('');
   });
 
@@ -711,7 +710,7 @@ describe('Now Playing shows at once what a tap asked for', () => {
     draw();
     const shuffle = el.querySelector('button[aria-pressed]') as HTMLElement;
     expect(shuffle.classList).toContain('pending');
-    player.state.shuffle = 1;
+    player.store.patch({ shuffle: 1 });
     await vi.advanceTimersByTimeAsync(1000);
     draw();
     expect(shuffle.classList).not.toContain('pending');
@@ -793,12 +792,14 @@ describe('Now Playing while aiming a seek and while the connection is bad', () =
 describe('Now Playing volume question', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  /** The zero wait of a focus move, then the redraw it waits for, which comes in a task of its own. */
+  const afterRedraw = () => vi.advanceTimersByTimeAsync(20);
 
   it('names the asked level, is an alert dialog with the focus, and Yes is the primary answer', async () => {
     const { page, draw, el } = setup();
     page.setVolume(70);
     draw();
-    await vi.advanceTimersByTimeAsync(0);
+    await afterRedraw();
     const question = el.querySelector('.volume-question') as HTMLElement;
     expect(question.getAttribute('role')).toBe('alertdialog');
     expect(question.querySelector('.asked-level')!.textContent).toBe('to 70 %');
@@ -813,7 +814,7 @@ describe('Now Playing volume question', () => {
     page.setVolume(20);
     page.setVolume(75);
     draw();
-    await vi.advanceTimersByTimeAsync(0);
+    await afterRedraw();
     expect(question.querySelector('.asked-level')!.textContent).toBe('to 75 %');
     expect(document.activeElement).toBe(yes);
   });
@@ -823,10 +824,10 @@ describe('Now Playing volume question', () => {
       const { page, draw, el } = setup();
       page.setVolume(70);
       draw();
-      await vi.advanceTimersByTimeAsync(0);
+      await afterRedraw();
       page.SetVolumeByPopup(answer);
       draw();
-      await vi.advanceTimersByTimeAsync(0);
+      await afterRedraw();
       expect(document.activeElement).toBe(el.querySelector('volume-slider'));
       TestBed.resetTestingModule();
     }

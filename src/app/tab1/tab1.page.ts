@@ -1,10 +1,13 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
-  DoCheck,
+  effect,
+  ChangeDetectorRef,
   ElementRef,
   inject,
-  NgZone,
+  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -70,6 +73,7 @@ const ICONS = {
  */
 @Component({
   selector: 'app-tab1',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
   imports: [
@@ -87,7 +91,7 @@ const ICONS = {
     '(keydown.escape)': 'onEscape($event)',
   },
 })
-export class Tab1Page implements DoCheck, AfterViewInit {
+export class Tab1Page implements AfterViewInit {
   private readonly player = inject(PlayerService);
   readonly pending = inject(PendingCommands);
   private readonly visits = inject(TabVisits);
@@ -95,12 +99,20 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   showPlayerStatus = true;
   showPlaylistStatus = false;
   /** The upcoming list is built once opened or soon after the start; it stays built. */
-  listBuilt = false;
-  private listBuildPlanned = false;
+  private readonly built = signal(false);
+  get listBuilt(): boolean {
+    return this.built();
+  }
+  set listBuilt(on: boolean) {
+    this.built.set(on);
+  }
   isFavouriteNextShow = false;
   showingPopupForFavourites = false;
+  private readonly aimed = signal<number | null>(null);
   /** Percent of the song under the finger while the seek ring is pressed; null otherwise. */
-  aimPercent: number | null = null;
+  get aimPercent(): number | null {
+    return this.aimed();
+  }
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
   // module that several test files share were seen still unset while fields initialised.
@@ -120,7 +132,6 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   private readonly listArea = viewChild.required<ElementRef<HTMLElement>>('listArea');
 
   private readonly timers = injectTimers();
-  private readonly zone = inject(NgZone);
   private readonly focus = new ScreenFocus(this.timers, () => this.listArea().nativeElement);
   readonly transport = new Transport(this.timers);
   readonly volumeRow = new VolumeQuestion(this.focus);
@@ -133,14 +144,30 @@ export class Tab1Page implements DoCheck, AfterViewInit {
 
   constructor() {
     // The screen comes up at rest after the user has been on another tab.
+    // The moments come from the shell, not from this screen's own events.
+    const cdr = inject(ChangeDetectorRef);
     this.visits
       .of('tab1', 'leaving', 'shown')
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.resetView());
+      .subscribe(() => {
+        this.resetView();
+        cdr.markForCheck();
+      });
     this.visits
       .of('tab1', 'tapped again')
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.showPlaylist());
+      .subscribe(() => {
+        this.showPlaylist();
+        cdr.markForCheck();
+      });
+    // The start shows the current song without the folded list; the list is built a moment
+    // after the song first shows, so its first opening still shows its rows at once.
+    const planned = effect(() => {
+      if (this.player.store.currentSong()) {
+        planned.destroy();
+        untracked(() => this.timers.timeout(LIST_BUILD_DELAY_MS, () => (this.listBuilt = true)));
+      }
+    });
   }
 
   // ---- values read at each redraw ----
@@ -197,7 +224,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   }
 
   /** The upcoming songs, every record decorated in place for display. */
-  get mainPlaylistSongs(): Song[] {
+  get mainPlaylistSongs(): readonly Song[] {
     const list = this.player.state.mainPlaylistSongs;
     for (const song of list) {
       decorateSong(song);
@@ -211,18 +238,13 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   }
 
   /** What the upcoming list draws: the player's list, replaced by each reply that names it. */
-  get upcoming(): Song[] {
+  get upcoming(): readonly Song[] {
     return this.player.state.mainPlaylistSongs;
   }
 
   /** Height of the room below the last entry: enough to bring it to the middle. */
   get listTail(): number {
     return this.list()?.listTail ?? ROW_HEIGHT * 2;
-  }
-
-  ngDoCheck(): void {
-    this.transport.settlePlay();
-    this.planListBuild();
   }
 
   ngAfterViewInit(): void {
@@ -275,7 +297,7 @@ export class Tab1Page implements DoCheck, AfterViewInit {
 
   /** The seek ring's point under the finger, or null once it is let go. */
   aim(percent: number | null): void {
-    this.aimPercent = percent;
+    this.aimed.set(percent);
   }
 
   setFavouritesNext(): void {
@@ -416,9 +438,6 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   set showingLikeControlsFor(name: string | null) {
     this.upcomingActions.likesFor = name;
   }
-  get removals(): UpcomingActions['removals'] {
-    return this.upcomingActions.removals;
-  }
   toggleControls(song: Song): void {
     this.upcomingActions.toggleControls(song);
   }
@@ -448,24 +467,6 @@ export class Tab1Page implements DoCheck, AfterViewInit {
   }
   chooseEntryLike(song: Song, like: LikeType, event?: Event): void {
     this.upcomingActions.chooseEntryLike(song, like, event);
-  }
-
-  /**
-   * The start shows the current song without the folded list; the list is built a moment
-   * later, so its first opening still shows its rows at once.
-   */
-  private planListBuild(): void {
-    if (this.listBuilt || this.listBuildPlanned || !this.player.state.currentSong) {
-      return;
-    }
-    this.listBuildPlanned = true;
-    this.zone.runOutsideAngular(() =>
-      this.timers.timeout(LIST_BUILD_DELAY_MS, () =>
-        this.zone.run(() => {
-          this.listBuilt = true;
-        }),
-      ),
-    );
   }
 
   private resetView(): void {

@@ -1,4 +1,4 @@
-import { inject, NgZone } from '@angular/core';
+import { effect, inject } from '@angular/core';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { Timers } from '../core/timers';
@@ -17,7 +17,6 @@ export const SHUFFLE_MISMATCH_LIMIT = 5;
 export class Transport {
   private readonly player = inject(PlayerService);
   private readonly pending = inject(PendingCommands);
-  private readonly zone = inject(NgZone);
 
   /** The shown shuffle state, held from a tap until the player agrees or it gives in. */
   readonly shuffleShown = new HeldState(this.player.state.shuffle === 1, SHUFFLE_MISMATCH_LIMIT);
@@ -25,17 +24,13 @@ export class Transport {
   readonly playShown = new HeldState(false, SHUFFLE_MISMATCH_LIMIT);
 
   constructor(timers: Timers) {
-    // The checks change the screen only when a shown state gives in; only then a redraw.
-    this.zone.runOutsideAngular(() =>
-      timers.interval(SHUFFLE_CHECK_MS, () => {
-        const before = this.heldLook();
-        this.checkShuffle();
-        this.checkPlay();
-        if (this.heldLook() !== before) {
-          this.zone.run(() => undefined);
-        }
-      }),
-    );
+    // The player agreeing ends the Play/Pause hold at once; only a disagreement waits for the checks.
+    effect(() => this.settlePlay());
+    // The held looks are signals: a check redraws the controls only when it changes them.
+    timers.interval(SHUFFLE_CHECK_MS, () => {
+      this.checkShuffle();
+      this.checkPlay();
+    });
   }
 
   /** Play or pause as shown: the tapped state while it is held, else the player's. */
@@ -51,10 +46,8 @@ export class Transport {
     this.shuffleShown.shown = on;
   }
 
-  /** At each draw: the player agreeing ends the Play/Pause hold at once. */
+  /** The player agreeing ends the Play/Pause hold at once. */
   settlePlay(): void {
-    // Only a disagreement waits for the checks; the player's play state is a plain field
-    // that each reply sets.
     if (this.playShown.held && this.player.isPlay === this.playShown.shown) {
       this.playShown.check(this.player.isPlay);
     }
@@ -104,12 +97,5 @@ export class Transport {
     if (this.playShown.held) {
       this.playShown.check(this.player.isPlay);
     }
-  }
-
-  /** Both held looks in one number, to tell whether a check changed what shows. */
-  private heldLook(): number {
-    const { shown: shuffle, held: shuffleHeld } = this.shuffleShown;
-    const { shown: play, held: playHeld } = this.playShown;
-    return +shuffle | (+shuffleHeld << 1) | (+play << 2) | (+playHeld << 3);
   }
 }

@@ -1,4 +1,4 @@
-import { inject, Injector, signal } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PendingCommands } from '../core/pending-commands.service';
@@ -27,8 +27,6 @@ export class UpcomingActions {
   controlsFor = '';
   /** The name of the song whose like panel is open; null for none. */
   likesFor: string | null = null;
-  /** Local removals from the player's list, which change it in place: the list draws again. */
-  readonly removals = signal(0);
 
   constructor(
     private readonly focus: ScreenFocus,
@@ -86,13 +84,9 @@ export class UpcomingActions {
     );
   }
 
+  /** The song leaves the list at once; the next reply that names the list confirms it. */
   removeLocal(songId: number): void {
-    const list = this.player.state.mainPlaylistSongs;
-    const index = list.findIndex((song) => song.id === songId);
-    if (index >= 0) {
-      list.splice(index, 1);
-      this.removals.update((n) => n + 1);
-    }
+    this.player.store.removeUpcoming(songId);
   }
 
   /** Opening the last entry's panel brings that entry to the middle of the list. */
@@ -115,10 +109,7 @@ export class UpcomingActions {
       return;
     }
     this.player.UpdateLikeStatusOfSong('main', playlist.id, songId, like);
-    const record = entry ?? this.player.state.mainPlaylistSongs.find((s) => s.id === songId);
-    if (record) {
-      record.like = like;
-    }
+    this.player.store.markSong('mainPlaylistSongs', entry?.id ?? songId, like);
   }
 
   /** A choice in an entry's panel; the panel sits inside the mark, so the tap reaches it too. */

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { ScreenFocus } from './screen-focus';
@@ -12,11 +12,25 @@ export class VolumeQuestion {
   private readonly player = inject(PlayerService);
   private readonly pending = inject(PendingCommands);
 
-  /** The level last asked for, sent or waiting for the answer. */
-  level = 0;
-  /** 1 while the question shows, -1 otherwise. */
-  showing = -1;
+  // Signals behind the names: the slider reports the buttons' steps from a timer.
+  private readonly asked = signal(0);
+  private readonly shown = signal(-1);
   step = 5;
+
+  /** The level last asked for, sent or waiting for the answer. */
+  get level(): number {
+    return this.asked();
+  }
+  set level(volume: number) {
+    this.asked.set(volume);
+  }
+  /** 1 while the question shows, -1 otherwise. */
+  get showing(): number {
+    return this.shown();
+  }
+  set showing(on: number) {
+    this.shown.set(on);
+  }
 
   constructor(private readonly focus: ScreenFocus) {}
 

@@ -1,9 +1,9 @@
-import { inject } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { Playlist, PlaylistSongs, Song } from '../core/models';
 import { PlayerService } from '../core/player.service';
 import { SongsWait, storedRecord } from './songs-wait';
 
-const NO_SONGS: Song[] = [];
+const NO_SONGS: readonly Song[] = [];
 
 /**
  * The playlist whose songs show in place of the tiles: its songs taken from the store, or
@@ -14,19 +14,39 @@ export class OpenedPlaylist {
   private readonly player = inject(PlayerService);
   private readonly wait = new SongsWait();
 
+  // Signals behind the names: the songs asked for come with a reply.
+  private readonly shown = signal<PlaylistSongs | null>(null);
+  private readonly heading = signal('');
+  private readonly showing = signal(false);
+
   /** The record whose songs show; null while the tiles show. */
-  record: PlaylistSongs | null = null;
+  get record(): PlaylistSongs | null {
+    return this.shown();
+  }
+  set record(record: PlaylistSongs | null) {
+    this.shown.set(record);
+  }
   /** The name of the playlist last asked for, which heads the songs panel. */
-  name = '';
+  get name(): string {
+    return this.heading();
+  }
+  set name(name: string) {
+    this.heading.set(name);
+  }
   /** Whether its songs show. */
-  active = false;
+  get active(): boolean {
+    return this.showing();
+  }
+  set active(on: boolean) {
+    this.showing.set(on);
+  }
   /** The id of the playlist last asked for: its tile takes the focus back. */
   from: number | null = null;
   /** The rows the closed panel keeps: the last playlist it showed. */
-  private kept: Song[] = NO_SONGS;
+  private kept: readonly Song[] = NO_SONGS;
 
   /** The rows of the songs panel; while it is closed, those of the last playlist it showed. */
-  get songs(): Song[] {
+  get songs(): readonly Song[] {
     return this.record?.songs ?? this.kept;
   }
 

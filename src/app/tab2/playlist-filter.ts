@@ -2,7 +2,10 @@ import { Playlist } from '../core/models';
 import { tileLines } from './tile-rows';
 
 /** Not trimmed on purpose: "rock " must not match "Classic Rock". */
-export function filterPlaylists(playlists: Playlist[], searchString: string): Playlist[] {
+export function filterPlaylists(
+  playlists: readonly Playlist[],
+  searchString: string,
+): readonly Playlist[] {
   if (searchString === '') {
     return playlists;
   }
@@ -12,12 +15,12 @@ export function filterPlaylists(playlists: Playlist[], searchString: string): Pl
 
 export interface ShownGrid {
   /** The playlists the search text keeps, decorated with their like pictures. */
-  kept: Playlist[];
+  kept: readonly Playlist[];
   /** Those in lines of two; built when first read, as the grid draws from `kept`. */
   readonly rows: Playlist[][];
 }
 
-function shownGrid(kept: Playlist[]): ShownGrid {
+function shownGrid(kept: readonly Playlist[]): ShownGrid {
   let rows: Playlist[][] | null = null;
   return {
     kept,
@@ -33,11 +36,11 @@ function shownGrid(kept: Playlist[]): ShownGrid {
  * list or text, not on every draw: a service may send tens of thousands of playlists.
  */
 export class FilteredPlaylists {
-  private from: Playlist[] | null = null;
+  private from: readonly Playlist[] | null = null;
   private text = '';
   private shown: ShownGrid = shownGrid([]);
 
-  of(from: Playlist[], text: string): ShownGrid {
+  of(from: readonly Playlist[], text: string): ShownGrid {
     if (from !== this.from || text !== this.text) {
       // Only drawn tiles get their like picture (the grid asks `tileMark`): a new list of
       // tens of thousands is not walked for it.

@@ -1,4 +1,6 @@
 import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
   DestroyRef,
@@ -6,7 +8,6 @@ import {
   ElementRef,
   inject,
   input,
-  NgZone,
   output,
   viewChild,
 } from '@angular/core';
@@ -17,7 +18,7 @@ import { list, playCircle } from 'ionicons/icons';
 import { isActiveValue, LikeType, Playlist } from '../core/models';
 import { injectTimers } from '../core/timers';
 import { KeptRows } from '../shared/kept-rows';
-import { afterNextFrameOutside, RowRange } from '../shared/panel-rows-strategy';
+import { afterNextFrameOn, RowRange } from '../shared/panel-rows-strategy';
 import { LikeMark, LikePanel } from '../shared/like-mark.component';
 import {
   LineNumbers,
@@ -52,6 +53,7 @@ const lineCount = (playlists: readonly Playlist[]): number =>
  */
 @Component({
   selector: 'app-playlist-grid',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './playlist-grid.component.html',
   styleUrl: './playlist-grid.component.scss',
   imports: [IonIcon, ScrollingModule, LikeMark, LikePanel, TileRowsDirective],
@@ -87,12 +89,15 @@ export class PlaylistGrid {
   private shownList: readonly Playlist[] | null = null;
   /** The drawn lines' tiles of `shownList`, made as they are drawn. */
   private drawnLines = new Map<number, Playlist[]>();
-  private readonly zone = inject(NgZone);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   /** After a new list of as many lines, the lines out of sight keep their tiles for a frame. */
   private readonly margin = new KeptRows<Map<number, Playlist[]>>(
-    afterNextFrameOutside(this.zone, injectTimers()),
-    (change) => this.zone.run(change),
+    afterNextFrameOn(injectTimers()),
+    (change) => {
+      change();
+      this.cdr.markForCheck();
+    },
   );
   private followsScrolls = false;
 
@@ -163,11 +168,9 @@ export class PlaylistGrid {
       return;
     }
     this.followsScrolls = true;
-    const scrolls = this.zone.runOutsideAngular(() =>
-      this.viewport()
-        .elementScrolled()
-        .subscribe(() => this.margin.scrolled()),
-    );
+    const scrolls = this.viewport()
+      .elementScrolled()
+      .subscribe(() => this.margin.scrolled());
     this.destroyRef.onDestroy(() => {
       scrolls.unsubscribe();
       this.margin.drop();

@@ -1,4 +1,4 @@
-import { ElementRef, inject, NgZone } from '@angular/core';
+import { ElementRef, inject, Injector } from '@angular/core';
 import { injectTimers, TimerSlot } from '../core/timers';
 import { afterRedraw, restoreFocus } from '../shared/focus';
 import type { PlaylistGrid } from './playlist-grid.component';
@@ -10,7 +10,7 @@ import type { SongsPanel } from './songs-panel.component';
  * the screen's injection context.
  */
 export class PlaylistsFocus {
-  private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = injectTimers();
   private readonly songsShowing = new TimerSlot(this.timers);
@@ -34,10 +34,8 @@ export class PlaylistsFocus {
    * layout pass and a change-detection pass of its own.
    */
   songsShown(): void {
-    this.zone.runOutsideAngular(() =>
-      this.songsShowing.frame(() =>
-        this.songsShowing.timeout(0, () => restoreFocus(() => this.songs()?.closeButton())),
-      ),
+    this.songsShowing.frame(() =>
+      this.songsShowing.timeout(0, () => restoreFocus(() => this.songs()?.closeButton())),
     );
   }
 
@@ -57,6 +55,6 @@ export class PlaylistsFocus {
   }
 
   private refocus(target: () => HTMLElement | null | undefined): void {
-    afterRedraw(this.zone, this.timers, () => restoreFocus(target));
+    afterRedraw(this.injector, this.timers, () => restoreFocus(target));
   }
 }

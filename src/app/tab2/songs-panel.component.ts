@@ -1,11 +1,11 @@
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
   inject,
   input,
-  NgZone,
   output,
   signal,
   viewChild,
@@ -32,6 +32,7 @@ const WARM_ROWS = 16;
  */
 @Component({
   selector: 'app-songs-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './songs-panel.component.html',
   styleUrl: './songs-panel.component.scss',
   imports: [IonIcon, SongList],
@@ -63,20 +64,17 @@ export class SongsPanel {
   constructor() {
     // The rows' first drawing builds their template; done once the screen is up, the first
     // playlist opened only hands the kept rows its songs.
-    const zone = inject(NgZone);
     const timers = injectTimers();
     const afterFrame = afterNextFrameOn(timers);
     afterNextRender(() =>
-      zone.runOutsideAngular(() =>
-        afterFrame(() => {
-          if (this.open() || this.songs().length > 0) {
-            return;
-          }
-          zone.run(() => this.warming.set(blankRows()));
-          // The margin around the rows in view is drawn a frame later; it is kept too.
-          afterFrame(() => afterFrame(() => zone.run(() => this.warming.set(null))));
-        }),
-      ),
+      afterFrame(() => {
+        if (this.open() || this.songs().length > 0) {
+          return;
+        }
+        this.warming.set(blankRows());
+        // The margin around the rows in view is drawn a frame later; it is kept too.
+        afterFrame(() => afterFrame(() => this.warming.set(null)));
+      }),
     );
   }
 

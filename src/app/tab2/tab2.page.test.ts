@@ -46,7 +46,7 @@ async function setup(playlists: Playlist[] = PLAYLISTS) {
   const player = TestBed.inject(PlayerService);
   const app = TestBed.inject(AppService);
   const router = TestBed.inject(Router);
-  player.state.playlists = structuredClone(playlists);
+  player.store.patch({ playlists: structuredClone(playlists) });
   const fixture = TestBed.createComponent(Tab2Page);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -502,7 +502,7 @@ describe('Tab2Page songs panel', () => {
   it('closes only the control panel for a playlist that has left the list', async () => {
     const { click, tile, player, button, el, sent, page, app } = await setup();
     click(tile('Classic ROCK').querySelector('.name'));
-    player.state.playlists = player.state.playlists.filter((p) => p.id !== 2);
+    player.store.patch({ playlists: player.state.playlists.filter((p) => p.id !== 2) });
     click(button(el.querySelector('.control-panel')!, 'Show List'));
     expect(sent()).toEqual([]);
     expect(app.loading).toBe('');

@@ -1,4 +1,10 @@
-import { Component, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,6 +30,7 @@ addIcons({ albums });
 
 @Component({
   selector: 'app-tab2',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
   imports: [IonIcon, FavouritesPopupComponent, PlaylistGrid, SongsPanel],
@@ -35,6 +42,7 @@ export class Tab2Page {
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
   private readonly visits = inject(TabVisits);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   searchString = '';
   /** A playlist id (grid), a song name (songs panel); -1 or "" for none. */
@@ -67,6 +75,8 @@ export class Tab2Page {
           // The tab button always brings up the grid, from any tab.
           this.closePlaylistSongs();
         }
+        // The moments come from the shell, not from this screen's own events.
+        this.cdr.markForCheck();
       });
   }
 
@@ -92,12 +102,12 @@ export class Tab2Page {
   }
 
   /** The rows of the songs panel; while it is closed, those of the last playlist it showed. */
-  get shownSongs(): Song[] {
+  get shownSongs(): readonly Song[] {
     return this.opened.songs;
   }
 
   /** The grid's playlists: filtered by the search text and decorated with their like pictures. */
-  get playlists(): Playlist[] {
+  get playlists(): readonly Playlist[] {
     return this.shownPlaylists().kept;
   }
 

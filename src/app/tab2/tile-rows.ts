@@ -1,17 +1,9 @@
-import {
-  AfterViewInit,
-  DestroyRef,
-  Directive,
-  ElementRef,
-  inject,
-  Injector,
-  NgZone,
-} from '@angular/core';
+import { AfterViewInit, DestroyRef, Directive, ElementRef, inject, Injector } from '@angular/core';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Playlist } from '../core/models';
 import { likePicture } from '../shared/like-marks';
 import { injectTimers } from '../core/timers';
-import { afterNextFrameOutside, PanelRowsStrategy } from '../shared/panel-rows-strategy';
+import { afterNextFrameOn, PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { scaledPx } from '../shared/text-scale';
 
 /** Tiles a line of the grid; the styles lay out the same. */
@@ -130,7 +122,6 @@ export function rowPanel(
   ],
 })
 export class TileRowsDirective implements AfterViewInit {
-  private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -139,7 +130,7 @@ export class TileRowsDirective implements AfterViewInit {
     scaledPx(TILE_PANEL_HEIGHT),
     MIN_BUFFER_PX,
     MAX_BUFFER_PX,
-    afterNextFrameOutside(this.zone, injectTimers()),
+    afterNextFrameOn(injectTimers()),
   );
 
   ngAfterViewInit(): void {
@@ -148,9 +139,7 @@ export class TileRowsDirective implements AfterViewInit {
     }
     // Got here, not in the constructor: the viewport itself is built from this directive.
     const viewport = this.injector.get(CdkVirtualScrollViewport);
-    const observer = this.zone.runOutsideAngular(
-      () => new ResizeObserver(() => this.zone.run(() => viewport.checkViewportSize())),
-    );
+    const observer = new ResizeObserver(() => viewport.checkViewportSize());
     observer.observe(this.host.nativeElement);
     this.destroyRef.onDestroy(() => observer.disconnect());
   }

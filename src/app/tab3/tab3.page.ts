@@ -1,4 +1,14 @@
-import { Component, DestroyRef, ElementRef, inject, NgZone, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppService } from '../core/app.service';
 import { LikeType, Song } from '../core/models';
@@ -20,6 +30,7 @@ export const HISTORY_HIDE_MS = 200;
 
 @Component({
   selector: 'app-tab3',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
   imports: [FavouritesPopupComponent, SongList],
@@ -33,7 +44,8 @@ export class Tab3Page {
   private readonly history = inject(SearchHistory);
   private readonly visits = inject(TabVisits);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   // Read when drawn, not copied into fields: under the unit-test runner, constants of a
   // module that several test files share were seen still unset while fields initialised.
@@ -49,7 +61,14 @@ export class Tab3Page {
   showingLikeControlsFor: string | -1 = -1;
   readonly searchHistoryKey = SEARCH_HISTORY_KEY;
   showingPopupForFavourites = false;
-  showingSearchHistory = false;
+  /** A signal behind the name: a blur hides the drop-down on a timer. */
+  private readonly historyShown = signal(false);
+  get showingSearchHistory(): boolean {
+    return this.historyShown();
+  }
+  set showingSearchHistory(shown: boolean) {
+    this.historyShown.set(shown);
+  }
 
   private readonly destroyRef = inject(DestroyRef);
   /** One for each search still waiting for its results; ended by hand, after a last look. */
@@ -94,7 +113,7 @@ export class Tab3Page {
    * The results. Each row decorates its result when it first draws it (`rowText`); a like
    * picked here updates its row's picture itself. Shows or hides the favourites-next button.
    */
-  get searchResultsList(): Song[] {
+  get searchResultsList(): readonly Song[] {
     const list = this.player.state.searchResultsList;
     if (list.length > 0 && !this.isFavouriteNextShow) {
       this.showFavouriteNext();
@@ -258,7 +277,7 @@ export class Tab3Page {
 
   /** After the redraw, the focus goes to `part` of the row a closed panel hung from. */
   private refocusRow(row: Element | null, part: '.mark' | '.text'): void {
-    afterRedraw(this.zone, this.focusTimer, () =>
+    afterRedraw(this.injector, this.focusTimer, () =>
       restoreFocus(() => this.results()?.rowControl(row, part)),
     );
   }
@@ -276,6 +295,8 @@ export class Tab3Page {
           this.savedScrollOffset = this.results()?.viewport().measureScrollOffset() ?? 0;
         } else {
           this.cameBack();
+          // The moment comes from the shell, not from this screen's own events.
+          this.cdr.markForCheck();
         }
       });
   }
@@ -295,7 +316,6 @@ export class Tab3Page {
     }
     this.stopSizeWait = whenSized(
       viewport.elementRef.nativeElement,
-      this.zone,
       () => {
         viewport.checkViewportSize();
         viewport.scrollToOffset(offset);

@@ -1,4 +1,11 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { AppService } from '../core/app.service';
 import { FrameLoads } from '../core/platform/frame-loads';
@@ -18,6 +25,7 @@ export const CONTACT_LOAD_LIMIT_MS = 10_000;
  */
 @Component({
   selector: 'app-tab4',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
 })
@@ -29,8 +37,15 @@ export class Tab4Page {
 
   /** The form's address, checked; null when the setting is unusable. */
   readonly formUrl: SafeResourceUrl | null = null;
+  /** A signal behind the name: the load's time limit ends on a timer. */
+  private readonly failedNow = signal(false);
   /** The form did not come; the frame is taken away until the user tries again. */
-  failed = false;
+  get failed(): boolean {
+    return this.failedNow();
+  }
+  set failed(on: boolean) {
+    this.failedNow.set(on);
+  }
   private readonly timers = injectTimers();
   /** Waits for the first load of the form; not running once it has come or failed. */
   private readonly loadTimer = new TimerSlot(this.timers);

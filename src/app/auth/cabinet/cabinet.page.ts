@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AuthService } from '../../core/auth.service';
@@ -15,6 +15,7 @@ import { AccountList } from '../account-list.component';
  */
 @Component({
   selector: 'cabinet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cabinet.page.html',
   styleUrl: './cabinet.page.scss',
   imports: [IonButton, AccountList],

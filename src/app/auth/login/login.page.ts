@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
@@ -67,6 +67,7 @@ export function normalise(text: string): string {
  */
 @Component({
   selector: 'auth-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [AccountList],
@@ -78,10 +79,36 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
 
-  name = this.auth.prevUser.name;
-  password = this.auth.prevUser.password;
-  error = this.auth.signOutReason;
-  children: Account[] = [];
+  // Signals behind the fields' names: the sign-in's replies change them after a wait.
+  private readonly nameText = signal(this.auth.prevUser.name);
+  private readonly passwordText = signal(this.auth.prevUser.password);
+  private readonly errorText = signal(this.auth.signOutReason);
+  private readonly others = signal<Account[]>([]);
+
+  get name(): string {
+    return this.nameText();
+  }
+  set name(text: string) {
+    this.nameText.set(text);
+  }
+  get password(): string {
+    return this.passwordText();
+  }
+  set password(text: string) {
+    this.passwordText.set(text);
+  }
+  get error(): string {
+    return this.errorText();
+  }
+  set error(text: string) {
+    this.errorText.set(text);
+  }
+  get children(): Account[] {
+    return this.others();
+  }
+  set children(accounts: Account[]) {
+    this.others.set(accounts);
+  }
 
   /** A sign-in is under way; a second submit (a repeated enter key) waits for it. */
   private pending = false;

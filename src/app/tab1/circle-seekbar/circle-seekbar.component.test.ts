@@ -4,6 +4,7 @@ import { PlayerService } from '../../core/player.service';
 import { fakeResizeObservers, FakeResizeObservers } from '../../../testing/resize-observer';
 import { giveBox, key, tab1TestProviders, touchAt } from '../../../testing/tab1';
 import { CircleSeekbar, RING_CIRCUMFERENCE } from './circle-seekbar.component';
+import { redraw } from '../../../testing/redraw';
 
 @Component({
   imports: [CircleSeekbar],
@@ -41,14 +42,14 @@ async function setup({ value = 0 as number | null, laidOut = true } = {}) {
   fixture.componentInstance.value = value;
   const wrapper = fixture.nativeElement.querySelector('.wrapper') as HTMLElement;
   giveBox(wrapper, laidOut ? BOX : { left: 0, top: 0, width: 0, height: 0 });
-  fixture.detectChanges();
+  redraw(fixture);
   observers.notify(wrapper);
   await vi.advanceTimersByTimeAsync(10);
   const ring = fixture.debugElement.children[0]!.componentInstance as CircleSeekbar;
   const host = fixture.componentInstance;
   const setValue = (v: number | null) => {
     host.value = v;
-    fixture.detectChanges();
+    redraw(fixture);
   };
   const drag = (...points: [number, number][]) => {
     const [first, ...rest] = points;
@@ -58,7 +59,7 @@ async function setup({ value = 0 as number | null, laidOut = true } = {}) {
   };
   /** The uncovered length of the ring, from how far the two half rings are turned. */
   const drawnOffset = () => {
-    fixture.detectChanges();
+    redraw(fixture);
     const sweeps = [...fixture.nativeElement.querySelectorAll('.arc .sweep')] as HTMLElement[];
     const turned = sweeps.map((sweep) => {
       const angle = Number(/^rotate\((.+)deg\)$/.exec(sweep.style.transform)?.[1]);
@@ -241,7 +242,7 @@ describe('CircleSeekbar', () => {
       // Folded away, a finished move is let go; its end is the half's own turn.
       expect(moves[0]!.animation.cancel).toHaveBeenCalledTimes(2);
       fixture.componentInstance.resting = true;
-      fixture.detectChanges();
+      redraw(fixture);
       expect(moves[0]!.animation.cancel).toHaveBeenCalledTimes(3);
       expect(sweeps[0]!.style.transform).toMatch(/^rotate\(144(\.0*\d*)?deg\)$/);
     });
@@ -259,7 +260,7 @@ describe('CircleSeekbar', () => {
     it('while waiting: far inputs leave it, a near one ends the flicker without a redraw', async () => {
       const { fixture, ring, setValue, drag } = await setup({ value: 10 });
       drag([0, -100]);
-      fixture.detectChanges();
+      redraw(fixture);
       expect(fixture.nativeElement.querySelector('.layer').classList).toContain('waiting');
       const chosen = ring.currentStrokeDashoffset;
 
@@ -312,7 +313,7 @@ describe('CircleSeekbar', () => {
       expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * 0.9, 3);
 
       host.resting = false;
-      fixture.detectChanges();
+      redraw(fixture);
       expect(ring.currentValue).toBe(40);
       expect(drawnOffset()).toBeCloseTo(RING_CIRCUMFERENCE * 0.6, 3);
 
@@ -365,7 +366,7 @@ describe('CircleSeekbar', () => {
     el.dispatchEvent(key('ArrowRight'));
     el.dispatchEvent(key('ArrowRight'));
     el.dispatchEvent(key('ArrowDown'));
-    fixture.detectChanges();
+    redraw(fixture);
     expect(host.reported).toEqual([100, 100, 99]);
     expect(ring.waiting).toBe(true);
     expect(el.getAttribute('aria-valuenow')).toBe('99');
@@ -375,10 +376,10 @@ describe('CircleSeekbar', () => {
     const { fixture, ring, host } = await setup({ value: 40 });
     const el = fixture.nativeElement.querySelector('circle-seekbar') as HTMLElement;
     el.dispatchEvent(key('End'));
-    fixture.detectChanges();
+    redraw(fixture);
     expect(el.getAttribute('aria-valuenow')).toBe('100');
     el.dispatchEvent(key('Home'));
-    fixture.detectChanges();
+    redraw(fixture);
     expect(host.reported).toEqual([100, 0]);
     expect(ring.waiting).toBe(true);
     expect(el.getAttribute('aria-valuenow')).toBe('0');
@@ -434,7 +435,7 @@ describe('CircleSeekbar aiming', () => {
   ])('says $text for $value % of $length s', async ({ length, value, text }) => {
     const { fixture, host } = await setup({ value });
     host.length = length;
-    fixture.detectChanges();
+    redraw(fixture);
     const el = fixture.nativeElement.querySelector('circle-seekbar') as HTMLElement;
     expect(el.getAttribute('aria-valuetext')).toBe(text);
   });

@@ -1,14 +1,15 @@
 import {
   AfterViewChecked,
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   inject,
   input,
-  NgZone,
   OnChanges,
   output,
+  signal,
   SimpleChanges,
   viewChild,
   viewChildren,
@@ -36,6 +37,7 @@ export const DEAD_ZONE_PX = 40;
  */
 @Component({
   selector: 'circle-seekbar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './circle-seekbar.component.html',
   styleUrl: './circle-seekbar.component.scss',
   host: {
@@ -52,7 +54,6 @@ export const DEAD_ZONE_PX = 40;
 })
 export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked {
   private readonly player = inject(PlayerService);
-  private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Percent of the song played; null or a non-finite number while the length is unknown. */
@@ -72,7 +73,14 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
   currentValue = 0;
   currentStrokeDashoffset = 0;
   active = false;
-  waiting = false;
+  /** A signal behind the name: the song's change ends the flicker from a reply. */
+  private readonly flicker = signal(false);
+  get waiting(): boolean {
+    return this.flicker();
+  }
+  set waiting(on: boolean) {
+    this.flicker.set(on);
+  }
 
   private arcTo: number | null = null;
   private arcNow: ArcMotion = arcMotion(0, 0);
@@ -82,7 +90,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
   readonly box = new SliderBox('ring', () => this.wrapper().nativeElement, injectTimers());
   private readonly layer = viewChild.required<ElementRef<HTMLElement>>('layer');
   private readonly sweeps = viewChildren<ElementRef<HTMLElement>>('sweep');
-  private readonly halves = new HalfRingMoves(this.zone, (i) => this.sweeps()[i]?.nativeElement);
+  private readonly halves = new HalfRingMoves((i) => this.sweeps()[i]?.nativeElement);
 
   /** The dash shift as drawn: always within the ring, never NaN. */
   get drawnDashoffset(): number {
@@ -131,7 +139,7 @@ export class CircleSeekbar implements OnChanges, AfterViewInit, AfterViewChecked
   }
 
   ngAfterViewInit(): void {
-    this.box.watch(this.zone, this.destroyRef);
+    this.box.watch(this.destroyRef);
     const value = this.value();
     if (typeof value === 'number' && Number.isFinite(value)) {
       this.currentValue = value;

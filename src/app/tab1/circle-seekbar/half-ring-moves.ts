@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { clamp } from '../../shared/slider-maths';
 import { ArcMotion, HalfMotion, halfKeyframes, HOLD_MS } from './arc-motion';
 
@@ -24,10 +23,7 @@ export class HalfRingMoves {
   /** When each move reaches its end, in ms from its start. */
   private readonly moveEnds = [0, 0];
 
-  constructor(
-    private readonly zone: NgZone,
-    private readonly half: (i: 0 | 1) => HTMLElement | undefined,
-  ) {}
+  constructor(private readonly half: (i: 0 | 1) => HTMLElement | undefined) {}
 
   /** Moves the halves to `motion`; the first motion is drawn by the halves' own styles. */
   show(motion: ArcMotion): void {
@@ -76,8 +72,6 @@ export class HalfRingMoves {
       return;
     }
     this.moveEnds[i] = (next.delayS + next.durationS) * 1000;
-    this.moves[i] = this.zone.runOutsideAngular(() =>
-      sweep.animate(halfKeyframes(from, next), { duration: HOLD_MS }),
-    );
+    this.moves[i] = sweep.animate(halfKeyframes(from, next), { duration: HOLD_MS });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { LikeType } from '../../core/models';
 import { IMAGES, LIKE_CHOICES, LikeChoice } from '../../shared/like-marks';
 
@@ -14,6 +14,7 @@ export interface LikeChoiceTap {
  */
 @Component({
   selector: 'app-like-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'like-panel', role: 'group' },
   template: `
     @for (choice of choices; track choice.like) {

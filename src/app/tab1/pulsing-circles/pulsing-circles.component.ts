@@ -1,4 +1,13 @@
-import { Component, DoCheck, ElementRef, inject, input, NgZone, viewChildren } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  untracked,
+  viewChildren,
+} from '@angular/core';
 import { PlayerService } from '../../core/player.service';
 import { injectTimers, TimerHandle } from '../../core/timers';
 
@@ -111,6 +120,7 @@ interface CircleLoop {
  */
 @Component({
   selector: 'pulsing-circles',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (circle of circles; track circle.name; let i = $index) {
       <img
@@ -146,9 +156,8 @@ interface CircleLoop {
     }
   `,
 })
-export class PulsingCircles implements DoCheck {
+export class PulsingCircles {
   private readonly player = inject(PlayerService);
-  private readonly zone = inject(NgZone);
 
   /** While the player view is folded away the circles keep their rhythm but stop moving. */
   readonly resting = input(false);
@@ -176,21 +185,21 @@ export class PulsingCircles implements DoCheck {
       return;
     }
     this.started = true;
-    this.zone.runOutsideAngular(() =>
-      this.timers.frame(() => this.loops.forEach((loop, i) => this.keepRhythm(loop, i, 0))),
-    );
+    this.timers.frame(() => this.loops.forEach((loop, i) => this.keepRhythm(loop, i, 0)));
   }
 
-  /** A stop or a fold is acted on at each circle's next beat, by its timer. */
-  ngDoCheck(): void {
-    const moving = this.player.isPlay && !this.resting();
-    if (moving === this.moving) {
-      return;
-    }
-    this.moving = moving;
-    if (!moving) {
-      this.zone.runOutsideAngular(() => this.loops.forEach((loop, i) => this.rewind(loop, i)));
-    }
+  constructor() {
+    // A stop or a fold is acted on at each circle's next beat, by its timer.
+    effect(() => {
+      const moving = this.player.isPlay && !this.resting();
+      if (moving === this.moving) {
+        return;
+      }
+      this.moving = moving;
+      if (!moving) {
+        untracked(() => this.loops.forEach((loop, i) => this.rewind(loop, i)));
+      }
+    });
   }
 
   /** Beats every period from `firstInMs` on. */

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Song } from '../../core/models';
@@ -6,6 +6,7 @@ import { coreTestProviders } from '../../../testing/core';
 import { phoneSizedLists } from '../../../testing/lists';
 import { fakePlatform } from '../../../testing/platform-fakes';
 import { UpcomingList } from './upcoming-list.component';
+import { redraw } from '../../../testing/redraw';
 
 /** Opens the panels by name, as Now Playing does, and keeps every tap it hears. */
 @Component({
@@ -14,7 +15,6 @@ import { UpcomingList } from './upcoming-list.component';
   template: `
     <app-upcoming-list
       [songs]="songs"
-      [removals]="removals()"
       [controlsFor]="controls"
       [likesFor]="likes"
       (markTapped)="taps.push('mark ' + $event.id); likes = $event.name"
@@ -30,7 +30,6 @@ import { UpcomingList } from './upcoming-list.component';
 })
 class Host {
   songs: Song[] = [];
-  readonly removals = signal(0);
   controls = '';
   likes: string | null = null;
   taps: string[] = [];
@@ -49,7 +48,7 @@ function setup(list: Song[]) {
     .componentInstance as UpcomingList;
   async function settle(): Promise<void> {
     for (let i = 0; i < 3; i++) {
-      fixture.detectChanges();
+      redraw(fixture);
       await vi.advanceTimersByTimeAsync(0);
     }
   }
@@ -66,12 +65,11 @@ function setup(list: Song[]) {
 describe('the upcoming list', () => {
   phoneSizedLists();
 
-  it('draws a new list from the player, and a removal made in the same list once counted', async () => {
+  it('draws each new list it is given, a local removal among them', async () => {
     const { host, settle, texts } = setup(songs('A - 1', 'B - 2', 'C - 3'));
     await settle();
     expect(texts()).toEqual(['1. A - 1', '2. B - 2', '3. C - 3']);
-    host.songs.splice(1, 1);
-    host.removals.update((n) => n + 1);
+    host.songs = host.songs.filter((s) => s.id !== 101);
     await settle();
     expect(texts()).toEqual(['1. A - 1', '2. C - 3']);
     host.songs = songs('D - 4');
@@ -128,7 +126,7 @@ describe('the upcoming list', () => {
         Object.defineProperty(viewport, 'clientHeight', { configurable: true, value: size });
         component.measure();
       }
-      fixture.detectChanges();
+      redraw(fixture);
       expect(component.listTail).toBe(tail);
       expect((el.querySelector('.list-tail') as HTMLElement).style.height).toBe(`${tail}px`);
     },

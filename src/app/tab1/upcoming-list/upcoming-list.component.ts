@@ -1,14 +1,13 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   inject,
   input,
-  NgZone,
-  OnChanges,
   output,
-  SimpleChanges,
+  signal,
   viewChild,
 } from '@angular/core';
 import {
@@ -17,7 +16,6 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { playCircle, playForwardCircle, removeCircle, trash } from 'ionicons/icons';
-import { BehaviorSubject } from 'rxjs';
 import { LikeType, Song } from '../../core/models';
 import { PendingCommands } from '../../core/pending-commands.service';
 import { injectTimers } from '../../core/timers';
@@ -59,6 +57,7 @@ const ICONS = { playCircle, playForwardCircle, removeCircle, trash };
  */
 @Component({
   selector: 'app-upcoming-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './upcoming-list.component.html',
   styleUrl: './upcoming-list.component.scss',
   // The rows' height for the text in use, which the styles draw and the virtual list counts on.
@@ -72,17 +71,15 @@ const ICONS = { playCircle, playForwardCircle, removeCircle, trash };
     SongRow,
   ],
 })
-export class UpcomingList implements OnChanges, AfterViewInit {
+export class UpcomingList implements AfterViewInit {
   readonly icons = ICONS;
   readonly pending = inject(PendingCommands);
-  private readonly zone = inject(NgZone);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = injectTimers();
 
-  readonly songs = input.required<Song[]>();
-  /** Counts removals made in place in `songs`, which the same reference does not show. */
-  readonly removals = input(0);
+  /** The store's list: a change, a local removal too, is a new list. */
+  readonly songs = input.required<readonly Song[]>();
   readonly controlsFor = input.required<string>();
   readonly likesFor = input.required<string | null>();
 
@@ -100,26 +97,17 @@ export class UpcomingList implements OnChanges, AfterViewInit {
   readonly rowText = upcomingRowText;
   readonly trackByIndex = (index: number): number => index;
 
+  private readonly tail = signal(this.rowHeight * 2);
   /** Height of the room below the last entry: enough to bring it to the middle. */
-  listTail = this.rowHeight * 2;
-
-  /** What the virtual list draws; it emits again after a removal from the same list. */
-  readonly rows = new BehaviorSubject<Song[]>([]);
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['songs'] || changes['removals']) {
-      this.rows.next(this.songs());
-    }
+  get listTail(): number {
+    return this.tail();
   }
 
   ngAfterViewInit(): void {
     // The list's height animates from 0, so its viewport is measured whenever it changes size.
     if (typeof ResizeObserver !== 'undefined') {
-      const observer = this.zone.runOutsideAngular(() => {
-        const watching = new ResizeObserver(() => this.measure());
-        watching.observe(this.host.nativeElement);
-        return watching;
-      });
+      const observer = new ResizeObserver(() => this.measure());
+      observer.observe(this.host.nativeElement);
       this.destroyRef.onDestroy(() => observer.disconnect());
     }
   }
@@ -127,14 +115,12 @@ export class UpcomingList implements OnChanges, AfterViewInit {
   /** Takes the viewport's size afresh, and the tail room from it. */
   measure(): void {
     const viewport = this.viewport();
-    this.zone.run(() => {
-      viewport.checkViewportSize();
-      const size = viewport.getViewportSize();
-      if (size > 0) {
-        const row = this.rowHeight;
-        this.listTail = Math.max(row * 2, Math.round((size - row) / 2));
-      }
-    });
+    viewport.checkViewportSize();
+    const size = viewport.getViewportSize();
+    if (size > 0) {
+      const row = this.rowHeight;
+      this.tail.set(Math.max(row * 2, Math.round((size - row) / 2)));
+    }
   }
 
   /**

@@ -1,13 +1,14 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   inject,
   input,
-  NgZone,
   OnChanges,
   output,
+  signal,
   SimpleChanges,
   viewChild,
 } from '@angular/core';
@@ -32,6 +33,7 @@ export const DELTA_REPORT_MS = 2000;
  */
 @Component({
   selector: 'volume-slider',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './volume-slider.component.html',
   styleUrl: './volume-slider.component.scss',
   host: {
@@ -49,7 +51,6 @@ export const DELTA_REPORT_MS = 2000;
 export class VolumeSlider implements OnChanges, AfterViewInit {
   private readonly player = inject(PlayerService);
   private readonly logger = inject(Logger);
-  private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = injectTimers();
   /** The summed steps of the volume buttons, reported once they stop. */
@@ -60,9 +61,23 @@ export class VolumeSlider implements OnChanges, AfterViewInit {
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly change = output<number>();
 
-  currentValue = 0;
+  // Signals behind the shown names: the buttons' steps and the flicker's end come from
+  // outside this widget's own events.
+  private readonly level = signal(0);
+  private readonly flicker = signal(false);
+  get currentValue(): number {
+    return this.level();
+  }
+  set currentValue(value: number) {
+    this.level.set(value);
+  }
+  get waiting(): boolean {
+    return this.flicker();
+  }
+  set waiting(on: boolean) {
+    this.flicker.set(on);
+  }
   active = false;
-  waiting = false;
 
   private readonly scale = viewChild.required<ElementRef<HTMLElement>>('scale');
   /** The scale's box, which a finger's place is read against. */
@@ -94,7 +109,7 @@ export class VolumeSlider implements OnChanges, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.box.watch(this.zone, this.destroyRef);
+    this.box.watch(this.destroyRef);
     const value = this.value();
     if (typeof value === 'number' && Number.isFinite(value)) {
       this.currentValue = value;
