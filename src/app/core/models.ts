@@ -1,28 +1,27 @@
 /** The integer like mark of a song or playlist: 0 none, 1 big like, 2 like. */
 export type LikeType = number;
 
-/** A song as the service sends it; screens add the display fields. */
+/** A song as the service sends it; what a row shows of it is worked out apart (`songView`). */
 export interface Song {
-  id: number;
-  name: string;
-  like?: LikeType;
-  artist?: string;
-  songName?: string;
-  imagePath?: string;
+  readonly id: number;
+  readonly name: string;
+  readonly like?: LikeType;
+  /** A picture the service sent with the record, if any. */
+  readonly imagePath?: string;
 }
 
 export interface Playlist {
-  id: number;
-  name: string;
-  like?: LikeType;
-  bold?: boolean;
-  imagePath?: string;
+  readonly id: number;
+  readonly name: string;
+  readonly like?: LikeType;
+  readonly bold?: boolean;
+  readonly imagePath?: string;
 }
 
 /** The songs of one playlist, as a reply brings them. */
 export interface PlaylistSongs {
-  id: number;
-  songs: Song[];
+  readonly id: number;
+  readonly songs: readonly Song[];
 }
 
 /** The mirror of the remote player; replaced whole by each change, never written in place. */

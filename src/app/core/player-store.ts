@@ -85,7 +85,7 @@ export class PlayerStore {
   markSong(field: SongListField, songId: number, like: LikeType): void {
     const list = this.current()[field];
     if (list.some((s) => s.id === songId && s.like !== like)) {
-      this.patch({ [field]: list.map((s) => (s.id === songId ? { ...s, like } : s)) });
+      this.patch({ [field]: list.map((s) => (s.id === songId ? withLike(s, like) : s)) });
     }
   }
 
@@ -97,7 +97,7 @@ export class PlayerStore {
       this.patch({
         playlistSongs: entries.map((e) =>
           e.id === playlistId
-            ? { ...e, songs: e.songs.map((s) => (hit(s) ? { ...s, like } : s)) }
+            ? { ...e, songs: e.songs.map((s) => (hit(s) ? withLike(s, like) : s)) }
             : e,
         ),
       });
@@ -111,4 +111,11 @@ export class PlayerStore {
       this.patch({ playlists: list.map((p) => (p.id === playlistId ? { ...p, like } : p)) });
     }
   }
+}
+
+/** A copy of `song` with the mark picked: the picture it came with gives way to the mark's. */
+function withLike(song: Song, like: LikeType): Song {
+  const copy: { -readonly [K in keyof Song]: Song[K] } = { ...song, like };
+  delete copy.imagePath;
+  return copy;
 }

@@ -125,7 +125,7 @@ function withNumericId<T extends { id: number }>(record: Record<string, unknown>
  * `name` and a numeric `id`. Copies only when needed, so unchanged records keep the
  * display fields the screens added to them.
  */
-function drawableEntries<T extends SongLike>(list: unknown[], dropped: Dropped): T[] {
+function drawableEntries<T extends SongLike>(list: readonly unknown[], dropped: Dropped): T[] {
   const first = firstNotUsableAsItIs(list);
   if (first < 0) {
     return list as T[];

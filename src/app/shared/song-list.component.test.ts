@@ -9,6 +9,7 @@ import { PanelRowsStrategy } from './panel-rows-strategy';
 import { SongList } from './song-list.component';
 import { phoneSizedLists } from '../../testing/lists';
 import { redraw } from '../../testing/redraw';
+import { songNameOf } from './song-text';
 
 /** A screen that opens the panels as both list screens do: by name, and the like panel by its key. */
 @Component({
@@ -23,7 +24,7 @@ import { redraw } from '../../testing/redraw';
       [controlsFor]="controls"
       [likesFor]="likes"
       (markTapped)="taps.push('mark'); tapMark($event)"
-      (likePicked)="taps.push('like ' + $event.like); $event.song.like = $event.like"
+      (likePicked)="taps.push('like ' + $event.like); pick($event.song, $event.like)"
       (textTapped)="taps.push('text'); tapText($event)"
       (playNow)="taps.push('now ' + $event.song.id); $event.event.stopPropagation()"
       (playNext)="taps.push('next ' + $event.song.id); $event.event.stopPropagation()"
@@ -40,8 +41,13 @@ class Host {
   likes: unknown = -1;
   taps: string[] = [];
 
+  /** As the store does: the picked record is replaced by one with the new mark. */
+  pick(song: Song, like: number): void {
+    this.songs.update((list) => list.map((s) => (s === song ? { ...s, like } : s)));
+  }
+
   tapMark(song: Song): void {
-    const key = this.likeKey === 'name' ? song.name : song.songName;
+    const key = this.likeKey === 'name' ? song.name : songNameOf(song);
     this.likes = this.likes === key ? -1 : key;
     this.controls = '';
   }
@@ -153,8 +159,9 @@ describe.each(USES)('the song list of $use', (use) => {
     await click(row('1. A - One').querySelector('.like-panel button[aria-label="Like"]'));
     expect(host.taps).toEqual(['mark', 'like 2', 'mark']);
     expect(row('1. A - One').querySelector('.like-panel')).toBeNull();
+    // The picked record was replaced by one with the new mark.
     expect(row('1. A - One').querySelector('.mark img')?.getAttribute('src')).toBe(
-      'assets/images/heart.svg',
+      'assets/images/Like2.svg',
     );
 
     host.taps = [];

@@ -28,7 +28,7 @@ import { controlInRow } from './focus';
 import { afterNextFrameOn, PanelRowsStrategy } from './panel-rows-strategy';
 import { SongListRows } from './song-list-rows';
 import { SongRow } from './song-row.component';
-import { drawnRowText, songNameOf } from './song-text';
+import { listPicture, songNameOf, songRowText, songView } from './song-text';
 import { scaledPx } from './text-scale';
 
 /** Heights in px of a song row and of the panel it opens at the usual text size; the styles take the ones in use from the list. */
@@ -108,7 +108,8 @@ export class SongList {
   get images(): string {
     return IMAGES;
   }
-  readonly rowText = drawnRowText;
+  readonly rowText = songRowText;
+  readonly picture = (song: Song): string | undefined => songView(song, listPicture).picture;
   readonly drawnSong = (song: Song, index: number): Song => this.rows.drawnSong(song, index);
   readonly byIndex = (index: number): number => index;
 
@@ -153,9 +154,9 @@ export class SongList {
       : (s) => (controls !== '' && s.name === controls) || songNameOf(s) === likes;
   }
 
-  /** The key of a drawn (so decorated) song that opens its like panel. */
-  likeKeyOf(song: Song): string | undefined {
-    return this.likeKey() === 'name' ? song.name : song.songName;
+  /** The key of a song that opens its like panel. */
+  likeKeyOf(song: Song): string {
+    return this.likeKey() === 'name' ? song.name : songNameOf(song);
   }
 
   rowPicture(index: number): string | null {

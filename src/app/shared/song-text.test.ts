@@ -1,10 +1,11 @@
 import { Song } from '../core/models';
 import {
   clockText,
-  decorateSong,
-  drawnRowText,
   entryText,
+  listPicture,
+  markPicture,
   songRowText,
+  songView,
   titleAndArtist,
 } from './song-text';
 
@@ -38,8 +39,18 @@ describe('song texts', () => {
     { name: '', index: 4, text: '5.' },
   ])('the list entry "$name" at $index reads "$text"', ({ name, index, text }) => {
     const song: Song = { id: 1, name, like: 0 };
-    decorateSong(song);
     expect(entryText(song, index)).toBe(text);
+  });
+
+  it('works a view out once for each record, never writing into it, one for each picture rule', () => {
+    const song: Song = Object.freeze({ id: 1, name: 'A - B', like: 7, imagePath: 'x.svg' });
+    const view = songView(song);
+    expect(songView(song)).toBe(view);
+    expect(view).toMatchObject({ artist: 'A ', songName: ' B', picture: 'x.svg' });
+    expect(songView(song, listPicture).picture).toBe('x.svg');
+    expect(songView({ ...song, like: 1 }, markPicture).picture).toBe('Big like2.svg');
+    expect(songView({ id: 1, name: 'A', like: 7 }, listPicture).picture).toBe('heart.svg');
+    expect(songView({ id: 1, name: 'A', like: 7 }, markPicture).picture).toBeUndefined();
   });
 });
 
@@ -58,11 +69,12 @@ describe('song-list rows', () => {
     ],
   ])('%j splits into %j and %j and reads %j', (name, artist, songName, text) => {
     const song: Song = { id: 1, name, like: 5 };
-    expect(drawnRowText(song, 0)).toBe(text);
-    expect(song).toEqual({ id: 1, name, like: 5, artist, songName, imagePath: 'heart.svg' });
+    expect(songRowText(song, 0)).toBe(text);
+    expect(songView(song, listPicture)).toMatchObject({ artist, songName, picture: 'heart.svg' });
+    expect(song).toEqual({ id: 1, name, like: 5 });
   });
 
   it('counts the place from 1 and shows the whole name when the artist is missing', () => {
-    expect(songRowText({ id: 1, name: 'Undecorated' }, 11)).toBe('12. Undecorated');
+    expect(songRowText({ id: 1, name: '-Undecorated' }, 11)).toBe('12. -Undecorated');
   });
 });

@@ -1,4 +1,4 @@
-import { LikeType, Song } from '../core/models';
+import { Song } from '../core/models';
 import { likePicture, songLikePicture } from './like-marks';
 import { roundHalfUp } from './slider-maths';
 
@@ -27,15 +27,6 @@ export function shownText(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
 }
 
-// What a record was last decorated from, so an unchanged record costs two comparisons.
-const DECORATED_NAME = Symbol('decoratedName');
-const DECORATED_LIKE = Symbol('decoratedLike');
-
-interface DecoratedSong extends Song {
-  [DECORATED_NAME]?: string;
-  [DECORATED_LIKE]?: LikeType;
-}
-
 /**
  * The piece of a song name before the first "-" and the piece after the last, both with
  * their blanks; a name without "-" is both.
@@ -48,62 +39,61 @@ export function nameParts(name: string): { artist: string; songName: string } {
   return { artist: name.slice(0, first), songName: name.slice(name.lastIndexOf('-') + 1) };
 }
 
-/**
- * Writes `artist`, `songName` and `imagePath` into the record itself. `picture` is the
- * list's rule for the like mark; where it gives null (by default, a `like` outside 0 to 2)
- * `imagePath` stays as it was.
- */
-export function decorateSong(
-  song: Song,
-  picture: (like: unknown) => string | null = likePicture,
-): void {
-  const record = song as DecoratedSong;
-  const name = typeof record.name === 'string' ? record.name : '';
-  const like = record.like;
-  if (record[DECORATED_NAME] === name && record[DECORATED_LIKE] === like) {
-    return;
-  }
-  const { artist, songName } = nameParts(name);
-  record.artist = artist;
-  record.songName = songName;
-  const shown = picture(like);
-  if (shown !== null) {
-    record.imagePath = shown;
-  }
-  // Kept out of sight: the records are the player's own.
-  remember(record, DECORATED_NAME, name);
-  remember(record, DECORATED_LIKE, like);
+/** What a row shows of a song record, worked out once for each record. */
+export interface SongView {
+  readonly artist: string;
+  readonly songName: string;
+  /** The like mark's picture; undefined where the list's rule gives none. */
+  readonly picture: string | undefined;
+  /** "artist - title", or the whole name without an artist. */
+  readonly body: string;
+  /** `body` as the browser shows plain text. */
+  readonly shownBody: string;
 }
 
-function remember(record: DecoratedSong, key: symbol, value: unknown): void {
-  Object.defineProperty(record, key, { value, writable: true, configurable: true });
+/** A list's rule for the picture of a record's like mark. */
+export type PictureRule = (song: Song) => string | undefined;
+
+/** Now Playing's rule: a like outside 0 to 2 shows the picture the record came with, if any. */
+export const markPicture: PictureRule = (song) => likePicture(song.like) ?? song.imagePath;
+
+/** The song lists' rule: the picture the record came with, else its like's, the empty heart for any other. */
+export const listPicture: PictureRule = (song) => song.imagePath ?? songLikePicture(song.like);
+
+// Records are never changed in place (a change is a new record), so a view stays true for
+// its record; only drawn rows ask, so a list of thousands costs the rows on screen.
+const views = new Map<PictureRule, WeakMap<Song, SongView>>();
+
+/** What a row shows of `song` under the list's picture rule; cached for the record. */
+export function songView(song: Song, picture: PictureRule = markPicture): SongView {
+  let cache = views.get(picture);
+  if (cache === undefined) {
+    cache = new WeakMap();
+    views.set(picture, cache);
+  }
+  let view = cache.get(song);
+  if (view === undefined) {
+    const name = typeof song.name === 'string' ? song.name : '';
+    const { artist, songName } = nameParts(name);
+    const body = artist ? `${artist} - ${songName}` : name;
+    view = { artist, songName, picture: picture(song), body, shownBody: shownText(body) };
+    cache.set(song, view);
+  }
+  return view;
 }
 
-/** "3. Artist - Title" for a decorated record at `index` (counted from 0), as the browser shows it. */
+/** "3. Artist - Title" for the upcoming entry at `index` (counted from 0), as the browser shows it. */
 export function entryText(song: Song, index: number): string {
-  return shownText(songRowText(song, index));
+  const body = songView(song).shownBody;
+  return body === '' ? `${index + 1}.` : `${index + 1}. ${body}`;
 }
 
-/** A row's text: its place counted from 1, then "artist - title", or the whole name without an artist. */
+/** A song list row's text: its place counted from 1, then "artist - title", or the whole name without an artist. */
 export function songRowText(song: Song, index: number): string {
-  const artist = song.artist;
-  const body = artist ? `${artist} - ${song.songName ?? ''}` : song.name;
-  return `${index + 1}. ${body}`;
+  return `${index + 1}. ${songView(song, listPicture).body}`;
 }
 
-/**
- * The text of a drawn row of a song list; the song is decorated here, when a row first shows
- * it, so a long list costs only the rows on screen. A song that has its picture keeps it: a
- * mark picked in the list stays until the record is replaced.
- */
-export function drawnRowText(song: Song, index: number): string {
-  if (song.imagePath === undefined) {
-    decorateSong(song, songLikePicture);
-  }
-  return songRowText(song, index);
-}
-
-/** A song's `songName`, worked out from its name while no row has drawn it yet. */
+/** A song's `songName`, the key of its like panel in the search results. */
 export function songNameOf(song: Song): string {
-  return song.songName ?? nameParts(song.name).songName;
+  return songView(song, listPicture).songName;
 }

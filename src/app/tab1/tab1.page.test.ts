@@ -6,6 +6,7 @@ import { freshPlayerState, PlayerCommand, Song } from '../core/models';
 import { CommandId, PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { LIST_BUILD_DELAY_MS, Tab1Page } from './tab1.page';
+import { songView } from '../shared/song-text';
 import { giveBox, tab1TestProviders } from '../../testing/tab1';
 
 /** Answers every confirmation with `answer`, and keeps what was asked. */
@@ -65,7 +66,7 @@ const only = (command: PlayerCommand) => [command];
 const MOMENTS_AWAY = ['leaving', 'shown'] as const;
 
 describe('Now Playing texts', () => {
-  it('decorates every record by its like, and a like outside 0 to 2 keeps the old picture', () => {
+  it('shows the mark of each entry by its like, and works a replaced record out again', () => {
     const { page, player } = setup({
       mainPlaylistSongs: [0, 1, 2, 7, undefined].map((like, i) => ({
         id: i,
@@ -73,25 +74,27 @@ describe('Now Playing texts', () => {
         like,
       })),
     });
-    expect(page.mainPlaylistSongs.map((s) => s.imagePath)).toEqual([
-      'heart.svg',
-      'Big like2.svg',
-      'Like2.svg',
-      undefined,
-      undefined,
-    ]);
+    const shown = () => page.mainPlaylistSongs.map((s) => songView(s).picture);
+    expect(shown()).toEqual(['heart.svg', 'Big like2.svg', 'Like2.svg', undefined, undefined]);
+    // A like outside 0 to 2 shows the picture the record came with.
     const list = player.state.mainPlaylistSongs;
-    list[1]!.like = 2;
-    list[0]!.like = 9;
-    list[2]!.name = 'B - X';
-    // The next reading decorates the changed records again.
-    expect(page.mainPlaylistSongs.map((s) => [s.imagePath, s.artist])).toEqual([
+    player.store.patch({
+      mainPlaylistSongs: [
+        { ...list[0]!, like: 9, imagePath: 'heart.svg' },
+        { ...list[1]!, like: 2 },
+        { ...list[2]!, name: 'B - X' },
+        ...list.slice(3),
+      ],
+    });
+    expect(page.mainPlaylistSongs.map((s) => [songView(s).picture, songView(s).artist])).toEqual([
       ['heart.svg', 'A '],
       ['Like2.svg', 'A '],
       ['Like2.svg', 'B '],
       [undefined, 'A '],
       [undefined, 'A '],
     ]);
+    // The records themselves carry nothing a screen worked out.
+    expect(Object.keys(page.mainPlaylistSongs[3]!).sort()).toEqual(['id', 'like', 'name']);
   });
 
   it('shows the mirror: title, artist, clock texts, position and playlist, as plain text', () => {
@@ -609,7 +612,7 @@ describe('Now Playing like marks', () => {
     expect(sent()).toEqual(
       only({ id: CommandId.songLikeStatus, page: 'main', playlistID: 9, songID: 101, likeType: 2 }),
     );
-    expect(page.mainPlaylistSongs[1]!.imagePath).toBe('Like2.svg');
+    expect(songView(page.mainPlaylistSongs[1]!).picture).toBe('Like2.svg');
     expect(page.showingLikeControlsFor).toBeNull();
   });
 

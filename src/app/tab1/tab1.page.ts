@@ -31,14 +31,14 @@ import { TabVisits } from '../core/tab-visits.service';
 import { IMAGES, LIKE_CHOICES, likeLabel } from '../shared/like-marks';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
 import { roundHalfUp } from '../shared/slider-maths';
-import { clockText, decorateSong, shownText, titleAndArtist } from '../shared/song-text';
+import { clockText, entryText, shownText, titleAndArtist } from '../shared/song-text';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { LikeMark } from '../shared/like-mark.component';
 import { SvgIcon } from '../shared/svg-icon.component';
 import { HeldState } from './held-state';
 import { LikePanel } from './like-panel/like-panel.component';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
-import { ROW_HEIGHT, UpcomingList, upcomingRowText } from './upcoming-list/upcoming-list.component';
+import { ROW_HEIGHT, UpcomingList } from './upcoming-list/upcoming-list.component';
 import { VolumeSlider } from './volume-slider/volume-slider.component';
 import { NowPlayingLikes } from './now-playing-likes';
 import { ScreenFocus } from './screen-focus';
@@ -223,18 +223,14 @@ export class Tab1Page implements AfterViewInit {
     return this.player.state.currentPlaylistName;
   }
 
-  /** The upcoming songs, every record decorated in place for display. */
+  /** The upcoming songs, as the store holds them. */
   get mainPlaylistSongs(): readonly Song[] {
-    const list = this.player.state.mainPlaylistSongs;
-    for (const song of list) {
-      decorateSong(song);
-    }
-    return list;
+    return this.player.store.upcoming();
   }
 
-  /** The text of a drawn row; decorating here keeps a redraw's cost to the rows on screen. */
+  /** The text of an upcoming row. */
   rowText(song: Song, index: number): string {
-    return upcomingRowText(song, index);
+    return entryText(song, index);
   }
 
   /** What the upcoming list draws: the player's list, replaced by each reply that names it. */

@@ -44,10 +44,11 @@ describe("the grid's playlists", () => {
     expect(grid.of(next, 'rock').kept).toEqual([expect.objectContaining({ id: 4 })]);
   });
 
-  it('leaves the like pictures to the drawn tiles; an unknown mark keeps none', () => {
+  it('leaves the like pictures to the drawn tiles, never writing them into the records', () => {
     const kept = new FilteredPlaylists().of(list(), '').kept;
-    expect(kept.map((p) => p.imagePath)).toEqual([undefined, undefined, undefined]);
     expect(kept.map((p) => tileMark(p))).toEqual(['Big like2.svg', undefined, 'Like2.svg']);
-    expect(kept.map((p) => p.imagePath)).toEqual(['Big like2.svg', undefined, 'Like2.svg']);
+    expect(kept.map((p) => p.imagePath)).toEqual([undefined, undefined, undefined]);
+    // An unknown mark shows the picture the record came with.
+    expect(tileMark({ id: 9, name: 'X', like: 7, imagePath: 'heart.svg' })).toBe('heart.svg');
   });
 });

@@ -13,6 +13,7 @@ import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { Tab2Page } from './tab2.page';
 import { TileRowsDirective } from './tile-rows';
 import { phoneSizedLists } from '../../testing/lists';
+import { listPicture, songView } from '../shared/song-text';
 
 @Component({ selector: 'tab2-test-blank', template: '' })
 class BlankPage {}
@@ -692,7 +693,7 @@ describe('Tab2Page songs panel', () => {
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 
-  it('decorates a song when its row first draws it; its mark follows a like through reopening', async () => {
+  it('works a row out of its song, never writing into it; its mark follows a like through reopening', async () => {
     const { showList, reply, row, click, button, el, player, fixture, settle } = await setup();
     await showList('All Songs');
     const many = Array.from({ length: 5000 }, (_, i) => ({
@@ -702,7 +703,11 @@ describe('Tab2Page songs panel', () => {
     }));
     await reply({ id: 12, songs: many });
     const stored = player.state.playlistSongs[0]!.songs;
-    expect(stored[0]).toMatchObject({ artist: 'Artist 0 ', songName: ' Song 0' });
+    expect(songView(stored[0]!, listPicture)).toMatchObject({
+      artist: 'Artist 0 ',
+      songName: ' Song 0',
+    });
+    expect(stored[0]).toEqual({ id: 0, name: 'Artist 0 - Song 0', like: 0 });
     expect(stored[4000]).toEqual({ id: 4000, name: 'Artist 4000 - Song 4000', like: 1 });
 
     // Scrolled down to the 4001st song.
@@ -720,7 +725,9 @@ describe('Tab2Page songs panel', () => {
     click(el.querySelector('button[aria-label="Close the song list"]'));
     await showList('All Songs');
     expect(mark()).toBe('assets/images/Like2.svg');
-    expect(stored[4000]?.like).toBe(2);
+    // The store holds the marked song as a new record; the old one is as the reply left it.
+    expect(player.state.playlistSongs[0]!.songs[4000]?.like).toBe(2);
+    expect(stored[4000]?.like).toBe(1);
   });
 });
 

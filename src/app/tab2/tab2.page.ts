@@ -18,7 +18,6 @@ import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { injectTimers } from '../core/timers';
 import { rowOf } from '../shared/focus';
-import { songLikePicture } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { PlaylistGrid } from './playlist-grid.component';
 import { SongsPanel } from './songs-panel.component';
@@ -147,7 +146,7 @@ export class Tab2Page {
     this.showingControlsFor = -1;
     this.showingLikeControlsFor = -1;
     this.setLikeTypeOfPlaylist(p.id, like);
-    p.like = like;
+    this.player.store.markPlaylist(p.id, like);
     this.focus.tile(p.id, '.mark');
   }
 
@@ -200,7 +199,6 @@ export class Tab2Page {
     this.showingControlsFor = -1;
     this.showingLikeControlsFor = -1;
     this.setLikeTypeOfSong(song.id, like, song);
-    song.like = like;
     this.focus.songRow(rowOf(event, '.row'), '.mark');
   }
 
@@ -230,11 +228,17 @@ export class Tab2Page {
     this.focus.songRow(rowOf(event, '.row'), '.text');
   }
 
+  /** Sends the song's new mark and shows it at once in the songs shown. */
   setLikeTypeOfSong(songId: number, like: LikeType, song: Song): void {
-    song.imagePath = songLikePicture(like);
-    if (this.playlistToShow) {
-      this.player.UpdateLikeStatusOfSong('pl', this.playlistToShow.id, songId, like);
+    const shown = this.playlistToShow;
+    if (!shown) {
+      return;
     }
+    this.player.UpdateLikeStatusOfSong('pl', shown.id, songId, like);
+    // The store replaces the marked records; the panel follows the entry it showed.
+    const at = this.player.state.playlistSongs.indexOf(shown);
+    this.player.store.markPlaylistSong(shown.id, song.id, like);
+    this.opened.record = this.player.state.playlistSongs[at] ?? shown;
   }
 
   setFavouritesNext(): void {

@@ -28,13 +28,9 @@ export function tileLines(playlists: readonly Playlist[]): Playlist[][] {
   return rows;
 }
 
-/** A tile's like picture, kept in step with its mark when the tile draws. */
+/** A tile's like picture: its like's, or for a like outside 0 to 2 the picture it came with. */
 export function tileMark(p: Playlist): string | undefined {
-  const picture = likePicture(p.like);
-  if (picture !== null) {
-    p.imagePath = picture;
-  }
-  return p.imagePath;
+  return likePicture(p.like) ?? p.imagePath;
 }
 
 /** 0 to `count` - 1, the same array while the count stays. */

@@ -12,6 +12,7 @@ import { coreTestProviders } from '../../testing/core';
 import { PanelRowsStrategy } from '../shared/panel-rows-strategy';
 import { Tab3Page } from './tab3.page';
 import { phoneSizedLists } from '../../testing/lists';
+import { listPicture, songView } from '../shared/song-text';
 
 @Component({ selector: 'tab3-test-blank', template: '' })
 class BlankPage {}
@@ -429,14 +430,18 @@ describe('Tab3Page results', () => {
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 
-  it('decorates a result when its row first draws it; a like panel opens every row of its title, drawn or not', async () => {
+  it('works a row out of its result, never writing into it; a like panel opens every row of its title, drawn or not', async () => {
     const { results, row, click, player, fixture, settle } = await setup();
     const list = Array.from({ length: 2000 }, (_, i) => song(i, `Artist ${i} - Song ${i}`, i % 3));
     list[0] = song(0, 'First - Same', 2);
     list[1500] = song(1500, 'Other - Same', 1);
     await results(...list);
     const stored = player.state.searchResultsList;
-    expect(stored[0]).toMatchObject({ artist: 'First ', songName: ' Same' });
+    expect(songView(stored[0]!, listPicture)).toMatchObject({
+      artist: 'First ',
+      songName: ' Same',
+    });
+    expect(stored[0]).toEqual({ id: 0, name: 'First - Same', like: 2 });
     expect(stored[1500]).toEqual({ id: 1500, name: 'Other - Same', like: 1 });
 
     await click(row('1. First - Same').querySelector('.mark'));

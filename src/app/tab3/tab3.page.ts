@@ -17,7 +17,8 @@ import { PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { Timers, TimerSlot } from '../core/timers';
 import { afterRedraw, restoreFocus, rowOf } from '../shared/focus';
-import { IMAGES, songLikePicture } from '../shared/like-marks';
+import { IMAGES } from '../shared/like-marks';
+import { songNameOf } from '../shared/song-text';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
 import { SongList } from '../shared/song-list.component';
 import { whenSized } from '../shared/when-sized';
@@ -193,15 +194,14 @@ export class Tab3Page {
   // ---- rows ----
 
   tapMark(row: Song): void {
-    this.showingLikeControlsFor =
-      this.showingLikeControlsFor === row.songName ? -1 : (row.songName ?? '');
+    const key = songNameOf(row);
+    this.showingLikeControlsFor = this.showingLikeControlsFor === key ? -1 : key;
     this.showingControlsFor = '';
   }
 
   pickLike(event: Event, row: Song, like: LikeType): void {
     event.stopPropagation();
     this.setLikeTypeOfSong(row.id, like, row);
-    row.like = like;
     this.tapMark(row);
     this.refocusRow(rowOf(event, '.row'), '.mark');
   }
@@ -226,9 +226,10 @@ export class Tab3Page {
     this.refocusRow(rowOf(event, '.row'), '.text');
   }
 
+  /** Sends the result's new mark and shows it at once. */
   setLikeTypeOfSong(songId: number, like: LikeType, row: Song): void {
     this.player.UpdateLikeStatusOfSong('search', 0, songId, like);
-    row.imagePath = songLikePicture(like);
+    this.player.store.markSong('searchResultsList', row.id, like);
   }
 
   nextFavouriteFromSearchResults(): void {

@@ -20,7 +20,7 @@ import { LikeType, Song } from '../../core/models';
 import { PendingCommands } from '../../core/pending-commands.service';
 import { injectTimers } from '../../core/timers';
 import { SongRow } from '../../shared/song-row.component';
-import { decorateSong, entryText } from '../../shared/song-text';
+import { entryText, songView } from '../../shared/song-text';
 import { scaledPx } from '../../shared/text-scale';
 import { SvgIcon } from '../../shared/svg-icon.component';
 import { LikePanel } from '../like-panel/like-panel.component';
@@ -37,12 +37,6 @@ export interface EntryTap {
 
 export interface EntryLikePicked extends EntryTap {
   like: LikeType;
-}
-
-/** The text of a drawn row; decorating here keeps a redraw's cost to the rows on screen. */
-export function upcomingRowText(song: Song, index: number): string {
-  decorateSong(song);
-  return entryText(song, index);
 }
 
 /** The panel's icons, drawn inline: the kit's icon element would come with Now Playing's code. */
@@ -94,7 +88,8 @@ export class UpcomingList implements AfterViewInit {
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
 
   readonly rowHeight = scaledPx(ROW_HEIGHT);
-  readonly rowText = upcomingRowText;
+  readonly rowText = entryText;
+  readonly picture = (song: Song): string | undefined => songView(song).picture;
   readonly trackByIndex = (index: number): number => index;
 
   private readonly tail = signal(this.rowHeight * 2);
