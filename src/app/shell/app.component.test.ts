@@ -329,6 +329,22 @@ describe('AppComponent while the connection is bad', () => {
     return { ...s, player, tick, banner, notSent };
   }
 
+  it('names each queued command on the notification line, a volume level replacing a waiting one too', async () => {
+    const { el, player, draw } = await running();
+    const line = () => el.querySelector('[data-testid="notification"]')!.textContent!.trim();
+    player.setVolume(20);
+    draw();
+    expect(line()).toBe('sending [volume]');
+    player.nextTrack();
+    draw();
+    expect(line()).toBe('sending [next]');
+    player.setVolume(30);
+    draw();
+    expect(line()).toBe('sending [volume]');
+    // The newer level took the waiting one's place.
+    expect(player.commands.map((c) => c['volume'] ?? c.id)).toEqual([30, 99, 3, 99]);
+  });
+
   it('shows the banner from the third failure in a row until a reply, above the page and not over it', async () => {
     const { el, tick, banner } = await running();
     await tick('fail');

@@ -7,6 +7,7 @@ import { CommandId, PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { LIST_BUILD_DELAY_MS, Tab1Page } from './tab1.page';
 import { songView } from '../shared/song-text';
+import { phoneSizedLists } from '../../testing/lists';
 import { giveBox, tab1TestProviders } from '../../testing/tab1';
 
 /** Answers every confirmation with `answer`, and keeps what was asked. */
@@ -834,5 +835,28 @@ describe('Now Playing volume question', () => {
       expect(document.activeElement).toBe(el.querySelector('volume-slider'));
       TestBed.resetTestingModule();
     }
+  });
+});
+
+describe('Now Playing upcoming rows, as drawn', () => {
+  phoneSizedLists();
+
+  it('"Remove" on a row takes its song off the drawn list at once, the rows after it moving up', async () => {
+    const { el, sent } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2', 'C - 3', 'D - 4') });
+    const texts = () => [...el.querySelectorAll('.entry-text')].map((b) => b.textContent!.trim());
+    const frames = () => vi.advanceTimersByTimeAsync(50);
+    (el.querySelector('button[aria-label="Show the upcoming songs"]') as HTMLElement).click();
+    await frames();
+    expect(texts()).toEqual(['1. A - 1', '2. B - 2', '3. C - 3', '4. D - 4']);
+    (el.querySelectorAll('.entry-text')[1] as HTMLElement).click();
+    await frames();
+    const remove = [...el.querySelectorAll('.controls-panel button')].find(
+      (b) => b.textContent!.trim() === 'Remove',
+    ) as HTMLElement;
+    remove.click();
+    await frames();
+    expect(sent()).toEqual(only({ id: CommandId.remove, songID: 101 }));
+    expect(texts()).toEqual(['1. A - 1', '2. C - 3', '3. D - 4']);
+    expect(el.querySelector('.controls-panel')).toBeNull();
   });
 });
