@@ -107,8 +107,9 @@ test.describe('a tap shows at once what it asked for', () => {
     await expect(birthday).not.toHaveClass(/\bpending\b/);
     expect(await userCommands(sim)).toEqual([{ id: NEXT }, { id: BIRTHDAY }]);
 
-    // A lower volume goes out unasked; a failed request ends the mark too.
-    await sim.control.faults({ latencyMs: 0, failRate: 1 });
+    // A lower volume goes out unasked; a failed request ends the mark too. The failure takes a
+    // moment, so the mark shows even when the tick leaves just after the tap.
+    await sim.control.faults({ latencyMs: 500, failRate: 1 });
     const slider = page.locator('volume-slider');
     const scale = await box(page.locator('volume-slider .scale'));
     await finger.down(scale.x + scale.width * 0.1, scale.y + scale.height / 2);
