@@ -2,10 +2,10 @@
 // prints the figures beside their references. See README.md in this folder.
 import { parseArgs } from 'node:util';
 import { chromiumVersion, launch } from './lib/browser';
-import { sessionContext } from './lib/app';
+import { appListHeight, sessionContext } from './lib/app';
 import type { Bench, Options } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
-import { APP_ROOT, PLAIN_ROOT, serve, Sim, TABS_ROOT, VLIST_ROOT } from './lib/env';
+import { APP_ROOT, NOW_ROOT, serve, Sim, TABS_ROOT } from './lib/env';
 import {
   failedRow,
   gitCommit,
@@ -29,6 +29,7 @@ function options(): Options {
     options: {
       quick: { type: 'boolean', default: false },
       runs: { type: 'string' },
+      pairs: { type: 'string' },
       'soak-minutes': { type: 'string' },
       'no-build': { type: 'boolean', default: false },
       only: { type: 'string' },
@@ -38,7 +39,7 @@ function options(): Options {
   });
   if (values.help) {
     console.log(
-      `npm run bench -- [--quick] [--runs N] [--soak-minutes M] [--no-build] [--check] [--only ${FIGURES.join(',')}]`,
+      `npm run bench -- [--quick] [--runs N] [--pairs N] [--soak-minutes M] [--no-build] [--check] [--only ${FIGURES.join(',')}]`,
     );
     process.exit(0);
   }
@@ -54,14 +55,16 @@ function options(): Options {
     if (!(FIGURES as readonly string[]).includes(name))
       throw new Error(`--only: no figure ${name}`);
   }
+  const pairs = Math.max(1, Math.round(number(values.pairs, quick ? 3 : 10, 'pairs')));
   return {
     quick,
     runs: Math.max(1, Math.round(number(values.runs, quick ? 3 : 10, 'runs'))),
+    pairs,
+    listPairs: quick ? pairs : Math.max(16, pairs),
     throttles: [1, 4],
-    upcoming: quick ? [2000] : [200, 2000, 10000],
+    upcoming: quick ? [2000] : [2000, 10000],
     playlist: quick ? 1000 : 5000,
     search: quick ? 500 : 2000,
-    grid: quick ? 2000 : 10000,
     rows: 2000,
     soakMinutes: number(values['soak-minutes'], quick ? 0.5 : 10, 'soak-minutes'),
     build: !values['no-build'],
@@ -78,27 +81,30 @@ async function main(): Promise<void> {
   if (opts.build) await buildAll();
   else checkBuilt();
 
-  const main = await Sim.start({ librarySize: 10000, upcomingSize: 2000 });
-  const twin = await Sim.start({ librarySize: 10000, upcomingSize: 2000 });
+  const [main, refSim, twin] = await Promise.all(
+    [0, 1, 2].map(() => Sim.start({ librarySize: 10000, upcomingSize: 2000 })),
+  );
   const servers = await Promise.all([
     serve(APP_ROOT, main),
     serve(TABS_ROOT, main),
-    serve(VLIST_ROOT, main),
-    serve(PLAIN_ROOT, main),
+    serve(NOW_ROOT, refSim),
   ]);
   const browser = await launch();
   const rows: Row[] = [];
   try {
     const session = await sessionContext(browser, servers[0].url);
+    const listHeight = await appListHeight(browser, session, servers[0].url, main);
+    console.log(`  the app's upcoming list is ${listHeight} px high`);
     const b: Bench = {
       browser,
       opts,
       main,
+      refSim,
       twin,
       appUrl: servers[0].url,
       tabsUrl: servers[1].url,
-      vlistUrl: servers[2].url + '/index.html',
-      plainUrl: servers[3].url + '/index.html',
+      nowUrl: servers[2].url,
+      listHeight,
       session,
     };
     const stages: [(typeof FIGURES)[number], () => Promise<Row[]>][] = [
@@ -126,15 +132,14 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
-    await main.close();
-    await twin.close();
+    await Promise.all([main, refSim, twin].map((s) => s.close()));
   }
 
   const header = runHeader({
     commit: gitCommit(),
     date: new Date(),
     browser: chromiumVersion(),
-    run: `${opts.quick ? 'quick run' : 'full run'}, ${opts.runs} runs a figure`,
+    run: `${opts.quick ? 'quick run' : 'full run'}, ${opts.pairs} pairs a ratio (${opts.listPairs} for list replies at 4x), ${opts.runs} runs a start figure`,
     minutes: (Date.now() - startedAt) / 60000,
   });
   console.log('\n' + header.join('\n') + '\n');

@@ -56,6 +56,12 @@ export const VIEW_HANDLES = [
   'app-tab1 [class*="handle"]',
 ];
 
+/**
+ * Row 1's text in any list: the rows' text buttons carry their text as a title, and the
+ * upcoming list marks its first entry; the probe takes the one whose text is the awaited one.
+ */
+export const ROW_ONE = '[title^="1. "], .entry.first .entry-text';
+
 export const SEARCH_FIELD = 'app-tab3 input[placeholder="Search for song"]';
 
 /** Playlists of the simulator's fixture: a big one the figures open, a small one shown before it. */

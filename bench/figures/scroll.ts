@@ -4,15 +4,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { rowText, SCREENS, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
-import { FRAME_MS, log, upcomingSizes, type Bench } from '../lib/bench';
-import { songsOf, writeReply } from '../lib/env';
-import {
-  openReference,
-  openSignedIn,
-  showListView,
-  waitForCurrentSong,
-  waitForRow,
-} from '../lib/app';
+import { FRAME_MS, log, plainUrl, upcomingSizes, type Bench } from '../lib/bench';
+import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
 import { NOT_BUILT, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -221,10 +214,8 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
   await b.main.reset(sizes);
   const player = await b.main.player();
   const firstRow = rowText(1, player.mainPlaylistSongs[0]!.name);
-  await b.twin.reset(sizes);
-  const full = await b.twin.reply({ id: 99 });
-  const path = writeReply(`scroll-${n}`, full);
-  const refFirst = rowText(1, songsOf(full)[0]!.name);
+  await b.refSim.reset(sizes);
+  const refFirst = rowText(1, (await b.refSim.player()).mainPlaylistSongs[0]!.name);
 
   const app = flung();
   const ref = flung();
@@ -247,11 +238,7 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
         if (!appAt) appFailure = 'n/a (no scrolling element found)';
       } else appFailure = NOT_BUILT;
       if (appAt) height = appAt.height;
-      await openReference(refTab.page, b.vlistUrl);
-      await refTab.page.evaluate((a) => window.benchLoad(a.path, undefined, a.geometry), {
-        path,
-        geometry: { row: ROW_PX, min: 200, max: 400, height: Math.round(height) },
-      });
+      await refTab.page.goto(plainUrl(b, b.refSim, 'list'));
       let refAt: Scroller | null = null;
       if (await waitForRow(refTab.page, null, refFirst, 10000)) {
         await sleep(1000);
@@ -307,7 +294,7 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
       figure: `6. Frames dropped in a 3 s fling over ${n.toLocaleString('en')} rows, 4x`,
       unit: '%',
       app: result(app, appFailure, (f) => f.dropped),
-      refName: 'lean Ionic + CDK virtual scroll',
+      refName: 'plain page, same header and rows',
       ref: result(ref, refFailure, (f) => f.dropped),
       budget: { factor: 1, plus: 5, text: '≤ ref + 5 points' },
       note: `list ${Math.round(height)} px high, rows ${ROW_PX} px; app scrolled ${range(app)}, ref ${range(ref)}`,
@@ -316,7 +303,7 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
       figure: `6. Frames missed per 1,000 px scrolled, 4x`,
       unit: '',
       app: result(app, appFailure, (f) => f.perDistance),
-      refName: 'lean Ionic + CDK virtual scroll',
+      refName: 'plain page, same header and rows',
       ref: result(ref, refFailure, (f) => f.perDistance),
       check: {
         text: `every run scrolled ≥ ${MIN_SCROLL_PX} px on both sides`,

@@ -5,47 +5,38 @@ import {
   currentSongShown,
   LOGIN,
   LOGIN_READY,
+  rowText,
   SCREENS,
   SHOW_LIST,
   TAB_BUTTON_CSS,
   TAB_LABELS,
+  titleOf,
   VIEW_HANDLES,
   type Requirement,
 } from '../selectors';
 import { newContext, openTab, sleep, type Tab } from './browser';
 import { DEMO } from '../../e2e/accounts';
+import { upcomingSizes } from './bench';
+import type { Sim } from './env';
 
 declare global {
   interface Window {
     __bench: Probe;
-    benchLoad(url: string, member?: string, geometry?: Geometry): Promise<void>;
-    benchPoll(url: string, period: number): void;
-    benchStopPoll(): void;
+    benchCommand(commands: object[]): void;
+    benchView(view: 'player' | 'list'): void;
+    benchStart(): void;
+    benchStop(): void;
   }
-}
-
-/** Row height, buffers and viewport height the list reference is given. */
-export interface Geometry {
-  row: number;
-  min: number;
-  max: number;
-  height: number;
 }
 
 export interface ListResult {
   ms?: number;
   longest?: number;
   bytes?: number;
-  /** The reply's stamp and the frame's, in the page's performance.now() milliseconds. */
-  from?: number;
-  to?: number;
-  /** The page's clock reading taken with the trace mark (see lib/trace.ts). */
-  clock?: number;
-  /** Height of the virtual scroll viewport holding the row; 0 if none. */
-  viewport?: number;
-  /** From the tap or key to the first frame after which row 1 takes touches. */
-  touchMs?: number;
-  touchError?: string;
+  /** The probe's own callbacks, in ms, from the reply to the end. */
+  probeMs?: number;
+  /** From the reply to the moment row 1 changed in the page. */
+  changedMs?: number;
   error?: string;
 }
 
@@ -54,18 +45,17 @@ export interface Probe {
   ready: Promise<{ t?: number; error?: string }>;
   timers(): { timeouts: number; intervals: number };
   replyCount(): number;
+  /** Watches `root` until its row 1 (`row`, the one holding `text`) is drawn after a reply. */
   arm(target: {
-    root: string | null;
+    root: string;
+    row: string;
     text?: string;
     minLength: number;
     key?: string;
     timeout?: number;
-    /** Wait for any visible element holding `text`, not for a row "1. …". */
-    anywhere?: boolean;
-    /** Then wait on until row 1 takes touches, and time that from the tap or key. */
-    touchable?: boolean;
   }): void;
-  markInput(): void;
+  longestSince(t: number): number;
+  beat(ms: number): void;
   expectRow(text: string): void;
   done(): Promise<ListResult> | null;
   /** Every requirement holds now. */
@@ -121,18 +111,6 @@ export async function waitInPage(
     await sleep(200);
   }
   return false;
-}
-
-/** Opens a list reference page, ready for `benchLoad`. */
-export async function openReference(page: Page, url: string): Promise<void> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => typeof window.benchLoad === 'function');
-}
-
-/** Loads a reply into a reference page; true once its row 1 shows. */
-export async function showReply(page: Page, path: string, first: string): Promise<boolean> {
-  await page.evaluate((p) => window.benchLoad(p), path);
-  return waitForRow(page, null, first, 10000);
 }
 
 /** True once the row "1. …" with this text shows inside `root`. */
@@ -288,4 +266,32 @@ export async function signInThroughForm(page: Page): Promise<void> {
   await page.locator(LOGIN.name).fill(DEMO.name);
   await page.locator(LOGIN.password).fill(DEMO.password);
   await page.locator('ion-button, button').filter({ hasText: LOGIN.submit }).first().tap();
+}
+
+/**
+ * The height of the app's upcoming list at this screen size, so the plain page's list shows
+ * as many rows; 0 when the list view cannot be reached.
+ */
+export async function appListHeight(
+  browser: Browser,
+  context: BrowserContext,
+  appUrl: string,
+  sim: Sim,
+): Promise<number> {
+  await sim.reset(upcomingSizes(200, 3));
+  const player = await sim.player();
+  const tab = await openSignedIn(browser, context, appUrl, '/tab1', 1);
+  try {
+    const shown =
+      (await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000)) &&
+      (await showListView(tab.page, rowText(1, player.mainPlaylistSongs[0]!.name)));
+    if (!shown) return 0;
+    await sleep(1000);
+    return tab.page.evaluate(
+      (css) => document.querySelector(css)?.clientHeight ?? 0,
+      `${SCREENS.nowPlaying} cdk-virtual-scroll-viewport`,
+    );
+  } finally {
+    await tab.close();
+  }
 }

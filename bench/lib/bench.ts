@@ -1,18 +1,19 @@
 // What every figure gets: the browser, the servers, the options and a stored session.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { sleep } from './browser';
 import { DEFAULT_PLAYLIST_SIZE } from '../../simulator/fixture';
+import { DEMO } from '../../e2e/accounts';
 import type { Sim, Sizes } from './env';
 
 export interface Options {
   quick: boolean;
   runs: number;
+  /** Interleaved pairs of a ratio; of a list reply's ratio at 4x, whose own work varies most. */
+  pairs: number;
+  listPairs: number;
   throttles: number[];
   upcoming: number[];
   playlist: number;
   search: number;
-  /** Playlists in the grid figure. */
-  grid: number;
   rows: number;
   soakMinutes: number;
   build: boolean;
@@ -26,12 +27,16 @@ export interface Bench {
   opts: Options;
   /** The simulator the app talks to, at real speed. */
   main: Sim;
-  /** A twin that only produces the reference pages' replies, so the app's player is untouched. */
+  /** The one the plain page polls: a reset of one side never reaches the other. */
+  refSim: Sim;
+  /** A third that only works out what a reply will hold, so neither side's player is touched. */
   twin: Sim;
   appUrl: string;
   tabsUrl: string;
-  vlistUrl: string;
-  plainUrl: string;
+  /** The plain Now Playing page's folder. */
+  nowUrl: string;
+  /** The app's upcoming list's height in px, which the plain page's list is given. */
+  listHeight: number;
   session: BrowserContext;
 }
 
@@ -72,17 +77,26 @@ export function playlistSizes(n: number, seed: number): Sizes {
   });
 }
 
+/** The plain page's address: its simulator, its view, and the list it shows (a `list`, row height and buffers). */
+export function plainUrl(
+  b: Bench,
+  sim: Sim,
+  view: 'player' | 'list',
+  list: Record<string, string | number> = {},
+): string {
+  const q = new URLSearchParams({
+    api: sim.apiUrl,
+    user: DEMO.name,
+    password: DEMO.password,
+    view,
+    height: String(b.listHeight),
+  });
+  for (const [k, v] of Object.entries(list)) q.set(k, String(v));
+  return `${b.nowUrl}/index.html?${q.toString()}`;
+}
+
 /** One frame of a 60 Hz display. */
 export const FRAME_MS = 1000 / 60;
-
-/**
- * Waits a random part of a frame. A reply's wait for the next frame depends on where in the frame
- * it lands; without this, runs started the same way all land near the same place and share one
- * wait, so a median of ten says little more than one run.
- */
-export function anywhereInAFrame(): Promise<void> {
-  return sleep(Math.random() * FRAME_MS);
-}
 
 export function log(message: string): void {
   console.log(`  ${message}`);

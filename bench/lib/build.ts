@@ -2,10 +2,19 @@
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_DIST, APP_ROOT, PLAIN_ROOT, REFERENCE_DIST, ROOT, TABS_ROOT, VLIST_ROOT } from './env';
+import { APP_DIST, APP_ROOT, NOW_ROOT, REFERENCE_DIST, ROOT, TABS_ROOT } from './env';
 
 const NG = join(ROOT, 'node_modules/.bin/ng');
-const LIKE_MARKS = ['heart.svg', 'Big like2.svg', 'Like2.svg'];
+/** The pictures the plain page shows: the like marks and the four circles. */
+const PICTURES = [
+  'heart.svg',
+  'Big like2.svg',
+  'Like2.svg',
+  'bg/circle-1.png',
+  'bg/circle-2.png',
+  'bg/circle-3.png',
+  'bg/circle-4.png',
+];
 
 function ng(cwd: string, args: string[], label: string): Promise<void> {
   const started = Date.now();
@@ -27,7 +36,7 @@ function ng(cwd: string, args: string[], label: string): Promise<void> {
   });
 }
 
-/** The three builds at once: each is mostly single-threaded. */
+/** Both builds at once: each is mostly single-threaded. */
 export async function buildAll(): Promise<void> {
   console.log('Building for production...');
   rmSync(REFERENCE_DIST, { recursive: true, force: true });
@@ -39,20 +48,16 @@ export async function buildAll(): Promise<void> {
       'the app',
     ),
     ng(reference, ['build', 'tabs'], 'the bare Ionic tabs page'),
-    ng(reference, ['build', 'vlist'], 'the lean Ionic virtual-scroll page'),
   ]);
-  mkdirSync(PLAIN_ROOT, { recursive: true });
-  cpSync(join(reference, 'plain'), PLAIN_ROOT, { recursive: true });
-  for (const root of [VLIST_ROOT, PLAIN_ROOT]) {
-    mkdirSync(join(root, 'assets/images'), { recursive: true });
-    for (const mark of LIKE_MARKS) {
-      cpSync(join(ROOT, 'src/assets/images', mark), join(root, 'assets/images', mark));
-    }
+  cpSync(join(reference, 'now'), NOW_ROOT, { recursive: true });
+  for (const picture of PICTURES) {
+    mkdirSync(join(NOW_ROOT, 'assets/images/bg'), { recursive: true });
+    cpSync(join(ROOT, 'src/assets/images', picture), join(NOW_ROOT, 'assets/images', picture));
   }
 }
 
 export function checkBuilt(): void {
-  for (const root of [APP_ROOT, TABS_ROOT, VLIST_ROOT, PLAIN_ROOT]) {
+  for (const root of [APP_ROOT, TABS_ROOT, NOW_ROOT]) {
     if (!existsSync(join(root, 'index.html'))) {
       throw new Error(`${root} has no index.html: run without --no-build first.`);
     }

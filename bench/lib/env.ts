@@ -1,5 +1,4 @@
 // The simulators, the static servers of the app and of the reference pages, and the control client.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO } from '../../e2e/accounts';
 import { serveApp, type StaticServer } from '../../e2e/static-server';
@@ -17,8 +16,7 @@ export const REFERENCE_DIST = join(ROOT, 'bench/reference/dist');
 export const APP_DIST = join(REFERENCE_DIST, 'app');
 export const APP_ROOT = join(APP_DIST, 'browser');
 export const TABS_ROOT = join(REFERENCE_DIST, 'tabs/browser');
-export const VLIST_ROOT = join(REFERENCE_DIST, 'vlist/browser');
-export const PLAIN_ROOT = join(REFERENCE_DIST, 'plain');
+export const NOW_ROOT = join(REFERENCE_DIST, 'now');
 
 export interface Sizes {
   librarySize?: number;
@@ -130,13 +128,4 @@ export function songsOf(body: string): Song[] {
 
 export function serve(root: string, sim: Sim): Promise<StaticServer> {
   return serveApp(root, { baseUrl: sim.apiUrl, contactFormUrl: sim.contactUrl });
-}
-
-/** Writes a reply body where both list reference pages can fetch it; gives its path. */
-export function writeReply(name: string, body: string): string {
-  for (const root of [VLIST_ROOT, PLAIN_ROOT]) {
-    mkdirSync(join(root, 'replies'), { recursive: true });
-    writeFileSync(join(root, 'replies', `${name}.js`), body);
-  }
-  return `/replies/${name}.js`;
 }

@@ -9,9 +9,14 @@ import type { Summary } from './stats';
 export type Unit = 'ms' | 'kB' | 'MB' | '%' | '';
 
 export interface Budget {
-  /** The app's median may be at most ref × factor + plus. */
-  factor: number;
+  /** The median of the pairs' ratios (or without pairs, app ÷ ref) may be at most this. */
+  factor?: number;
+  /** Points above the reference's median (percent figures). */
   plus?: number;
+  /** The app's median may be at most this, in the row's unit. */
+  limit?: number;
+  /** No task of 50 ms or more on the app's side in any run. */
+  noLongTask?: boolean;
   text: string;
 }
 
@@ -22,14 +27,21 @@ export interface Row {
   refName?: string;
   ref?: Summary | string;
   budget?: Budget;
+  /** app ÷ ref of each interleaved pair. */
+  ratios?: Summary | null;
+  /** The longest task of each run, app and reference. */
+  longest?: [Summary | null, Summary | null];
   /** A check that is not a ratio: what it asks, and whether it held (null: not measured). */
   check?: { text: string; holds: boolean | null };
   note?: string;
 }
 
 /** At most `factor` times the reference's median. */
-export function timesRef(factor: number): Budget {
-  return { factor, text: `≤ ${factor}× ref` };
+export function timesRef(factor: number, more: Partial<Budget> = {}): Budget {
+  const parts = [`≤ ${factor}× ref`];
+  if (more.limit !== undefined) parts.push(`≤ ${more.limit} ms`);
+  if (more.noLongTask) parts.push('no task ≥ 50 ms');
+  return { factor, ...more, text: parts.join(', ') };
 }
 
 export const NOT_BUILT = 'n/a (screen not built)';
@@ -50,6 +62,7 @@ function cell(value: Summary | string | undefined, unit: Unit): string {
 }
 
 export function ratioOf(row: Row): number | null {
+  if (row.ratios) return row.ratios.median;
   if (typeof row.app === 'string' || row.ref === undefined || typeof row.ref === 'string')
     return null;
   if (row.ref.median === 0) return null;
@@ -65,6 +78,13 @@ export function failedRow(figure: string, err: unknown): Row {
   };
 }
 
+function ratioCell(row: Row, ratio: number): string {
+  const r = row.ratios;
+  return r
+    ? `${ratio.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)}, ${r.n} pairs)`
+    : ratio.toFixed(2);
+}
+
 /** Holds, fails, or cannot be told. */
 export function verdict(row: Row): string {
   if (row.check) {
@@ -74,8 +94,15 @@ export function verdict(row: Row): string {
   if (!row.budget) return '';
   if (typeof row.app === 'string' || row.ref === undefined || typeof row.ref === 'string')
     return `${row.budget.text}: not measured`;
-  const limit = row.ref.median * row.budget.factor + (row.budget.plus ?? 0);
-  return `${row.budget.text}: ${row.app.median <= limit ? 'holds' : 'FAILS'}`;
+  const { factor, plus, limit, noLongTask } = row.budget;
+  const ratio = ratioOf(row);
+  const holds =
+    (plus === undefined || row.app.median <= row.ref.median + plus) &&
+    (factor === undefined || plus !== undefined || (ratio !== null && ratio <= factor)) &&
+    (limit === undefined || row.app.median <= limit) &&
+    (!noLongTask ||
+      (row.longest?.[0] !== undefined && row.longest[0] !== null && row.longest[0].max < 50));
+  return `${row.budget.text}: ${holds ? 'holds' : 'FAILS'}`;
 }
 
 /** The budgets and checks that failed or could not be measured, and the figures that failed. */
@@ -95,7 +122,8 @@ export function table(rows: Row[]): string {
     'App: median (min–max)',
     'Reference',
     'Reference: median (min–max)',
-    'Ratio',
+    'Ratio: median of pairs (min–max)',
+    'Longest task, app / ref (max)',
     'Budget',
     'Note',
   ];
@@ -111,7 +139,12 @@ export function table(rows: Row[]): string {
       cell(row.app, row.unit),
       row.refName ?? '',
       cell(row.ref, row.unit),
-      plus ? diff : ratio === null ? '' : ratio.toFixed(2),
+      plus ? diff : ratio === null ? '' : ratioCell(row, ratio),
+      row.longest
+        ? row.longest
+            .map((l) => (l ? `${num(l.median, 'ms')} (${num(l.max, 'ms')})` : '?'))
+            .join(' / ')
+        : '',
       verdict(row),
       row.note ?? '',
     ];
@@ -157,7 +190,8 @@ export function runHeader(info: RunInfo): string[] {
     `Commit ${info.commit}, ${date} UTC; ${info.run}; took ${info.minutes.toFixed(1)} min.`,
     `Machine: ${info.browser}, headless, 390x844; ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
       `${(totalmem() / 2 ** 30).toFixed(0)} GiB; ${type()} ${release()}; Node ${process.version}.`,
-    'Times are medians with min–max; n is the number of runs. Ratios are app ÷ reference, measured in the same run.',
+    "Times are medians with min–max; n is the number of runs. A ratio is the median of app ÷ reference over interleaved pairs (A/B, then B/A), with the pairs' min–max.",
+    'Other developers build and test on this machine during a run: load varies, which the interleaved pairs share out between the two sides; absolute figures move with it more than ratios do.',
   ];
 }
 

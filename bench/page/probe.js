@@ -94,7 +94,6 @@
   var replyMatch = ['/VelkorPlayer/APIPhonePlayer', '/replies/'];
   var replies = [];
   var replyCount = 0;
-  var armed = null;
   var nativeText = Response.prototype.text;
   Response.prototype.text = function () {
     var url = this.url || '';
@@ -106,12 +105,8 @@
       var t = now();
       replyCount++;
       // Texts are kept only while a measurement waits for one, and only the last few.
-      replies.push({ t: t, len: body.length, body: armed ? body : null });
+      replies.push({ t: t, len: body.length, body: armed ? body : null, own: own });
       if (replies.length > 20) replies.shift();
-      if (armed && !armed.looping && body.length >= armed.minLength) {
-        armed.looping = true;
-        afterFrame(armed.check);
-      }
       return body;
     });
   };
@@ -219,106 +214,121 @@
     afterFrame(checkReady);
   }
 
-  // ---- a reply that changes a list: from the reply's arrival to the frame showing row 1 ----
-  // The row's text may be given later (expectRow), once the harness knows what the reply holds.
+  // ---- a reply that changes a list: from its arrival to the frame that draws the new row 1 ----
+  // The watch costs the same on both sides: a MutationObserver on the list's root that does
+  // nothing until something changes, then one querySelector for row 1's text; no layout or
+  // style is read. A change made in a page's animation-frame callback is drawn in that frame,
+  // one made in any other task in the next; the frame is over at the message posted from its
+  // own rAF. The probe times its own callbacks, so its cost can be stated.
+  var armed = null;
   var lastDone = null;
-  // Headless Chromium draws a frame only when something changed, at once if none was drawn
-  // lately; a phone's display draws at a steady 60 Hz, so a change waits for the next one.
-  // While a measurement waits, every page gets that steady beat, whether or not it animates.
-  var beating = false;
-  function beat() {
-    if (!armed) {
-      beating = false;
-      return;
-    }
-    nativeRaf(beat);
+  var frame = 0;
+  var inPageRaf = false;
+  var own = 0;
+  function timed(fn) {
+    return function () {
+      var t0 = now();
+      try {
+        return fn.apply(this, arguments);
+      } finally {
+        own += now() - t0;
+      }
+    };
   }
+  window.requestAnimationFrame = function (callback) {
+    return nativeRaf(function (t) {
+      inPageRaf = true;
+      try {
+        callback(t);
+      } finally {
+        inPageRaf = false;
+        if (armed && armed.observer) timed(look)(armed.observer.takeRecords().length > 0, true);
+      }
+    });
+  };
+  function rowOne(state) {
+    var found = state.rootEl.querySelectorAll(state.row);
+    for (var i = 0; i < found.length; i++) {
+      if (norm(found[i].textContent || '').indexOf(state.text) >= 0) return true;
+    }
+    return false;
+  }
+  function look(changed, duringFrame) {
+    var state = armed;
+    if (!state || !changed || state.text === null || state.seen !== null) return;
+    if (rowOne(state))
+      state.seen = { frame: frame, duringFrame: duringFrame || inPageRaf, t: now() };
+  }
+  var beatOnMessage = timed(function () {
+    var state = armed;
+    if (!state) return;
+    var seen = state.seen;
+    if (seen && (seen.frame < frame || (seen.duringFrame && seen.frame === frame))) {
+      return state.end();
+    }
+    if (now() > state.deadline) return state.finish({ error: 'timed out' });
+    nativeRaf(beatOnFrame);
+  });
+  var beatChannel = new MessageChannel();
+  beatChannel.port1.onmessage = beatOnMessage;
+  var beatOnFrame = timed(function () {
+    frame++;
+    beatChannel.port2.postMessage(0);
+  });
   function arm(target) {
     var armedAt = now();
     var resolveDone;
     var done = new Promise(function (resolve) {
       resolveDone = resolve;
     });
-    var deadline = armedAt + (target.timeout || 120000);
+    var rootEl = rootOf(target.root);
+    if (!rootEl) return Promise.resolve({ error: 'no list root' });
+    own = 0;
     var state = {
-      root: target.root,
-      minLength: target.minLength || 1,
+      rootEl: rootEl,
+      row: target.row,
       text: null,
       textAt: 0,
-      looping: false,
-      done: done,
+      seen: null,
+      deadline: armedAt + (target.timeout || 120000),
+      observer: null,
       finish: function (result) {
+        state.observer.disconnect();
         armed = null;
         for (var j = 0; j < replies.length; j++) replies[j].body = null;
         resolveDone(result);
       },
-      check: function () {
-        if (armed !== state) return;
-        var el = state.text !== null ? findTarget(state.text) : null;
-        if (el) {
-          var end = now();
-          var reply = null;
-          for (var i = replies.length - 1; i >= 0; i--) {
-            var r = replies[i];
-            if (r.t >= armedAt && r.t <= end && r.len >= state.minLength && r.body !== null) {
-              if (!target.key || r.body.indexOf(target.key) >= 0) {
-                reply = r;
-                break;
-              }
+      end: function () {
+        var end = now();
+        var reply = null;
+        for (var i = replies.length - 1; i >= 0; i--) {
+          var r = replies[i];
+          if (r.t >= armedAt && r.t <= end && r.len >= (target.minLength || 1) && r.body) {
+            if (!target.key || r.body.indexOf(target.key) >= 0) {
+              reply = r;
+              break;
             }
           }
-          if (!reply) return state.finish({ error: 'the row showed without a matching reply' });
-          if (reply.t < state.textAt)
-            return state.finish({ error: 'the reply came before its text was known' });
-          var tasks = longtasksBetween(reply.t, end);
-          state.result = {
-            ms: end - reply.t,
-            longest: tasks.longest,
-            bytes: reply.len,
-            from: reply.t,
-            to: end,
-            clock: state.clock,
-            viewport: viewportHeight(el),
-          };
-          if (!target.touchable) return state.finish(state.result);
-          state.row = el;
-          return afterFrame(state.waitTouchable);
         }
-        if (now() > deadline) return state.finish({ error: 'timed out' });
-        afterFrame(state.check);
-      },
-      // Drawn is not yet usable: an overlay fading out still takes the touches.
-      waitTouchable: function () {
-        if (armed !== state) return;
-        var el = state.row.isConnected ? state.row : findTarget(state.text);
-        if (el && takesTouches(el)) {
-          var result = state.result;
-          if (inputAt !== null) result.touchMs = now() - inputAt;
-          else result.touchError = 'no tap or key seen';
-          return state.finish(result);
-        }
-        if (now() > deadline) {
-          state.result.touchError = 'rows never took touches';
-          return state.finish(state.result);
-        }
-        afterFrame(state.waitTouchable);
+        if (!reply) return state.finish({ error: 'row 1 changed without a matching reply' });
+        if (reply.t < state.textAt)
+          return state.finish({ error: 'the reply came before its text was known' });
+        var tasks = longtasksBetween(reply.t, end);
+        var result = { ms: end - reply.t, longest: tasks.longest, bytes: reply.len };
+        result.changedMs = state.seen.t - reply.t;
+        result.probeMs = own - reply.own;
+        state.finish(result);
       },
     };
-    inputAt = null;
-    // The trace's clock and this page's, read together: the trace's times are turned into these.
-    state.clock = now();
-    console.timeStamp('bench-clock');
-    // A list of tiles has no numbered rows: then any visible text of the awaited one will do.
-    function findTarget(text) {
-      return target.anywhere ? findText(target.root, text) : findFirstRow(target.root, text);
-    }
-    state.find = findTarget;
+    state.observer = new MutationObserver(
+      timed(function (records) {
+        look(records.length > 0, false);
+      }),
+    );
+    state.observer.observe(rootEl, { subtree: true, childList: true, characterData: true });
     armed = state;
     lastDone = done;
-    if (!beating) {
-      beating = true;
-      nativeRaf(beat);
-    }
+    nativeRaf(beatOnFrame);
     if (target.text) expectRow(target.text);
     return done;
   }
@@ -328,31 +338,7 @@
     state.text = norm(text);
     state.textAt = now();
     // A row already on screen means the measurement would end before it began.
-    if (state.find(state.text) && !state.looping) state.finish({ error: 'already shown' });
-  }
-
-  // ---- the tap or key that asks for a list, and whether its rows take touches ----
-  var inputAt = null;
-  function stampInput(e) {
-    if (!armed || inputAt !== null) return;
-    if (e.type === 'keydown' && e.key !== 'Enter') return;
-    inputAt = now();
-  }
-  ['pointerdown', 'touchstart', 'mousedown', 'keydown'].forEach(function (type) {
-    window.addEventListener(type, stampInput, { capture: true, passive: true });
-  });
-  function takesTouches(el) {
-    var box = el.getBoundingClientRect();
-    var x = box.left + Math.min(box.width / 2, 40);
-    var y = box.top + box.height / 2;
-    if (y < 0 || y >= window.innerHeight) return false;
-    var hit = document.elementFromPoint(x, y);
-    return hit !== null && (el === hit || el.contains(hit));
-  }
-  function viewportHeight(el) {
-    var node = el;
-    while (node && node.tagName !== 'CDK-VIRTUAL-SCROLL-VIEWPORT') node = node.parentElement;
-    return node ? node.clientHeight : 0;
+    if (rowOne(state)) state.finish({ error: 'already shown' });
   }
 
   // ---- frame sampling ----
@@ -467,13 +453,21 @@
     arm: function (target) {
       arm(target);
     },
+    /** The frame beat alone, for `ms`: what a figure's wait costs without the watch. */
+    beat: function (ms) {
+      var until = now() + ms;
+      var loop = function () {
+        if (now() < until) nativeRaf(loop);
+      };
+      nativeRaf(loop);
+    },
+    /** The longest task from `t` (the page's clock) until now; 0 if none of 50 ms or more. */
+    longestSince: function (t) {
+      return longtasksBetween(t, now()).longest;
+    },
     expectRow: expectRow,
     done: function () {
       return lastDone;
-    },
-    /** For pages driven by a call instead of a tap: the call counts as the tap. */
-    markInput: function () {
-      inputAt = now();
     },
     meets: requirementsMet,
     findFirstRow: function (root, text) {

@@ -1,0 +1,71 @@
+// Interleaved pairs: the app and its reference take turns, A/B then B/A, and each pair gives
+// one ratio, so a drift of the machine's load over minutes hits both sides of a pair alike.
+import { log } from './bench';
+import { summarize, type Summary } from './stats';
+
+/** One measured run of a side: its value, the longest task in it, the probe's own time. */
+export interface Run {
+  value: number;
+  longest?: number;
+  probeMs?: number;
+  /** From the reply to the moment row 1 changed in the page, before the frame drawing it. */
+  changedMs?: number;
+}
+
+export interface Paired {
+  app: Summary | null;
+  ref: Summary | null;
+  /** app ÷ ref of each pair. */
+  ratios: Summary | null;
+  longestApp: Summary | null;
+  longestRef: Summary | null;
+  probeApp: Summary | null;
+  probeRef: Summary | null;
+  changedApp: Summary | null;
+  changedRef: Summary | null;
+}
+
+/** A side's run gives a value, or the reason it gave none. */
+export type Side = () => Promise<Run | string>;
+
+/**
+ * `pairs` pairs of one app run and one reference run, the order swapped every pair. A pair
+ * one side of which fails is retried, up to `pairs` failures in all.
+ */
+export async function interleave(
+  label: string,
+  pairs: number,
+  app: Side,
+  ref: Side,
+): Promise<Paired | string> {
+  const a: Run[] = [];
+  const r: Run[] = [];
+  let failures = 0;
+  for (let i = 0; a.length < pairs; i++) {
+    const order: [Side, Side] = i % 2 === 0 ? [app, ref] : [ref, app];
+    const first = await order[0]();
+    const second = typeof first === 'string' ? first : await order[1]();
+    if (typeof first === 'string' || typeof second === 'string') {
+      const why = typeof first === 'string' ? first : (second as string);
+      log(`${label}: ${why}`);
+      if (++failures > pairs) return why;
+      continue;
+    }
+    const [x, y] = i % 2 === 0 ? [first, second] : [second, first];
+    a.push(x);
+    r.push(y);
+  }
+  const pick = (runs: Run[], f: (x: Run) => number | undefined): Summary | null =>
+    summarize(runs.map(f).filter((v): v is number => v !== undefined));
+  return {
+    app: pick(a, (x) => x.value),
+    ref: pick(r, (x) => x.value),
+    ratios: summarize(a.map((x, k) => x.value / r[k]!.value)),
+    longestApp: pick(a, (x) => x.longest),
+    longestRef: pick(r, (x) => x.longest),
+    probeApp: pick(a, (x) => x.probeMs),
+    probeRef: pick(r, (x) => x.probeMs),
+    changedApp: pick(a, (x) => x.changedMs),
+    changedRef: pick(r, (x) => x.changedMs),
+  };
+}
