@@ -73,10 +73,6 @@ export const SHOW_LIST = /show list/i;
 /** The songs panel's close button, by its accessible name. */
 export const CLOSE_SONGS = /close the song list/i;
 
-/** The four circles behind the seek ring. */
-export const CIRCLES =
-  'app-tab1 .circle-1, app-tab1 .circle-2, app-tab1 .circle-3, app-tab1 .circle-4';
-
 /** How a list row's text reads: "12. Artist - Title", or the whole name when the artist is empty. */
 export function rowText(position: number, name: string): string {
   const pieces = name.split('-');

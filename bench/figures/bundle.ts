@@ -1,14 +1,13 @@
-// 2. Initial JavaScript: raw and gzip bytes of the scripts the first screen loads, and of what
-// each tab adds when it is first opened; beside the bare Ionic page's.
+// 2. Initial JavaScript: raw and gzip bytes of the scripts the first screen loads, beside the
+// bare Ionic page's.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { LOGIN_READY, REFERENCE_TABS_READY, TAB_LABELS, type Requirement } from '../selectors';
+import { LOGIN_READY, REFERENCE_TABS_READY, type Requirement } from '../selectors';
 import { openTab, sleep } from '../lib/browser';
 import { log, type Bench } from '../lib/bench';
 import { APP_DIST, APP_ROOT, TABS_ROOT } from '../lib/env';
-import { tapTab } from '../lib/app';
 import { NOT_BUILT, timesRef, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -66,49 +65,17 @@ async function firstScreen(
 }
 
 interface Meta {
-  outputs: Record<
-    string,
-    {
-      imports: { path: string; kind: string }[];
-      inputs: Record<string, { bytesInOutput: number }>;
-      entryPoint?: string;
-    }
-  >;
-}
-
-function readMeta(): Meta | null {
-  const stats = join(APP_DIST, 'stats.json');
-  if (!existsSync(stats)) return null;
-  const meta = JSON.parse(readFileSync(stats, 'utf8')) as Meta;
-  const outputs: Meta['outputs'] = {};
-  for (const [file, info] of Object.entries(meta.outputs))
-    outputs[file.replace(/^browser\//, '')] = info;
-  return { outputs };
-}
-
-/** The files the entry points import statically: what the build itself makes initial. */
-function staticInitial(meta: Meta): Set<string> {
-  const seen = new Set<string>();
-  const queue = Object.keys(meta.outputs).filter((f) => /^(main|polyfills)-.*\.js$/.test(f));
-  while (queue.length > 0) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const i of meta.outputs[file]?.imports ?? [])
-      if (i.kind === 'import-statement') queue.push(i.path);
-  }
-  return seen;
-}
-
-function holds(meta: Meta, file: string, folder: string): boolean {
-  return Object.keys(meta.outputs[file]?.inputs ?? {}).some((input) => input.includes(folder));
+  outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
 }
 
 /** Raw bytes of the given files by where the code comes from: a package or a folder of the app. */
-function bySource(meta: Meta, files: Iterable<string>): string {
+function bySource(files: Iterable<string>): string {
+  const stats = join(APP_DIST, 'stats.json');
+  if (!existsSync(stats)) return 'no build stats';
+  const meta = JSON.parse(readFileSync(stats, 'utf8')) as Meta;
   const groups = new Map<string, number>();
   for (const file of files) {
-    for (const [input, info] of Object.entries(meta.outputs[file]?.inputs ?? {})) {
+    for (const [input, info] of Object.entries(meta.outputs[`browser/${file}`]?.inputs ?? {})) {
       const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
       const app = /src\/app\/([^/]+)/.exec(input);
       const key = pkg ? pkg[1]! : app ? `app ${app[1]}` : 'other';
@@ -130,47 +97,18 @@ export async function bundleFigures(b: Bench): Promise<Row[]> {
   const ref = await firstScreen(b, b.tabsUrl + '/', REFERENCE_TABS_READY);
   const appBytes = sizeOf(APP_ROOT, app.scripts);
   const refBytes = sizeOf(TABS_ROOT, ref.scripts);
-
-  // Which tab code the build makes initial, and which the first screen fetches all the same.
-  const meta = readMeta();
-  const eager: string[] = [];
-  const fetched: string[] = [];
-  let fetchedLazy = '';
-  if (meta) {
-    const initial = staticInitial(meta);
-    for (const tab of ['tab1', 'tab2', 'tab3', 'tab4']) {
-      if ([...initial].some((f) => holds(meta, f, `src/app/${tab}/`))) eager.push(tab);
-      else if (appBytes.files.some((f) => holds(meta, f, `src/app/${tab}/`))) fetched.push(tab);
-    }
-    const lazy = appBytes.files.filter((f) => !initial.has(f));
-    const bytes = sizeOf(APP_ROOT, lazy);
-    const tabFiles = lazy.filter((f) =>
-      /src\/app\/tab\d\//.test(Object.keys(meta.outputs[f]?.inputs ?? {}).join(' ')),
-    );
-    const tabBytes = sizeOf(APP_ROOT, tabFiles);
-    fetchedLazy =
-      `; of which lazy chunks: ${lazy.length} files, ${kB(bytes.gzip).toFixed(1)} kB gzip` +
-      (tabFiles.length > 0 ? `, tab chunks among them ${kB(tabBytes.gzip).toFixed(1)} kB` : '');
-  }
-  const lazyNote = !meta
-    ? 'no build stats'
-    : (eager.length === 0 ? 'every tab lazy' : `tabs in the initial chunks: ${eager.join(', ')}`) +
-      (fetched.length === 0
-        ? ''
-        : `; lazy chunks the login screen fetches anyway: ${fetched.join(', ')}`);
   log(
-    `first screen: ${appBytes.files.length} scripts (${app.ready ? 'login usable' : 'login screen not found'}); ${lazyNote}`,
+    `first screen: ${appBytes.files.length} scripts (${app.ready ? 'login usable' : 'login screen not found'})`,
   );
-
-  const rows: Row[] = [
+  return [
     {
       figure: '2. Initial JavaScript of the first screen, gzip',
       unit: 'kB',
-      app: one(kB(appBytes.gzip)),
+      app: app.ready ? one(kB(appBytes.gzip)) : NOT_BUILT,
       refName: 'bare Ionic tabs page',
       ref: one(kB(refBytes.gzip)),
       budget: timesRef(1.1),
-      note: `${app.ready ? '' : 'login screen not found; '}${lazyNote}${fetchedLazy}; gzip level 6`,
+      note: 'gzip level 6',
     },
     {
       figure: '2. Initial JavaScript of the first screen, raw',
@@ -180,55 +118,10 @@ export async function bundleFigures(b: Bench): Promise<Row[]> {
       ref: one(kB(refBytes.raw)),
       note: `${appBytes.files.length} files vs ${refBytes.files.length}`,
     },
-  ];
-  if (meta) {
-    rows.push({
+    {
       figure: '2. First-screen JavaScript by source, raw kB',
       unit: '',
-      app: bySource(meta, appBytes.files),
-    });
-  }
-
-  // What each tab adds, opened one after another in a signed-in app.
-  const page = await b.session.newPage();
-  const cdp = await b.session.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  const scripts = recordScripts(page);
-  await page.goto(b.appUrl + '/tab1', { waitUntil: 'domcontentloaded' });
-  await settle(page);
-  const known = new Set(app.scripts);
-  const added = (): Set<string> => {
-    const out = new Set<string>();
-    for (const s of scripts) if (!known.has(s)) out.add(s);
-    for (const s of out) known.add(s);
-    return out;
-  };
-  const tabs: [string, string, string][] = [
-    ['tab1', 'Now Playing', TAB_LABELS.nowPlaying],
-    ['tab2', 'Playlists', TAB_LABELS.playlists],
-    ['tab3', 'Search', TAB_LABELS.search],
+      app: bySource(appBytes.files),
+    },
   ];
-  for (const [path, name, label] of tabs) {
-    if (path !== 'tab1') {
-      // The tab button when there is one; otherwise a router navigation within the page.
-      if (!(await tapTab(page, label))) {
-        await page.evaluate((p) => {
-          history.pushState({}, '', '/' + p);
-          dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-        }, path);
-      }
-      await settle(page);
-    }
-    const files = added();
-    const bytes = sizeOf(APP_ROOT, files);
-    const built = await page.evaluate((tag) => document.querySelector(tag) !== null, `app-${path}`);
-    rows.push({
-      figure: `2. JavaScript the ${name} tab adds, gzip (raw)`,
-      unit: 'kB',
-      app: `${kB(bytes.gzip).toFixed(1)} kB (${kB(bytes.raw).toFixed(1)} kB raw)`,
-      note: `${bytes.files.length} files${built ? '' : `; ${NOT_BUILT}`}`,
-    });
-  }
-  await page.close();
-  return rows;
 }

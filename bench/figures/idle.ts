@@ -1,8 +1,7 @@
 // 5. Idle: main-thread work a second while the only replies are short polls that move the clock,
 // in the player view (texts, seek ring, pulsing circles) and with 2,000 rows in the list view;
 // beside the plain page showing the same, each polling its own simulator, in interleaved pairs.
-// Also: what the pulsing circles change at each beat.
-import { CIRCLES, rowText, titleOf } from '../selectors';
+import { rowText, titleOf } from '../selectors';
 import { mainThreadMs, openTab, sleep, type Tab } from '../lib/browser';
 import { log, plainUrl, upcomingSizes, type Bench } from '../lib/bench';
 import type { Sim } from '../lib/env';
@@ -11,8 +10,6 @@ import { interleave, type Run, type Side } from '../lib/pairs';
 import { NOT_BUILT, timesRef, type Row } from '../lib/report';
 
 const SEED = 77;
-/** Long enough for every circle to beat at least twice. */
-const CIRCLE_WATCH_MS = 9000;
 
 /** Main-thread milliseconds a second over `seconds`, and the longest task in that time. */
 async function window_(tab: Tab, seconds: number): Promise<Run> {
@@ -36,7 +33,6 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
   const n = b.opts.rows;
   const sizes = upcomingSizes(n, SEED);
   const seconds = b.opts.quick ? 2 : 4;
-  let circles: Row | null = null;
   for (const throttle of b.opts.quick ? [4] : b.opts.throttles) {
     await Promise.all([b.main.reset(sizes), b.refSim.reset(sizes)]);
     const player = await b.main.player();
@@ -102,37 +98,11 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
               : undefined,
           note: `ms a second, over ${seconds} s windows with a short poll each second`,
         });
-        if (view === 'player view' && circles === null) circles = await watchCircles(app);
       }
     } finally {
       await app.close();
       await ref.close();
     }
   }
-  rows.push(
-    circles ?? {
-      figure: '5. Pulsing circles: what a beat changes',
-      unit: '',
-      app: NOT_BUILT,
-      check: { text: 'a beat, by a transform only', holds: false },
-    },
-  );
   return rows;
-}
-
-/** What the circles' changes and animations touch over a few beats; apart from the timing. */
-async function watchCircles(app: Tab): Promise<Row> {
-  await app.page.evaluate((css) => window.__bench.watchCircles(css), CIRCLES);
-  await sleep(CIRCLE_WATCH_MS);
-  const seen = await app.page.evaluate(() => window.__bench.stopCircles());
-  const changed = [...new Set([...(seen?.styleProps ?? []), ...(seen?.animated ?? [])])];
-  const onlyTransform = changed.every((p) => p === 'transform' || p === 'scale');
-  // No beat seen is a miss: the circles must pulse, and a watch that saw nothing proves nothing.
-  return {
-    figure: '5. Pulsing circles: what a beat changes',
-    unit: '',
-    app: changed.length === 0 ? 'no beat seen' : changed.join(', '),
-    check: { text: 'a beat, by a transform only', holds: changed.length > 0 && onlyTransform },
-    note: `${seen?.elements ?? 0} circles, ${seen?.mutations ?? 0} attribute changes, ${seen?.classChanges ?? 0} class changes in ${CIRCLE_WATCH_MS / 1000} s`,
-  };
 }

@@ -116,55 +116,53 @@ function onPage(
 }
 
 function upcomingSides(b: Bench, n: number, throttle: number) {
+  /** One run on `sim`'s page: a new list, then the wait for its row 1 in `root`. */
+  const next = (sim: Sim, seed: { v: number }, root: string) => async (tab: Tab, shown: string) => {
+    let text = shown;
+    const run = await measure(tab, { root, key: '"mainPlaylistSongs"' }, async () => {
+      text = await nextUpcoming(sim, n, seed, shown);
+      return text;
+    });
+    return { run, shown: text };
+  };
+  /** Opens a page on a fresh list; null when row 1 never shows. */
+  const fresh = async (
+    sim: Sim,
+    seed: { v: number },
+    open: (shown: string, title: string) => Promise<Tab | null>,
+  ) => {
+    await sim.reset(upcomingSizes(n, ++seed.v));
+    const player = await sim.player();
+    const shown = rowText(1, player.mainPlaylistSongs[0]!.name);
+    const tab = await open(shown, titleOf(player.currentSong.name));
+    return tab ? { tab, shown } : null;
+  };
   const appSeed = { v: 1000 + n };
   const refSeed = { v: 5000 + n };
   const app = onPage(
-    async () => {
-      await b.main.reset(upcomingSizes(n, ++appSeed.v));
-      const player = await b.main.player();
-      const shown = rowText(1, player.mainPlaylistSongs[0]!.name);
-      const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
-      const ok =
-        (await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000 * throttle)) &&
-        (await showListView(tab.page, shown));
-      if (!ok) await tab.close();
-      return ok ? { tab, shown } : null;
-    },
-    async (tab, shown) => {
-      let next = shown;
-      const run = await measure(
-        tab,
-        { root: SCREENS.nowPlaying, key: '"mainPlaylistSongs"' },
-        async () => {
-          next = await nextUpcoming(b.main, n, appSeed, shown);
-          return next;
-        },
-      );
-      return { run, shown: next };
-    },
+    () =>
+      fresh(b.main, appSeed, async (shown, title) => {
+        const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
+        const ok =
+          (await waitForCurrentSong(tab.page, title, 20000 * throttle)) &&
+          (await showListView(tab.page, shown));
+        if (!ok) await tab.close();
+        return ok ? tab : null;
+      }),
+    next(b.main, appSeed, SCREENS.nowPlaying),
   );
   const ref = onPage(
-    async () => {
-      await b.refSim.reset(upcomingSizes(n, ++refSeed.v));
-      const shown = rowText(1, (await b.refSim.player()).mainPlaylistSongs[0]!.name);
-      const tab = await openTab(b.browser, throttle);
-      await tab.page.goto(
-        plainUrl(b, b.refSim, 'list', { list: 'upcoming', ...GEOMETRY.upcoming }),
-      );
-      return (await waitForRow(tab.page, null, shown, 20000)) ? { tab, shown } : null;
-    },
-    async (tab, shown) => {
-      let next = shown;
-      const run = await measure(
-        tab,
-        { root: '.list-view', key: '"mainPlaylistSongs"' },
-        async () => {
-          next = await nextUpcoming(b.refSim, n, refSeed, shown);
-          return next;
-        },
-      );
-      return { run, shown: next };
-    },
+    () =>
+      fresh(b.refSim, refSeed, async (shown) => {
+        const tab = await openTab(b.browser, throttle);
+        await tab.page.goto(
+          plainUrl(b, b.refSim, 'list', { list: 'upcoming', ...GEOMETRY.upcoming }),
+        );
+        if (await waitForRow(tab.page, null, shown, 20000)) return tab;
+        await tab.close();
+        return null;
+      }),
+    next(b.refSim, refSeed, '.list-view'),
   );
   return { app, ref };
 }

@@ -5,7 +5,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import { rowText, SCREENS, titleOf } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
 import { FRAME_MS, log, plainUrl, upcomingSizes, type Bench } from '../lib/bench';
-import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
+import {
+  openSignedIn,
+  showListView,
+  waitForCurrentSong,
+  waitForRow,
+  type Scroller,
+} from '../lib/app';
 import { NOT_BUILT, type Row } from '../lib/report';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -49,13 +55,6 @@ interface Flung {
 
 function flung(): Flung {
   return { dropped: [], moved: [], perDistance: [] };
-}
-
-interface Scroller {
-  x: number;
-  y: number;
-  bottom: number;
-  height: number;
 }
 
 async function findScroller(

@@ -40,6 +40,14 @@ export interface ListResult {
   error?: string;
 }
 
+/** Where a list's scroller is, and how far it scrolls. */
+export type Scroller = Record<
+  'x' | 'y' | 'bottom' | 'height' | 'scrollTop' | 'scrollHeight',
+  number
+>;
+/** Where a row is, and the middle of its scroller. */
+export type RowPlace = Record<'x' | 'y' | 'middle' | 'height', number>;
+
 /** What the in-page probe offers (bench/page/probe.js). */
 export interface Probe {
   ready: Promise<{ t?: number; error?: string }>;
@@ -62,36 +70,14 @@ export interface Probe {
   meets(requirements: Requirement[]): boolean;
   findFirstRow(root: string | null, text: string): boolean;
   findText(root: string | null, text: string): boolean;
-  locateScroller(
-    root: string | null,
-    text: string,
-  ): {
-    x: number;
-    y: number;
-    bottom: number;
-    height: number;
-    scrollTop: number;
-    scrollHeight: number;
-  } | null;
+  locateScroller(root: string | null, text: string): Scroller | null;
   scrollTop(): number;
   resetScroll(): void;
   scrollTo(top: number): void;
-  rowPlace(
-    root: string | null,
-    text: string,
-    position: number,
-  ): { x: number; y: number; middle: number; height: number } | null;
+  rowPlace(root: string | null, text: string, position: number): RowPlace | null;
   buttonInView(root: string | null, label: string): boolean;
   startFrames(): void;
   stopFrames(): number[];
-  watchCircles(css: string): number;
-  stopCircles(): {
-    elements: number;
-    mutations: number;
-    classChanges: number;
-    styleProps: string[];
-    animated: string[];
-  } | null;
 }
 
 /** Polls a condition in the page without touching the page's own timers. */

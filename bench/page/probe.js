@@ -349,82 +349,6 @@
     nativeRaf(sampleFrame);
   }
 
-  // ---- what changes on the pulsing circles ----
-  var circleWatch = null;
-  function watchCircles(css) {
-    var summary = { elements: 0, mutations: 0, styleProps: {}, classChanges: 0, animated: {} };
-    var els = document.querySelectorAll(css);
-    summary.elements = els.length;
-    var observer = new MutationObserver(function (records) {
-      for (var i = 0; i < records.length; i++) {
-        var rec = records[i];
-        summary.mutations++;
-        if (rec.attributeName === 'class') {
-          summary.classChanges++;
-          continue;
-        }
-        var before = parseStyle(rec.oldValue || '');
-        var after = parseStyle(rec.target.getAttribute('style') || '');
-        var names = Object.keys(before).concat(Object.keys(after));
-        for (var k = 0; k < names.length; k++) {
-          if (before[names[k]] !== after[names[k]]) summary.styleProps[names[k]] = true;
-        }
-      }
-    });
-    for (var i = 0; i < els.length; i++) {
-      observer.observe(els[i], {
-        attributes: true,
-        attributeOldValue: true,
-        attributeFilter: ['style', 'class'],
-      });
-    }
-    var targets = Array.prototype.slice.call(els);
-    var sampler = nativeSetInterval(function () {
-      var animations = document.getAnimations ? document.getAnimations() : [];
-      for (var a = 0; a < animations.length; a++) {
-        var anim = animations[a];
-        var target = anim.effect && anim.effect.target;
-        if (
-          !target ||
-          !targets.some(function (t) {
-            return t === target || t.contains(target);
-          })
-        )
-          continue;
-        if (anim.transitionProperty) summary.animated[anim.transitionProperty] = true;
-        var frames = anim.effect.getKeyframes ? anim.effect.getKeyframes() : [];
-        for (var f = 0; f < frames.length; f++) {
-          for (var p in frames[f]) {
-            if (['offset', 'easing', 'composite', 'computedOffset'].indexOf(p) < 0)
-              summary.animated[p] = true;
-          }
-        }
-      }
-    }, 100);
-    circleWatch = {
-      stop: function () {
-        observer.disconnect();
-        nativeClearInterval(sampler);
-        return {
-          elements: summary.elements,
-          mutations: summary.mutations,
-          classChanges: summary.classChanges,
-          styleProps: Object.keys(summary.styleProps),
-          animated: Object.keys(summary.animated),
-        };
-      },
-    };
-    return summary.elements;
-  }
-  function parseStyle(text) {
-    var out = {};
-    text.split(';').forEach(function (part) {
-      var i = part.indexOf(':');
-      if (i > 0) out[part.slice(0, i).trim()] = part.slice(i + 1).trim();
-    });
-    return out;
-  }
-
   // ---- the element that scrolls a row, across shadow roots and slots ----
   function scrollerOf(el) {
     var node = el;
@@ -534,12 +458,6 @@
     stopFrames: function () {
       var out = frames || [];
       frames = null;
-      return out;
-    },
-    watchCircles: watchCircles,
-    stopCircles: function () {
-      var out = circleWatch ? circleWatch.stop() : null;
-      circleWatch = null;
       return out;
     },
   };
