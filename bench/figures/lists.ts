@@ -310,52 +310,76 @@ function playlistSides(b: Bench, n: number, throttle: number, first: string) {
 const PLAIN = 'plain page, same rows and protocol';
 
 /**
- * The watch's whole cost, once: main-thread work of the plain page over a window in which a
- * reply replaces 2,000 upcoming songs, with the probe watching for row 1 and without; both
- * with the frame beat.
+ * The probe's cost, once, in the plain page at 4x: main-thread work over windows in which a reply
+ * replaces 2,000 upcoming songs. The watch for row 1 (awaiting a text no row shows, so it
+ * watches the whole window) beside the frame beat alone; and the beat beside nothing at all.
  */
-async function probeCost(b: Bench): Promise<Row> {
+async function probeCost(b: Bench): Promise<Row[]> {
   const tab = await openTab(b.browser, 4);
   const seed = { v: 9000 };
   let shown = '';
+  const WINDOW_MS = 3000;
   try {
     await b.refSim.reset(upcomingSizes(2000, seed.v));
     await tab.page.goto(plainUrl(b, b.refSim, 'list', { list: 'upcoming', ...GEOMETRY.upcoming }));
     shown = rowText(1, (await b.refSim.player()).mainPlaylistSongs[0]!.name);
     await waitForRow(tab.page, null, shown, 20000);
     const side =
-      (watch: boolean): Side =>
+      (kind: 'watch' | 'beat' | 'none'): Side =>
       async () => {
         await tab.cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
         const before = await mainThreadMs(tab.cdp);
-        if (watch)
+        if (kind === 'beat') await tab.page.evaluate((ms) => window.__bench.beat(ms), WINDOW_MS);
+        if (kind === 'watch')
           await tab.page.evaluate((t) => void window.__bench.arm(t), {
             root: '.list-view',
             row: ROW_ONE,
+            text: 'no row holds this text',
             minLength: MIN_LIST_REPLY,
-            key: '"mainPlaylistSongs"',
+            timeout: WINDOW_MS,
           });
         shown = await nextUpcoming(b.refSim, 2000, seed, shown);
-        if (watch) await tab.page.evaluate((x) => window.__bench.expectRow(x), shown);
-        await sleep(3500);
+        await sleep(WINDOW_MS + 300);
         const ms = (await mainThreadMs(tab.cdp)).task - before.task;
         await tab.cdp.send('Performance.disable');
-        if (watch && !(await tab.page.evaluate(() => window.__bench.done()))?.ms)
-          return 'no end seen';
         return { value: ms };
       };
-    const got = await interleave('probe cost', b.opts.pairs, side(true), side(false));
-    const diff =
-      typeof got === 'string' || !got.app || !got.ref ? null : got.app.median - got.ref.median;
-    return {
-      figure: "The probe's own cost: a reply replacing 2,000 upcoming songs in the plain page, 4x",
-      unit: 'ms',
-      app: typeof got === 'string' ? got : (got.app ?? 'failed'),
-      refName: 'the same, not watched',
-      ref: typeof got === 'string' ? undefined : (got.ref ?? 'failed'),
-      ratios: typeof got === 'string' ? undefined : got.ratios,
-      note: `main-thread work over a 3.5 s window holding the short poll, the full poll and its frame; both with the frame beat; watched less not watched: ${diff === null ? '?' : diff.toFixed(1)} ms`,
+    const row = async (
+      figure: string,
+      a: 'watch' | 'beat',
+      r: 'beat' | 'none',
+      refName: string,
+      note: string,
+    ): Promise<Row> => {
+      const got = await interleave(figure, b.opts.pairs, side(a), side(r));
+      if (typeof got === 'string') return { figure, unit: 'ms', app: got };
+      const diff = got.app && got.ref ? (got.app.median - got.ref.median).toFixed(1) : '?';
+      return {
+        figure,
+        unit: 'ms',
+        app: got.app ?? 'failed',
+        refName,
+        ref: got.ref ?? 'failed',
+        ratios: got.ratios,
+        note: `${note}: ${diff} ms`,
+      };
     };
+    return [
+      await row(
+        "The probe's watch for row 1, plain page, 4x",
+        'watch',
+        'beat',
+        'the frame beat alone',
+        `main-thread work over ${WINDOW_MS / 1000} s windows holding a 2,000-song reply; the watch less the beat`,
+      ),
+      await row(
+        "The probe's frame beat, plain page, 4x",
+        'beat',
+        'none',
+        'nothing',
+        `the same windows: a frame asked for every 1/60 s while a figure waits, on both sides alike; the beat less nothing`,
+      ),
+    ];
   } finally {
     await tab.close();
     await b.refSim.faults({ latencyMs: 0, jitterMs: 0 });
@@ -476,6 +500,6 @@ export async function listFigures(b: Bench): Promise<Row[]> {
       }
       return out;
     });
-  if (wanted('probe')) await run('probe cost', async () => [await probeCost(b)]);
+  if (wanted('probe')) await run('probe cost', () => probeCost(b));
   return rows;
 }
