@@ -218,11 +218,10 @@
   // The watch costs the same on both sides: a MutationObserver on the list's root that does
   // nothing until something changes, then one querySelector for row 1's text; no layout or
   // style is read. A change made in a page's animation-frame callback is drawn in that frame,
-  // one made in any other task in the next; the frame is over at the message posted from its
-  // own rAF. The probe times its own callbacks, so its cost can be stated.
+  // one made in any other task in the next; that frame is over at a message posted from within
+  // it, which runs once its rendering is done. The probe times its own callbacks.
   var armed = null;
   var lastDone = null;
-  var frame = 0;
   var inPageRaf = false;
   var own = 0;
   function timed(fn) {
@@ -253,27 +252,26 @@
     }
     return false;
   }
+  var frameDone = new MessageChannel();
   function look(changed, duringFrame) {
     var state = armed;
     if (!state || !changed || state.text === null || state.seen !== null) return;
-    if (rowOne(state))
-      state.seen = { frame: frame, duringFrame: duringFrame || inPageRaf, t: now() };
+    if (!rowOne(state)) return;
+    state.seen = now();
+    // Drawn in this very frame: it is over once the message posted now runs.
+    if (duringFrame || inPageRaf) frameDone.port2.postMessage(0);
   }
-  var beatOnMessage = timed(function () {
+  frameDone.port1.onmessage = timed(function () {
+    if (armed && armed.seen !== null) armed.end();
+  });
+  // The beat: a frame every 1/60 s while a figure waits, as a phone's display draws; the first
+  // frame after the change ends the figure.
+  var beatOnFrame = timed(function () {
     var state = armed;
     if (!state) return;
-    var seen = state.seen;
-    if (seen && (seen.frame < frame || (seen.duringFrame && seen.frame === frame))) {
-      return state.end();
-    }
+    if (state.seen !== null) return frameDone.port2.postMessage(0);
     if (now() > state.deadline) return state.finish({ error: 'timed out' });
     nativeRaf(beatOnFrame);
-  });
-  var beatChannel = new MessageChannel();
-  beatChannel.port1.onmessage = beatOnMessage;
-  var beatOnFrame = timed(function () {
-    frame++;
-    beatChannel.port2.postMessage(0);
   });
   function arm(target) {
     var armedAt = now();
@@ -315,7 +313,7 @@
           return state.finish({ error: 'the reply came before its text was known' });
         var tasks = longtasksBetween(reply.t, end);
         var result = { ms: end - reply.t, longest: tasks.longest, bytes: reply.len };
-        result.changedMs = state.seen.t - reply.t;
+        result.changedMs = state.seen - reply.t;
         result.probeMs = own - reply.own;
         state.finish(result);
       },
