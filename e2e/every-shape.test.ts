@@ -17,7 +17,10 @@ async function textSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes', {
-    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+    fontSizes: {
+      standard: Math.round((16 * percent) / 100),
+      fixed: Math.round((13 * percent) / 100),
+    },
   });
 }
 
@@ -120,7 +123,9 @@ async function axeFindings(page: Page): Promise<string[]> {
  * row's panel open, which lies over the rows below it, only the panel's controls are tried.
  */
 async function check(page: Page, screen: string, within = 'ion-app'): Promise<void> {
-  // Let the views' folds and the panels' fades end.
+  // Let the views' folds and the panels' fades end. The notification line fades in and out
+  // as commands go; read at its ends, not caught half faded while axe reads the page.
+  await page.addStyleTag({ content: '.notification { transition: none !important; }' });
   await page.waitForTimeout(450);
   await snap(page, `shape-${screen}`);
   expect({
