@@ -1,5 +1,4 @@
 import { effect, inject } from '@angular/core';
-import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { Timers } from '../core/timers';
 import { HeldState } from './held-state';
@@ -16,7 +15,6 @@ export const SHUFFLE_MISMATCH_LIMIT = 5;
  */
 export class Transport {
   private readonly player = inject(PlayerService);
-  private readonly pending = inject(PendingCommands);
 
   /** The shown shuffle state, held from a tap until the player agrees or it gives in. */
   readonly shuffleShown = new HeldState(this.player.state.shuffle === 1, SHUFFLE_MISMATCH_LIMIT);
@@ -59,7 +57,7 @@ export class Transport {
     if (!Number.isFinite(percent) || !(length > 0)) {
       return;
     }
-    this.pending.mark(this.player.seek((length / 100) * percent), 'seek');
+    this.player.marking('seek').seek((length / 100) * percent);
   }
 
   /**
@@ -77,11 +75,11 @@ export class Transport {
   }
 
   nextTrack(): void {
-    this.pending.mark(this.player.nextTrack(), 'next');
+    this.player.marking('next').nextTrack();
   }
 
   happyBirthday(): void {
-    this.pending.mark(this.player.happyBirthday(), 'birthday');
+    this.player.marking('birthday').happyBirthday();
   }
 
   setShuffle(): void {

@@ -1,7 +1,6 @@
 import { inject, Injector } from '@angular/core';
 import { LikeType, Playlist, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
-import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { injectTimers } from '../core/timers';
 import { ScreenFocus } from './screen-focus';
@@ -18,7 +17,6 @@ const questionCode = () => import('./delete-alert');
  */
 export class UpcomingActions {
   private readonly player = inject(PlayerService);
-  private readonly pending = inject(PendingCommands);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private readonly timers = injectTimers();
@@ -45,14 +43,14 @@ export class UpcomingActions {
 
   playNow(event: Event | null, songId: number): void {
     event?.stopPropagation();
-    this.pending.mark(this.player.playNow(songId), 'upcoming', songId);
+    this.player.marking('upcoming', songId).playNow(songId);
     this.controlsFor = '';
     this.focus.refocusEntry(event, '.entry-text');
   }
 
   playNext(event: Event | null, songId: number): void {
     event?.stopPropagation();
-    this.pending.mark(this.player.playNext(songId), 'upcoming', songId);
+    this.player.marking('upcoming', songId).playNext(songId);
     this.controlsFor = '';
     this.focus.refocusEntry(event, '.entry-text');
   }

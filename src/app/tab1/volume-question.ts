@@ -1,5 +1,4 @@
 import { inject, signal } from '@angular/core';
-import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
 import { ScreenFocus } from './screen-focus';
 import { VOLUME_TOP, volumeRule } from './volume-rule';
@@ -10,7 +9,6 @@ import { VOLUME_TOP, volumeRule } from './volume-rule';
  */
 export class VolumeQuestion {
   private readonly player = inject(PlayerService);
-  private readonly pending = inject(PendingCommands);
 
   // Signals behind the names: the slider reports the buttons' steps from a timer.
   private readonly asked = signal(0);
@@ -46,7 +44,7 @@ export class VolumeQuestion {
     const previous = this.level;
     this.level = volume;
     if (volumeRule(volume, previous) === 'send') {
-      this.pending.mark(this.player.setVolume(volume), 'volume');
+      this.player.marking('volume').setVolume(volume);
     } else {
       const asking = this.showing === 1;
       this.showing = 1;
@@ -58,7 +56,7 @@ export class VolumeQuestion {
 
   answer(yes: boolean): void {
     if (yes) {
-      this.pending.mark(this.player.setVolume(this.level), 'volume');
+      this.player.marking('volume').setVolume(this.level);
     } else {
       this.player.deltaVolume.next(-100);
     }

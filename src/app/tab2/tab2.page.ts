@@ -212,8 +212,9 @@ export class Tab2Page {
     event.stopPropagation();
     this.closeSongPanels();
     if (this.playlistToShow) {
-      const command = this.player.playlistSongPlayNow(this.playlistToShow.id, songId);
-      this.pending.mark(command, 'playlist-song', songId);
+      this.player
+        .marking('playlist-song', songId)
+        .playlistSongPlayNow(this.playlistToShow.id, songId);
     }
     this.focus.songRow(rowOf(event, '.row'), '.text');
   }
@@ -222,8 +223,9 @@ export class Tab2Page {
     event.stopPropagation();
     this.closeSongPanels();
     if (this.playlistToShow) {
-      const command = this.player.playlistSongPlayNext(this.playlistToShow.id, songId);
-      this.pending.mark(command, 'playlist-song', songId);
+      this.player
+        .marking('playlist-song', songId)
+        .playlistSongPlayNext(this.playlistToShow.id, songId);
     }
     this.focus.songRow(rowOf(event, '.row'), '.text');
   }

@@ -213,14 +213,14 @@ export class Tab3Page {
   }
 
   playNow(event: Event, songId: number): void {
-    this.pending.mark(this.player.playNowAfterSearch(songId), 'search-result', songId);
+    this.player.marking('search-result', songId).playNowAfterSearch(songId);
     event.stopPropagation();
     this.showingControlsFor = '';
     this.refocusRow(rowOf(event, '.row'), '.text');
   }
 
   playNext(event: Event, songId: number): void {
-    this.pending.mark(this.player.playNextAfterSearch(songId), 'search-result', songId);
+    this.player.marking('search-result', songId).playNextAfterSearch(songId);
     event.stopPropagation();
     this.showingControlsFor = '';
     this.refocusRow(rowOf(event, '.row'), '.text');
