@@ -1,5 +1,5 @@
 // The lower bound for start-up and initial JavaScript: Ionic tabs with a header and 20 items.
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, Routes } from '@angular/router';
 import {
@@ -93,7 +93,7 @@ const routes: Routes = [
 
 bootstrapApplication(Root, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),
   ],
