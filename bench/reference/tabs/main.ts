@@ -1,5 +1,9 @@
 // The lower bound for start-up and initial JavaScript: Ionic tabs with a header and 20 items.
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import {
+  Component,
+  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, Routes } from '@angular/router';
 import {
@@ -93,7 +97,10 @@ const routes: Routes = [
 
 bootstrapApplication(Root, {
   providers: [
-    provideZonelessChangeDetection(),
+    // Started as the app is: with zone.js when the app loads it, without it otherwise.
+    'Zone' in globalThis
+      ? provideZoneChangeDetection({ eventCoalescing: true })
+      : provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),
   ],
