@@ -26,8 +26,9 @@ async function textSize(page: Page, percent: number): Promise<void> {
 
 /**
  * Every control on the screen that a user cannot reach: one that no scrolling the user can
- * do (only boxes that scroll, not ones that clip) brings inside the window, or whose middle
- * is then covered by something else (the tab bar, a panel), or that is smaller than 24 px.
+ * do (only boxes that scroll, not ones that clip) brings inside the window, or that is
+ * then covered by something else (the tab bar, a panel), or that is smaller than a finger's
+ * 44 x 44 px.
  */
 function unreachable(page: Page, within: string): Promise<string[]> {
   return page.evaluate(async (within) => {
@@ -99,7 +100,7 @@ function unreachable(page: Page, within: string): Promise<string[]> {
         found.push(
           `"${name}" is covered by ${hit?.localName}.${[...(hit?.classList ?? [])].join('.')}`,
         );
-      } else if (box.width < 24 || box.height < 24) {
+      } else if (box.width < 44 || box.height < 44) {
         found.push(`"${name}" is ${Math.round(box.width)}x${Math.round(box.height)} px`);
       }
     }
