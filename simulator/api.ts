@@ -1,6 +1,6 @@
 // The player API server: the three service paths, with the faults the control endpoint sets.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import {
   BadRequest,
   checkCallback,
@@ -24,6 +24,17 @@ interface Reply {
   status: number;
   contentType: string;
   body: string;
+  headers?: Record<string, string>;
+}
+
+/** The times of a state record as texts, as a service with a wrong-typed field sends them. */
+function wrongTyped(record: unknown): unknown {
+  if (typeof record !== 'object' || record === null) return record;
+  const out: Record<string, unknown> = { ...record };
+  for (const key of ['currentTimeSong', 'allTimeSong']) {
+    if (typeof out[key] === 'number') out[key] = `${out[key]} s`;
+  }
+  return out;
 }
 
 export class PlayerApi {
@@ -77,6 +88,19 @@ export class PlayerApi {
     return { callback, value: records };
   }
 
+  /** A command reply's records as the faults bend them: wrong types, padding. */
+  private bend(value: unknown): unknown {
+    const f = this.state.faults;
+    if (!Array.isArray(value)) return value;
+    let records: unknown[] = f.wrongTypes ? value.map(wrongTyped) : value;
+    const size = JSON.stringify(records).length;
+    if (f.replyBytes > size) {
+      // A member the app does not read, so only the size of the reply is wrong.
+      records = [...records, { padding: 'x'.repeat(f.replyBytes - size) }];
+    }
+    return records;
+  }
+
   handle(req: IncomingMessage, res: ServerResponse): void {
     cors(res);
     if (req.method === 'OPTIONS') {
@@ -122,7 +146,24 @@ export class PlayerApi {
       return;
     }
     let outcome: Reply | 'reset';
-    if (f.down) {
+    if (f.redirectTo !== '') {
+      // A hostile or misconfigured service: the address, password and all, sent elsewhere.
+      entry.fault = 'redirect';
+      outcome = {
+        status: 302,
+        contentType: 'text/plain; charset=utf-8',
+        body: 'Found',
+        headers: { Location: f.redirectTo + (req.url ?? '/') },
+      };
+    } else if (f.status !== 0) {
+      entry.fault = 'status';
+      outcome = {
+        status: f.status,
+        contentType: 'text/plain; charset=utf-8',
+        body: STATUS_CODES[f.status] ?? 'Error',
+        headers: f.retryAfter === '' ? {} : { 'Retry-After': f.retryAfter },
+      };
+    } else if (f.down) {
       // A dead service: half the requests are cut off, the others meet a gateway's 503.
       entry.fault = this.downCount++ % 2 === 0 ? 'reset' : 'down503';
       outcome =
@@ -142,7 +183,7 @@ export class PlayerApi {
     } else {
       try {
         const { callback, value } = this.answer(path, q);
-        let body = wrap(callback, value);
+        let body = wrap(callback, path === 'APIPhonePlayer' ? this.bend(value) : value);
         if (f.malformedRate > 0 && random() < f.malformedRate) {
           entry.fault = 'malformed';
           body = malform(
@@ -176,6 +217,7 @@ export class PlayerApi {
         return;
       }
       res.writeHead(outcome.status, {
+        ...outcome.headers,
         'Content-Type': outcome.contentType,
         ...(f.omitCacheHeaders ? {} : { 'Cache-Control': 'no-store' }),
         'X-Content-Type-Options': 'nosniff',

@@ -66,6 +66,26 @@ describe('parseArgs', () => {
       hang: false,
       omitCacheHeaders: false,
     });
+    expect(
+      parseArgs([
+        '--status',
+        '429',
+        '--retry-after=120',
+        '--redirect-to',
+        'http://elsewhere.test',
+        '--reply-bytes',
+        '1000',
+        '--wrong-types',
+        '--contact-down',
+      ]),
+    ).toEqual({
+      status: 429,
+      retryAfter: '120',
+      redirectTo: 'http://elsewhere.test',
+      replyBytes: 1000,
+      wrongTypes: true,
+      contactDown: true,
+    });
     expect(parseArgs(['--help'])).toBe('help');
   });
 

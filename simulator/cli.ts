@@ -21,17 +21,32 @@ export const USAGE = `Usage: npx tsx simulator/main.ts [flags]
   --down                 every API request fails
   --hang                 every API request is held open and never answered
   --omit-cache-headers   API replies carry no Cache-Control header
+  --status N             every API request is answered with HTTP N (400..599)
+  --retry-after TEXT     the Retry-After header of those replies
+  --redirect-to URL      every API request is answered 302 to URL + its path and query
+  --reply-bytes N        command replies padded out to N bytes
+  --wrong-types          state records carry their times as texts
+  --contact-down         the contact page cuts every connection off
   --seed N               seed of the generated library (default 7)
   --help                 this text`;
 
-type SwitchKey = 'down' | 'hang' | 'omitCacheHeaders' | 'longNames';
-type NumberKey = Exclude<keyof SimulatorOptions, 'host' | SwitchKey | 'clock' | 'random'>;
+type SwitchKey = 'down' | 'hang' | 'omitCacheHeaders' | 'longNames' | 'wrongTypes' | 'contactDown';
+type TextKey = 'host' | 'retryAfter' | 'redirectTo';
+type NumberKey = Exclude<keyof SimulatorOptions, TextKey | SwitchKey | 'clock' | 'random'>;
 
 const SWITCH_FLAGS: Readonly<Record<string, SwitchKey>> = {
   '--down': 'down',
   '--hang': 'hang',
   '--omit-cache-headers': 'omitCacheHeaders',
   '--long-names': 'longNames',
+  '--wrong-types': 'wrongTypes',
+  '--contact-down': 'contactDown',
+};
+
+const TEXT_FLAGS: Readonly<Record<string, TextKey>> = {
+  '--host': 'host',
+  '--retry-after': 'retryAfter',
+  '--redirect-to': 'redirectTo',
 };
 
 const NUMBER_FLAGS: Readonly<Record<string, NumberKey>> = {
@@ -49,6 +64,8 @@ const NUMBER_FLAGS: Readonly<Record<string, NumberKey>> = {
   '--jitter': 'jitterMs',
   '--malformed-rate': 'malformedRate',
   '--seed': 'seed',
+  '--status': 'status',
+  '--reply-bytes': 'replyBytes',
 };
 
 export function parseArgs(argv: readonly string[]): SimulatorOptions | 'help' {
@@ -68,8 +85,8 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions | 'help' {
       if (inline !== undefined && inline !== 'true' && inline !== 'false')
         throw new Error(`${flag} takes no value`);
       options[SWITCH_FLAGS[flag]!] = inline !== 'false';
-    } else if (flag === '--host') {
-      options.host = value();
+    } else if (flag in TEXT_FLAGS) {
+      options[TEXT_FLAGS[flag]!] = value();
     } else if (flag in NUMBER_FLAGS) {
       const text = value();
       const n = Number(text);

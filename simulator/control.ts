@@ -8,8 +8,9 @@ import type { Faults, ResetOptions, SimulatorState } from './state';
 
 const MAX_CONTROL_BODY = 64 * 1024;
 const MAX_PASSWORD_LENGTH = 128;
+const MAX_REPLY_BYTES = 256 * 1024 * 1024;
 
-function checkFaults(input: unknown): Partial<Faults> {
+export function checkFaults(input: unknown): Partial<Faults> {
   if (typeof input !== 'object' || input === null || Array.isArray(input))
     throw new HttpError(400, 'expected a JSON object');
   const obj = input as Record<string, unknown>;
@@ -28,9 +29,39 @@ function checkFaults(input: unknown): Partial<Faults> {
           throw new HttpError(400, `${key} must be 0..600000`);
         out[key] = value;
         break;
+      case 'status':
+        if (
+          value !== 0 &&
+          !(Number.isInteger(value) && (value as number) >= 400 && (value as number) <= 599)
+        )
+          throw new HttpError(400, 'status must be 0 or 400..599');
+        out.status = value as number;
+        break;
+      case 'retryAfter':
+        if (typeof value !== 'string' || !/^[ -~]{0,64}$/.test(value))
+          throw new HttpError(400, 'retryAfter must be a short printable text');
+        out.retryAfter = value;
+        break;
+      case 'redirectTo':
+        if (typeof value !== 'string' || (value !== '' && !/^https?:\/\/[^\s]+$/.test(value)))
+          throw new HttpError(400, 'redirectTo must be an http(s) address or empty');
+        out.redirectTo = value.replace(/\/+$/, '');
+        break;
+      case 'replyBytes':
+        if (
+          typeof value !== 'number' ||
+          !Number.isInteger(value) ||
+          value < 0 ||
+          value > MAX_REPLY_BYTES
+        )
+          throw new HttpError(400, `replyBytes must be 0..${MAX_REPLY_BYTES}`);
+        out.replyBytes = value;
+        break;
       case 'down':
       case 'hang':
       case 'omitCacheHeaders':
+      case 'wrongTypes':
+      case 'contactDown':
         if (typeof value !== 'boolean') throw new HttpError(400, `${key} must be true or false`);
         out[key] = value;
         break;

@@ -136,6 +136,12 @@ describe('latency', () => {
       { hang: 'yes' },
       { omitCacheHeaders: 0 },
       { speed: 3 },
+      { status: 302 },
+      { status: 600 },
+      { retryAfter: 5 },
+      { redirectTo: 'ftp://elsewhere' },
+      { replyBytes: -1 },
+      { wrongTypes: 'yes' },
     ]) {
       expect((await h.control('POST', '/faults', body)).status).toBe(400);
     }
@@ -147,6 +153,12 @@ describe('latency', () => {
       down: false,
       hang: false,
       omitCacheHeaders: false,
+      status: 0,
+      retryAfter: '',
+      redirectTo: '',
+      replyBytes: 0,
+      wrongTypes: false,
+      contactDown: false,
     });
   });
 });
@@ -227,5 +239,80 @@ describe('cache headers', () => {
     expect((await h.raw(LOGIN)).headers.get('cache-control')).toBeNull();
     await h.control('POST', '/reset');
     expect((await h.raw(LOGIN)).headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('refusals, busy replies and redirects', () => {
+  const COMMAND = `/VelkorPlayer/APIPhonePlayer?User=demo&Password=tembra&Command=${encodeURIComponent('[{"id":8,"volume":77}]')}&callback=cb`;
+
+  it.each([
+    [401, '', null],
+    [403, '', null],
+    [429, '3600', '3600'],
+    [503, 'Wed, 21 Oct 2026 07:28:00 GMT', 'Wed, 21 Oct 2026 07:28:00 GMT'],
+  ])(
+    'status %d answers every API path with it (Retry-After %j) and runs no command',
+    async (status, retryAfter, header) => {
+      h = await startHarness();
+      await h.control('POST', '/faults', { status, retryAfter });
+      for (const path of [LOGIN, COMMAND]) {
+        const reply = await h.raw(path);
+        expect(reply.status).toBe(status);
+        expect(reply.headers.get('retry-after')).toBe(header);
+      }
+      expect(await volume()).toBe(30);
+      const log = (await h.control('GET', '/log')).json as Rec[];
+      expect(log.map((e) => [e['fault'], e['status']])).toEqual([
+        ['status', status],
+        ['status', status],
+      ]);
+    },
+  );
+
+  it('redirects every API request elsewhere with its path and query, and runs no command', async () => {
+    h = await startHarness();
+    await h.control('POST', '/faults', { redirectTo: 'http://elsewhere.invalid:9/' });
+    const reply = await h.raw(COMMAND, { redirect: 'manual' });
+    expect(reply.status).toBe(302);
+    expect(reply.headers.get('location')).toBe(`http://elsewhere.invalid:9${COMMAND}`);
+    expect(await volume()).toBe(30);
+  });
+});
+
+describe('bent command replies', () => {
+  it('pads a reply out to replyBytes with a member the app ignores, and leaves the others as they are', async () => {
+    h = await startHarness();
+    await h.control('POST', '/faults', { replyBytes: 3_000_000 });
+    const records = await h.send({ id: 0 });
+    expect(JSON.stringify(records).length).toBeGreaterThanOrEqual(3_000_000);
+    expect(records.at(-1)!['padding']).toMatch(/^x+$/);
+    expect(records[0]!['currentTimeSong']).toEqual(expect.any(Number));
+    const login = await h.raw(LOGIN);
+    expect(login.body.length).toBeLessThan(100);
+  });
+
+  it('sends the times as texts under wrongTypes', async () => {
+    h = await startHarness({ wrongTypes: true });
+    const full = await h.full();
+    expect(full['currentTimeSong']).toMatch(/^\d+ s$/);
+    expect(full['allTimeSong']).toMatch(/^\d+ s$/);
+    expect(full['volume']).toBe(30);
+  });
+});
+
+describe('contact page down', () => {
+  it('cuts the contact page off while the fault lasts, and the API still answers', async () => {
+    h = await startHarness();
+    const page = (): Promise<number | 'reset'> =>
+      fetch(h.sim.contactUrl).then(
+        (r) => r.status,
+        () => 'reset',
+      );
+    expect(await page()).toBe(200);
+    await h.control('POST', '/faults', { contactDown: true });
+    expect(await page()).toBe('reset');
+    expect(await attempt(LOGIN)).toBe(200);
+    await h.control('POST', '/faults', { contactDown: false });
+    expect(await page()).toBe(200);
   });
 });

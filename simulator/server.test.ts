@@ -310,6 +310,12 @@ describe('control endpoint', () => {
       down: false,
       hang: false,
       omitCacheHeaders: false,
+      status: 0,
+      retryAfter: '',
+      redirectTo: '',
+      replyBytes: 0,
+      wrongTypes: false,
+      contactDown: false,
     });
     expect((await h.control('GET', '/log')).json).toEqual([]);
     const full = await h.full();

@@ -4,9 +4,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PlayerApi } from './api';
 import { contactPage } from './contact';
-import { ControlEndpoint } from './control';
+import { checkFaults, ControlEndpoint } from './control';
 import { MAX_EXTRA_PLAYLISTS, MAX_SIZE } from './fixture';
-import { describeError, sendText } from './http';
+import { describeError, resetConnection, sendText } from './http';
 import { SimulatorState, type StateOptions } from './state';
 
 export { describeError } from './http';
@@ -56,6 +56,14 @@ function validateOptions(o: SimulatorOptions): void {
     if (v !== undefined && !(Number.isInteger(v) && v >= 0 && v <= 65535))
       throw new Error(`${name} must be a port number`);
   };
+  for (const key of ['status', 'retryAfter', 'redirectTo', 'replyBytes'] as const) {
+    if (o[key] === undefined) continue;
+    try {
+      checkFaults({ [key]: o[key] });
+    } catch (err) {
+      throw new Error((err as Error).message);
+    }
+  }
   rate(o.failRate, 'failRate');
   rate(o.malformedRate, 'malformedRate');
   nonNegative(o.latencyMs, 'latencyMs');
@@ -122,7 +130,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (!res.headersSent) sendText(res, 400, 'Bad Request');
     }
   });
-  const contact = createServer((req, res) => void contactPage(req, res));
+  const contact = createServer((req, res) => {
+    if (state.faults.contactDown) resetConnection(req);
+    else void contactPage(req, res);
+  });
   const control = createServer((req, res) => void controlEndpoint.handle(req, res));
   const servers = [api, contact, control];
   try {

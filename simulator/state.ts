@@ -20,6 +20,18 @@ export interface Faults {
   hang: boolean;
   /** Replies go out with no Cache-Control, as from a service that leaves caching to the client. */
   omitCacheHeaders: boolean;
+  /** Every API request is answered with this status and a plain-text body; 0 for none. */
+  status: number;
+  /** The Retry-After header sent with `status` replies; empty for none. */
+  retryAfter: string;
+  /** Every API request is answered 302 to this address with the request's path and query; empty for none. */
+  redirectTo: string;
+  /** Command replies are padded out to at least this many bytes with a member the app ignores; 0 for none. */
+  replyBytes: number;
+  /** Every state record carries its times as texts, a wrong type the app must survive. */
+  wrongTypes: boolean;
+  /** The contact page cuts every connection off, as a form site that is down. */
+  contactDown: boolean;
 }
 
 export interface SizeOptions {
@@ -56,7 +68,7 @@ export interface LogEntry<Command = unknown> {
   user: string | null;
   commands: Command[];
   status?: number;
-  fault?: 'error500' | 'reset' | 'down503' | 'malformed' | 'hang';
+  fault?: 'error500' | 'reset' | 'down503' | 'malformed' | 'hang' | 'status' | 'redirect';
 }
 
 export const DEFAULT_UPCOMING_SIZE = 30;
@@ -69,6 +81,12 @@ export const NO_FAULTS: Readonly<Faults> = {
   down: false,
   hang: false,
   omitCacheHeaders: false,
+  status: 0,
+  retryAfter: '',
+  redirectTo: '',
+  replyBytes: 0,
+  wrongTypes: false,
+  contactDown: false,
 };
 
 function digest(text: string): Buffer {
@@ -106,6 +124,12 @@ export class SimulatorState {
       down: options.down ?? false,
       hang: options.hang ?? false,
       omitCacheHeaders: options.omitCacheHeaders ?? false,
+      status: options.status ?? 0,
+      retryAfter: options.retryAfter ?? '',
+      redirectTo: options.redirectTo ?? '',
+      replyBytes: options.replyBytes ?? 0,
+      wrongTypes: options.wrongTypes ?? false,
+      contactDown: options.contactDown ?? false,
     };
     this.sizes = {
       librarySize: options.librarySize,
