@@ -17,6 +17,8 @@ export function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
   res.setHeader('Access-Control-Max-Age', '600');
+  // Without it a page's script could not read how long a busy service asks it to wait.
+  res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {

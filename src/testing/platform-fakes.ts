@@ -13,7 +13,7 @@ export interface PendingRequest {
   /** Query values, decoded. */
   query: URLSearchParams;
   path: string;
-  reply(body: string, status?: number): void;
+  reply(body: string, status?: number, retryAfter?: string): void;
   /** Answers with the given JSON wrapped in this request's own callback. */
   replyJson(value: unknown): void;
   fail(cause?: string): void;
@@ -31,7 +31,8 @@ export class FakeHttp extends PlatformHttp {
         url,
         query: parsed.searchParams,
         path: parsed.pathname,
-        reply: (body, status = 200) => resolve({ status, body }),
+        reply: (body, status = 200, retryAfter) =>
+          resolve(retryAfter === undefined ? { status, body } : { status, body, retryAfter }),
         replyJson: (value) =>
           resolve({
             status: 200,

@@ -1,5 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService, buildQuery, encodeQueryValue, unwrapReply } from './api.service';
+import {
+  ApiService,
+  buildQuery,
+  DEFAULT_BUSY_WAIT_MS,
+  encodeQueryValue,
+  MAX_BUSY_WAIT_MS,
+  retryAfterMs,
+  unwrapReply,
+} from './api.service';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { coreTestProviders } from '../../testing/core';
 
@@ -92,9 +100,9 @@ describe('ApiService', () => {
     const outcomes = await Promise.all(replies);
     expect(outcomes[0]).toEqual({ ok: true, value: [{ User: 'demo' }] });
     expect(outcomes.slice(1)).toEqual([
-      { ok: false, error: 'HTTP 500' },
-      { ok: false, error: 'no connection' },
-      { ok: false, error: 'malformed reply' },
+      { ok: false, error: 'HTTP 500', kind: 'service error' },
+      { ok: false, error: 'no connection', kind: 'no reply' },
+      { ok: false, error: 'malformed reply', kind: 'broken reply' },
     ]);
     expect(JSON.stringify(outcomes)).not.toMatch(/secret|player\.test/);
   });
@@ -116,8 +124,46 @@ describe('ApiService', () => {
     const req = http.last();
     req.reply(`${req.query.get('callback')}({"errorCode":"0"})`, status);
     expect(await reply).toEqual(
-      success ? { ok: true, value: { errorCode: '0' } } : { ok: false, error: `HTTP ${status}` },
+      success
+        ? { ok: true, value: { errorCode: '0' } }
+        : expect.objectContaining({ ok: false, error: `HTTP ${status}` }),
     );
+  });
+
+  // What each failure is named as decides what the screens say and whether the sync waits.
+  it.each([
+    [401, undefined, { kind: 'refused' }],
+    [403, undefined, { kind: 'refused' }],
+    [429, '30', { kind: 'busy', retryAfterMs: 30_000 }],
+    [429, undefined, { kind: 'busy', retryAfterMs: DEFAULT_BUSY_WAIT_MS }],
+    [429, '3600', { kind: 'busy', retryAfterMs: MAX_BUSY_WAIT_MS }],
+    [429, 'soon', { kind: 'busy', retryAfterMs: DEFAULT_BUSY_WAIT_MS }],
+    [503, '0', { kind: 'busy', retryAfterMs: 0 }],
+    [503, undefined, { kind: 'service error' }],
+    [500, '30', { kind: 'service error' }],
+    [404, undefined, { kind: 'service error' }],
+    [304, undefined, { kind: 'service error' }],
+  ])('names status %i with Retry-After %j as %j', async (status, retryAfter, named) => {
+    const { api, http } = setup();
+    const reply = api.sendCommand(
+      { name: 'a', password: 'b', nick: '', active: true, children: [] },
+      '{"id":0}',
+    );
+    http.last().reply('Busy', status, retryAfter);
+    expect(await reply).toEqual({ ok: false, error: `HTTP ${status}`, ...named });
+  });
+
+  it.each([
+    ['no connection', 'no reply'],
+    ['no reply in time', 'no reply'],
+    ['connection lost while reading the reply', 'no reply'],
+    ['redirected elsewhere', 'service error'],
+    ['reply too large', 'broken reply'],
+  ])('names the transport failure %j as %j', async (cause, kind) => {
+    const { api, http } = setup();
+    const reply = api.authenticate('demo', 'tembra');
+    http.last().fail(cause);
+    expect(await reply).toEqual({ ok: false, error: cause, kind });
   });
 
   it('treats an empty command reply as a success', async () => {
@@ -128,5 +174,22 @@ describe('ApiService', () => {
     );
     http.last().replyJson([]);
     expect(await reply).toEqual({ ok: true, value: [] });
+  });
+});
+
+describe('retryAfterMs', () => {
+  const now = Date.parse('2027-01-04T20:00:00Z');
+  it.each([
+    ['120', 120_000],
+    [' 5 ', 5_000],
+    ['Mon, 04 Jan 2027 20:01:00 GMT', 60_000],
+    ['Mon, 04 Jan 2027 19:00:00 GMT', 0],
+    ['Tue, 05 Jan 2027 20:00:00 GMT', MAX_BUSY_WAIT_MS],
+    ['-5', DEFAULT_BUSY_WAIT_MS],
+    ['1.5', DEFAULT_BUSY_WAIT_MS],
+    ['', DEFAULT_BUSY_WAIT_MS],
+    [null, DEFAULT_BUSY_WAIT_MS],
+  ])('reads %j as %i ms', (header, ms) => {
+    expect(retryAfterMs(header, now)).toBe(ms);
   });
 });

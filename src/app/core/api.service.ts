@@ -1,11 +1,63 @@
 import { inject, Injectable } from '@angular/core';
-import { Account, Outcome } from './models';
-import { PlatformHttp } from './platform/http';
+import { Account, Failure, Outcome } from './models';
+import {
+  HttpTextResponse,
+  HttpTransportError,
+  PlatformHttp,
+  TRANSPORT_CAUSES,
+} from './platform/http';
 import { SETTINGS } from './settings';
 
 export const LOGIN_PATH = '/VelkorPlayer/Login';
 export const CHILD_USERS_PATH = '/VelkorPlayer/GetChildUsers';
 export const COMMAND_PATH = '/VelkorPlayer/APIPhonePlayer';
+
+/** A busy service's Retry-After is honoured up to this long, so the app never waits for hours. */
+export const MAX_BUSY_WAIT_MS = 5 * 60_000;
+/** How long a busy service is left alone when it does not say. */
+export const DEFAULT_BUSY_WAIT_MS = 10_000;
+
+/**
+ * The wait a Retry-After asks for (seconds, or an HTTP date), capped by `MAX_BUSY_WAIT_MS`;
+ * `DEFAULT_BUSY_WAIT_MS` when it is missing or cannot be read.
+ */
+export function retryAfterMs(header: string | null | undefined, now = Date.now()): number {
+  const text = (header ?? '').trim();
+  let ms = NaN;
+  if (/^\d+$/.test(text)) {
+    ms = Number(text) * 1000;
+  } else if (/^[A-Za-z]{3},.* GMT$/.test(text)) {
+    ms = Date.parse(text) - now;
+  }
+  if (!Number.isFinite(ms)) {
+    return DEFAULT_BUSY_WAIT_MS;
+  }
+  return Math.min(MAX_BUSY_WAIT_MS, Math.max(0, ms));
+}
+
+/** The failure a non-2xx status stands for. */
+export function statusFailure(status: number, retryAfter?: string | null): Failure {
+  const error = `HTTP ${status}`;
+  if (status === 401 || status === 403) {
+    return { ok: false, error, kind: 'refused' };
+  }
+  // A 503 without a time is a gateway's "down", not a request to wait.
+  if (status === 429 || (status === 503 && (retryAfter ?? '') !== '')) {
+    return { ok: false, error, kind: 'busy', retryAfterMs: retryAfterMs(retryAfter) };
+  }
+  return { ok: false, error, kind: 'service error' };
+}
+
+function transportFailure(e: unknown): Failure {
+  const cause = e instanceof HttpTransportError ? e.message : TRANSPORT_CAUSES.offline;
+  const kind =
+    cause === TRANSPORT_CAUSES.redirect
+      ? 'service error'
+      : cause === TRANSPORT_CAUSES.tooLarge
+        ? 'broken reply'
+        : 'no reply';
+  return { ok: false, error: cause, kind };
+}
 
 /**
  * Percent-encodes a query value: every UTF-8 byte other than letters, digits and
@@ -55,25 +107,25 @@ export function requestAddress(baseUrl: string, pathWithQuery: string): string |
  */
 export function unwrapReply(body: string, callback: string): Outcome<unknown> {
   if (typeof body !== 'string') {
-    return { ok: false, error: 'malformed reply' };
+    return { ok: false, error: 'malformed reply', kind: 'broken reply' };
   }
   const text = body.trim();
   const opening = callback + '(';
   if (!text.startsWith(opening)) {
-    return { ok: false, error: 'malformed reply' };
+    return { ok: false, error: 'malformed reply', kind: 'broken reply' };
   }
   const close = text.lastIndexOf(')');
   if (close < opening.length - 1) {
-    return { ok: false, error: 'malformed reply' };
+    return { ok: false, error: 'malformed reply', kind: 'broken reply' };
   }
   const tail = text.slice(close + 1).trim();
   if (tail !== '' && tail !== ';') {
-    return { ok: false, error: 'malformed reply' };
+    return { ok: false, error: 'malformed reply', kind: 'broken reply' };
   }
   try {
     return { ok: true, value: JSON.parse(text.slice(opening.length, close)) as unknown };
   } catch {
-    return { ok: false, error: 'malformed reply' };
+    return { ok: false, error: 'malformed reply', kind: 'broken reply' };
   }
 }
 
@@ -127,22 +179,18 @@ export class ApiService {
     const callback = this.nextCallbackName();
     const url = requestAddress(this.settings.baseUrl, `${pathWithQuery}&callback=${callback}`);
     if (url === null) {
-      return { ok: false, error: 'no usable service address' };
+      return { ok: false, error: 'no usable service address', kind: 'service error' };
     }
-    let status: number;
-    let body: string;
+    let reply: HttpTextResponse;
     try {
-      ({ status, body } = await this.http.get(url));
+      reply = await this.http.get(url);
     } catch (e) {
-      return {
-        ok: false,
-        error: e instanceof Error && e.name === 'HttpTransportError' ? e.message : 'no connection',
-      };
+      return transportFailure(e);
     }
-    if (status < 200 || status > 299) {
-      return { ok: false, error: `HTTP ${status}` };
+    if (reply.status < 200 || reply.status > 299) {
+      return statusFailure(reply.status, reply.retryAfter);
     }
-    return unwrapReply(body, callback);
+    return unwrapReply(reply.body, callback);
   }
 
   private nextCallbackName(): string {

@@ -107,5 +107,26 @@ export function accountFromServiceRecord(record: Record<string, unknown>): Accou
   };
 }
 
+/**
+ * How a call to the service failed: no reply (time-out, offline, a reset), refused (401,
+ * 403: the account), busy (429, or 503 with a Retry-After), a service error (any other
+ * status, a redirect) or a broken reply (not in the wrapped form, not JSON, too large).
+ */
+export type FailureKind = 'no reply' | 'refused' | 'busy' | 'service error' | 'broken reply';
+
+export interface Failure {
+  ok: false;
+  /** A short cause for the console; never the address. */
+  error: string;
+  /** Absent for failures of the app's own, which count as a broken reply. */
+  kind?: FailureKind;
+  /** Busy: how long the service asked the app to wait, capped. */
+  retryAfterMs?: number;
+}
+
 /** Outcome of a call that may fail; nothing is thrown across the boundary. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+export type Outcome<T> = { ok: true; value: T } | Failure;
+
+export function failureKind(failure: Failure): FailureKind {
+  return failure.kind ?? 'broken reply';
+}

@@ -57,7 +57,7 @@ export function replyRecords(outcome: Outcome<unknown>): Outcome<unknown[]> {
   }
   return Array.isArray(outcome.value)
     ? { ok: true, value: outcome.value }
-    : { ok: false, error: 'reply is not a list' };
+    : { ok: false, error: 'reply is not a list', kind: 'broken reply' };
 }
 
 /**

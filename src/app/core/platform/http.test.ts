@@ -1,5 +1,15 @@
 import { startSimulator } from '../../../../simulator/server';
-import { FetchFunction, FetchHttp, HttpTransportError, NativeHttp, PlatformHttp } from './http';
+import {
+  FetchFunction,
+  FetchHttp,
+  HttpTransportError,
+  MAX_REPLY_BYTES,
+  NativeHttp,
+  NativeRequest,
+  NativeRequestOptions,
+  NativeResponse,
+  PlatformHttp,
+} from './http';
 
 const URL_WITH_SECRET =
   'https://player.test/VelkorPlayer/GetChildUsers?User=demo&Password=s3cret&callback=cb_1';
@@ -56,12 +66,8 @@ describe('the HTTP layer', () => {
     vi.unstubAllGlobals();
   });
 
-  const layers: [string, (f: FetchFunction) => PlatformHttp][] = [
-    ['browser', (f) => new FetchHttp(f)],
-    ['phone', (f) => new NativeHttp(f)],
-  ];
-
-  describe.each(layers)('%s', (_name, make) => {
+  describe('in a browser', () => {
+    const make = (f: FetchFunction): PlatformHttp => new FetchHttp(f);
     const stalls: [string, boolean, (fake: FakeFetch) => void][] = [
       ['before the reply, the fetch heeding the signal', true, () => undefined],
       ['before the reply, the fetch ignoring the signal', false, () => undefined],
@@ -92,13 +98,13 @@ describe('the HTTP layer', () => {
       },
     );
 
-    it('delivers a reply that comes in time and leaves no timer behind', async () => {
+    it('delivers a reply that comes in time, with its Retry-After, and leaves no timer behind', async () => {
       vi.useFakeTimers();
       const fake = new FakeFetch();
       const reply = make(fake.fn).get(URL_WITH_SECRET);
       await vi.advanceTimersByTimeAsync(9_000);
-      fake.answer(0, new Response('cb_1([])', { status: 503 }));
-      expect(await reply).toEqual({ status: 503, body: 'cb_1([])' });
+      fake.answer(0, new Response('cb_1([])', { status: 503, headers: { 'Retry-After': '120' } }));
+      expect(await reply).toEqual({ status: 503, body: 'cb_1([])', retryAfter: '120' });
       expect(vi.getTimerCount()).toBe(0);
       expect(fake.sent[0].init.signal?.aborted).toBe(false);
     });
@@ -109,7 +115,13 @@ describe('the HTTP layer', () => {
       const refused = http.get(URL_WITH_SECRET);
       const cut = http.get(URL_WITH_SECRET);
       fake.answer(0, new TypeError(`Failed to fetch ${URL_WITH_SECRET}`));
-      const cutOff = { status: 200, text: () => Promise.reject(new TypeError('terminated')) };
+      const cutOff = {
+        status: 200,
+        url: URL_WITH_SECRET,
+        headers: new Headers(),
+        body: null,
+        text: () => Promise.reject(new TypeError('terminated')),
+      };
       fake.answer(1, cutOff as unknown as Response);
       const outcomes = await Promise.all([outcomeOf(refused), outcomeOf(cut)]);
       expect(outcomes).toEqual([
@@ -118,42 +130,152 @@ describe('the HTTP layer', () => {
       ]);
     });
 
-    it('keeps the request and its reply out of every cache', async () => {
+    it('keeps the request and its reply out of every cache, follows no redirect, and adds no header', async () => {
       const fake = new FakeFetch();
       void make(fake.fn).get(URL_WITH_SECRET);
       const { url, init } = fake.sent[0];
       expect(url).toBe(URL_WITH_SECRET);
       expect(init).toEqual(
-        expect.objectContaining({ method: 'GET', cache: 'no-store', credentials: 'omit' }),
+        expect.objectContaining({
+          method: 'GET',
+          cache: 'no-store',
+          credentials: 'omit',
+          redirect: 'manual',
+        }),
       );
+      // A header of the app's own would cost a CORS preflight on every request.
+      expect(new Headers(init.headers).keys().next().done).toBe(true);
     });
-  });
 
-  it('sends the browser no header of its own, which would cost a CORS preflight', async () => {
-    const fake = new FakeFetch();
-    void new FetchHttp(fake.fn).get(URL_WITH_SECRET);
-    expect(new Headers(fake.sent[0].init.headers).keys().next().done).toBe(true);
+    const redirects: [string, () => Response][] = [
+      [
+        'a redirect held back by the browser',
+        () => Response.redirect('https://elsewhere.test/', 302),
+      ],
+      ['a 3xx status', () => new Response('', { status: 307 })],
+      [
+        'a reply that came from another origin',
+        () => {
+          const r = new Response('cb_1([])');
+          Object.defineProperty(r, 'url', { value: 'https://elsewhere.test/x' });
+          return r;
+        },
+      ],
+    ];
+    it.each(redirects)('fails on %s, named as a redirect', async (_what, reply) => {
+      const fake = new FakeFetch();
+      const outcome = outcomeOf(make(fake.fn).get(URL_WITH_SECRET));
+      fake.answer(0, reply());
+      expect(await outcome).toEqual({ error: new HttpTransportError('redirected elsewhere') });
+    });
+
+    it('reads a reply up to the cap, and gives up on a bigger one without reading it whole', async () => {
+      const fake = new FakeFetch();
+      const http = make(fake.fn);
+      const chunk = new Uint8Array(1024 * 1024).fill(0x78);
+      let pulled = 0;
+      const flood = new ReadableStream<Uint8Array>({
+        pull: (c) => {
+          pulled += 1;
+          c.enqueue(chunk);
+        },
+      });
+      const big = outcomeOf(http.get(URL_WITH_SECRET));
+      fake.answer(0, new Response(flood));
+      expect(await big).toEqual({ error: new HttpTransportError('reply too large') });
+      expect(pulled * chunk.byteLength).toBeLessThan(MAX_REPLY_BYTES + 4 * chunk.byteLength);
+
+      const declared = outcomeOf(http.get(URL_WITH_SECRET));
+      fake.answer(
+        1,
+        new Response('cb_1([])', { headers: { 'Content-Length': String(MAX_REPLY_BYTES + 1) } }),
+      );
+      expect(await declared).toEqual({ error: new HttpTransportError('reply too large') });
+
+      const text = 'cb_1(["' + 'ü'.repeat(1000) + '"])';
+      const fits = outcomeOf(http.get(URL_WITH_SECRET));
+      fake.answer(2, new Response(text));
+      expect(await fits).toEqual({ value: { status: 200, body: text, retryAfter: null } });
+    });
   });
 
   describe('on a phone', () => {
-    it("goes through the bridge's fetch, and reads a reply labelled JSON as the text it is", async () => {
-      const fake = new FakeFetch();
-      const http = new NativeHttp();
-      // Installed after the layer was made, as the bridge may patch fetch late.
-      vi.stubGlobal('fetch', fake.fn);
-      const reply = outcomeOf(http.get(URL_WITH_SECRET));
-      await vi.waitFor(() => expect(fake.sent).toHaveLength(1));
-      const body = 'cb_1([{"User":"demo","Password":"s3cret"}]);';
-      fake.answer(0, new Response(body, { headers: { 'Content-Type': 'application/json' } }));
-      expect(await reply).toEqual({ value: { status: 200, body } });
+    /** Stands in for the native HTTP plugin: each request waits until the test settles it. */
+    class FakeNative {
+      readonly sent: NativeRequestOptions[] = [];
+      private readonly settle: ((outcome: NativeResponse | Error) => void)[] = [];
+      readonly fn: NativeRequest = (options) => {
+        this.sent.push(options);
+        return new Promise((resolve, reject) =>
+          this.settle.push((o) => (o instanceof Error ? reject(o) : resolve(o))),
+        );
+      };
+      answer(i: number, outcome: NativeResponse | Error): void {
+        this.settle[i](outcome);
+      }
+    }
+
+    it('asks the native stack to follow no redirect and to store nothing', () => {
+      const fake = new FakeNative();
+      void new NativeHttp(fake.fn).get(URL_WITH_SECRET);
+      expect(fake.sent[0]).toEqual(
+        expect.objectContaining({
+          url: URL_WITH_SECRET,
+          method: 'GET',
+          disableRedirects: true,
+          headers: { 'Cache-Control': 'no-store', Pragma: 'no-cache' },
+        }),
+      );
     });
 
-    it('asks the native stack not to store the request or its reply', async () => {
-      const fake = new FakeFetch();
-      void new NativeHttp(fake.fn).get(URL_WITH_SECRET);
-      const headers = new Headers(fake.sent[0].init.headers);
-      expect(headers.get('Cache-Control')).toBe('no-store');
-      expect(headers.get('Pragma')).toBe('no-cache');
+    it('fails a request the native stack does not answer at 10 s', async () => {
+      vi.useFakeTimers();
+      const fake = new FakeNative();
+      let settled: unknown = null;
+      void outcomeOf(new NativeHttp(fake.fn).get(URL_WITH_SECRET)).then((o) => (settled = o));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(settled).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual({ error: new HttpTransportError('no reply in time') });
+    });
+
+    const replies: [string, NativeResponse | Error, unknown][] = [
+      [
+        'a text reply, with its Retry-After',
+        { status: 429, data: 'busy', headers: { 'retry-after': '30' }, url: URL_WITH_SECRET },
+        { value: { status: 429, body: 'busy', retryAfter: '30' } },
+      ],
+      [
+        'a reply labelled JSON, written back as text',
+        { status: 200, data: [{ User: 'demo' }], headers: {}, url: URL_WITH_SECRET },
+        { value: { status: 200, body: '[{"User":"demo"}]', retryAfter: null } },
+      ],
+      [
+        'a redirect it did not follow',
+        { status: 302, data: '', headers: { location: 'https://elsewhere.test/' } },
+        { error: new HttpTransportError('redirected elsewhere') },
+      ],
+      [
+        'a reply from another origin',
+        { status: 200, data: 'cb_1([])', headers: {}, url: 'https://elsewhere.test/x' },
+        { error: new HttpTransportError('redirected elsewhere') },
+      ],
+      [
+        'a reply over the cap',
+        { status: 200, data: 'x'.repeat(MAX_REPLY_BYTES + 1), headers: {}, url: URL_WITH_SECRET },
+        { error: new HttpTransportError('reply too large') },
+      ],
+      [
+        'no connection',
+        new Error(`failed ${URL_WITH_SECRET}`),
+        { error: new HttpTransportError('no connection') },
+      ],
+    ];
+    it.each(replies)('reads %s', async (_what, reply, expected) => {
+      const fake = new FakeNative();
+      const outcome = outcomeOf(new NativeHttp(fake.fn).get(URL_WITH_SECRET));
+      fake.answer(0, reply);
+      expect(await outcome).toEqual(expected);
     });
   });
 

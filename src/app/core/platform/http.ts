@@ -1,15 +1,34 @@
 /** A request that has not ended this long after it was sent counts as failed. */
 export const REQUEST_TIMEOUT_MS = 10_000;
 
+/**
+ * The largest reply read, in bytes. The largest the app must take is a full poll of 10,000
+ * upcoming songs and 100,000 playlists with long names, about 16 MB; half as much again is
+ * room to spare, and a bigger reply is refused before it can fill the memory.
+ */
+export const MAX_REPLY_BYTES = 24 * 1024 * 1024;
+
 export interface HttpTextResponse {
   status: number;
   body: string;
+  /** The reply's Retry-After header as sent, when the platform lets the app read it. */
+  retryAfter?: string | null;
 }
+
+/** Why no whole reply came; the message of an `HttpTransportError`. */
+export const TRANSPORT_CAUSES = {
+  offline: 'no connection',
+  timeout: 'no reply in time',
+  cut: 'connection lost while reading the reply',
+  redirect: 'redirected elsewhere',
+  tooLarge: 'reply too large',
+} as const;
 
 /**
  * GET with the body read as text. Rejects with an `HttpTransportError` when no whole answer
- * came: no connection, a reply cut off, or nothing within `REQUEST_TIMEOUT_MS`. The error
- * carries a short cause and never the address. Nothing is retried.
+ * came: no connection, a reply cut off, nothing within `REQUEST_TIMEOUT_MS`, a redirect, or
+ * a reply over `MAX_REPLY_BYTES`. The error carries a short cause and never the address.
+ * Nothing is retried, and no redirect is ever followed: the address holds the password.
  *
  * The time-out lives here because a request that never ends is a failure nobody hears of:
  * the browser's few connections per host fill up with them and later requests queue behind,
@@ -28,37 +47,77 @@ export class HttpTransportError extends Error {
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
+/** Fails at once when the time-out passes, also while `work` ignores the abort. */
+async function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new HttpTransportError(TRANSPORT_CAUSES.timeout));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work(abort.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The same scheme, host and port: a reply from anywhere else came by a redirect. */
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The body as text, read piece by piece and given up past `MAX_REPLY_BYTES`. */
+async function readCapped(response: Response): Promise<string> {
+  const declared = Number(response.headers?.get('Content-Length') ?? NaN);
+  if (declared > MAX_REPLY_BYTES) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new HttpTransportError(TRANSPORT_CAUSES.tooLarge);
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const text = await response.text();
+    if (text.length > MAX_REPLY_BYTES) {
+      throw new HttpTransportError(TRANSPORT_CAUSES.tooLarge);
+    }
+    return text;
+  }
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      break;
+    }
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new HttpTransportError(TRANSPORT_CAUSES.tooLarge);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /**
  * GET through fetch. Nothing is read from or written to the HTTP cache: the address and the
  * account list's reply hold passwords, and a cached copy of either would sit on the disk.
  */
 export class FetchHttp extends PlatformHttp {
-  /**
-   * `send` is looked up on every request, so on a phone it is the fetch that Capacitor's
-   * bridge patches in at start-up.
-   */
-  constructor(
-    private readonly send: FetchFunction = (url, init) => fetch(url, init),
-    private readonly headers: Readonly<Record<string, string>> = {},
-  ) {
+  constructor(private readonly send: FetchFunction = (url, init) => fetch(url, init)) {
     super();
   }
 
-  override async get(url: string): Promise<HttpTextResponse> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The race makes the caller hear of the time-out even from a fetch that ignores the signal.
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new HttpTransportError('no reply in time'));
-      }, REQUEST_TIMEOUT_MS);
-    });
-    try {
-      return await Promise.race([this.exchange(url, abort.signal), timedOut]);
-    } finally {
-      clearTimeout(timer);
-    }
+  override get(url: string): Promise<HttpTextResponse> {
+    return withTimeout((signal) => this.exchange(url, signal));
   }
 
   private async exchange(url: string, signal: AbortSignal): Promise<HttpTextResponse> {
@@ -69,17 +128,28 @@ export class FetchHttp extends PlatformHttp {
         cache: 'no-store',
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
-        headers: this.headers,
+        // Not followed, and seen as what it is: "error" would look like a lost connection.
+        redirect: 'manual',
         signal,
       });
     } catch {
-      throw new HttpTransportError('no connection');
+      throw new HttpTransportError(TRANSPORT_CAUSES.offline);
     }
+    if (
+      response.type === 'opaqueredirect' ||
+      (response.status >= 300 && response.status <= 399) ||
+      (response.url !== '' && response.url !== undefined && !sameOrigin(response.url, url))
+    ) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new HttpTransportError(TRANSPORT_CAUSES.redirect);
+    }
+    let body: string;
     try {
-      return { status: response.status, body: await response.text() };
-    } catch {
-      throw new HttpTransportError('connection lost while reading the reply');
+      body = await readCapped(response);
+    } catch (e) {
+      throw e instanceof HttpTransportError ? e : new HttpTransportError(TRANSPORT_CAUSES.cut);
     }
+    return { status: response.status, body, retryAfter: response.headers?.get('Retry-After') };
   }
 }
 
@@ -93,15 +163,87 @@ export const NO_STORE_HEADERS: Readonly<Record<string, string>> = {
   Pragma: 'no-cache',
 };
 
+/** What the phone's native HTTP plugin is asked, and what it hands back. */
+export interface NativeRequestOptions {
+  url: string;
+  method: 'GET';
+  headers: Record<string, string>;
+  responseType: 'text';
+  disableRedirects: true;
+  connectTimeout: number;
+  readTimeout: number;
+}
+
+export interface NativeResponse {
+  status: number;
+  /** Text as sent; a reply labelled JSON comes parsed. */
+  data: unknown;
+  headers: Record<string, string>;
+  /** The address the reply came from. */
+  url?: string;
+}
+
+export type NativeRequest = (options: NativeRequestOptions) => Promise<NativeResponse>;
+
+async function capacitorRequest(options: NativeRequestOptions): Promise<NativeResponse> {
+  const { CapacitorHttp } = await import('@capacitor/core');
+  return CapacitorHttp.request(options);
+}
+
+function header(headers: Record<string, string> | undefined, name: string): string | null {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name.toLowerCase());
+  return key === undefined ? null : (headers?.[key] ?? null);
+}
+
 /**
- * Phone: the one native path is the fetch that Capacitor's bridge patches (CapacitorHttp is
- * enabled in the config). It goes out through the native HTTP stack, so the service need not
- * send CORS headers, and it hands back the reply's bytes as they came, whatever the reply's
- * Content-Type; the plugin's own call parses a reply labelled JSON, which a wrapped reply is
- * not. The web view's cache mode does not reach the native stack, so the headers ask it too.
+ * Phone: the native HTTP plugin's own request, asked never to follow a redirect (both
+ * native stacks honour it). The fetch that the bridge patches cannot be told so: its GETs
+ * go through a local proxy whose native connection follows redirects, to any host, with the
+ * password in the address. The native stack needs no CORS headers from the service. It reads
+ * the whole reply before handing it over, so the size cap is checked on its length; a reply
+ * labelled JSON comes parsed and is written back as text, which a wrapped reply never is.
+ * The web view's cache mode does not reach the native stack, so the headers ask it instead.
  */
-export class NativeHttp extends FetchHttp {
-  constructor(send?: FetchFunction) {
-    super(send, NO_STORE_HEADERS);
+export class NativeHttp extends PlatformHttp {
+  constructor(private readonly send: NativeRequest = capacitorRequest) {
+    super();
+  }
+
+  override get(url: string): Promise<HttpTextResponse> {
+    return withTimeout(() => this.exchange(url));
+  }
+
+  private async exchange(url: string): Promise<HttpTextResponse> {
+    let response: NativeResponse;
+    try {
+      response = await this.send({
+        url,
+        method: 'GET',
+        headers: { ...NO_STORE_HEADERS },
+        responseType: 'text',
+        disableRedirects: true,
+        connectTimeout: REQUEST_TIMEOUT_MS,
+        readTimeout: REQUEST_TIMEOUT_MS,
+      });
+    } catch {
+      throw new HttpTransportError(TRANSPORT_CAUSES.offline);
+    }
+    if (
+      (response.status >= 300 && response.status <= 399) ||
+      (typeof response.url === 'string' && response.url !== '' && !sameOrigin(response.url, url))
+    ) {
+      throw new HttpTransportError(TRANSPORT_CAUSES.redirect);
+    }
+    const declared = Number(header(response.headers, 'Content-Length') ?? NaN);
+    const body =
+      typeof response.data === 'string' ? response.data : (JSON.stringify(response.data) ?? '');
+    if (declared > MAX_REPLY_BYTES || body.length > MAX_REPLY_BYTES) {
+      throw new HttpTransportError(TRANSPORT_CAUSES.tooLarge);
+    }
+    return {
+      status: response.status,
+      body,
+      retryAfter: header(response.headers, 'Retry-After'),
+    };
   }
 }
