@@ -100,7 +100,9 @@ test.describe('sign-in', () => {
     await typeInto(page, CLOSED.name, CLOSED.password);
     await logIn(page).click();
     await expect(entry(page, CLOSED_ANNEX.nick)).toBeVisible();
-    await expect(errorLine(page)).toHaveText('');
+    await expect(errorLine(page)).toHaveText(
+      'This account is switched off. Choose another account below.',
+    );
     await expect(page).toHaveURL(/\/auth\/login$/);
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
     await snap(page, 'login-accounts');

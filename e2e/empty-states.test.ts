@@ -67,9 +67,10 @@ test('Contact: no form within 10 s gives a message and "Try again"; offline it s
   sim,
 }) => {
   let asked = 0;
-  // The form site takes the request and never answers.
-  await page.route(sim.contactUrl, () => {
-    asked += 1;
+  // The form site takes the requests and never answers: the frame's, and the check that the
+  // site answers at all, which gives up first.
+  await page.route(sim.contactUrl, (route) => {
+    if (route.request().resourceType() === 'document') asked += 1;
   });
   await page.goto('/tab4');
   await expect(overlay(page)).toBeVisible();

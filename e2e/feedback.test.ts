@@ -8,8 +8,12 @@ const NEXT = 3;
 const BIRTHDAY = 6;
 const VOLUME = 8;
 const SEEK = 9;
+// The dead service cuts some requests off and answers others with a gateway's error: the
+// reason names the last, with how long the service has been failing.
 const UNREACHABLE =
-  'The player service could not be reached for about 20 seconds. Check the Wi-Fi and log in again.';
+  /^The player service (could not be reached for \d+ seconds\. Check the Wi-Fi|kept failing for \d+ seconds)\.$/;
+const UNREACHABLE_AT_START =
+  /^The player service (could not be reached\. Check the Wi-Fi|answered with a fault)\.$/;
 
 /** Signs in and waits until the busy overlay, which takes every touch, has faded out. */
 async function signIn(page: Page): Promise<void> {
@@ -210,7 +214,10 @@ test.describe('a bad connection is said', () => {
     const banner = page.getByTestId('connection-banner');
     const centre = page.locator('.ring-centre');
     await sim.control.faults({ down: true });
-    await expect(banner).toHaveText('No connection – retrying…', { timeout: 6000 });
+    await expect(banner).toHaveText(
+      /No connection – retrying…|The player service has a fault – retrying…/,
+      { timeout: 6000 },
+    );
     await expect(centre).toHaveClass(/\bstale\b/);
     // It covers no control and takes no touch: the first control row is below it.
     const bannerBox = await box(banner);
@@ -232,18 +239,18 @@ test.describe('a bad connection is said', () => {
     await expect(page).toHaveURL(/\/tab1$/);
   });
 
-  test('a hung service shows the banner too, after the requests time out', async ({
+  test('a hung service shows the banner too, long before its requests time out', async ({
     page,
     sim,
   }) => {
     test.setTimeout(40_000);
     await signIn(page);
     await sim.control.faults({ hang: true });
+    const hungAt = Date.now();
     const banner = page.getByTestId('connection-banner');
-    // Each request gives up after 10 s, then one fails every second.
-    await page.waitForTimeout(9000);
-    await expect(banner).toHaveCount(0);
+    // Requests give up only after 10 s; no reply for about 3 s is enough to say so.
     await expect(banner).toBeVisible({ timeout: 8000 });
+    expect(Date.now() - hungAt).toBeLessThan(5500);
     await sim.control.faults({ hang: false });
     await expect(banner).toHaveCount(0, { timeout: 12_000 });
   });
@@ -276,7 +283,7 @@ test.describe('a sign-out by the sync says why', () => {
     await sim.control.faults({ down: true });
     await page.reload();
     await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 15_000 });
-    await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
+    await expect(page.getByRole('alert')).toHaveText(UNREACHABLE_AT_START);
     await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO.name);
   });
 });

@@ -1,5 +1,6 @@
 // Writes the Content-Security-Policy of a built app into its index.html, from its config.json:
-// scripts only from the app itself, connections only to the configured player service,
+// scripts only from the app itself, connections only to the configured player service (and
+// the contact form's origin, to see whether it can be reached),
 // frames only from the contact form's origin, no objects. Run again after replacing config.json.
 const { readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
@@ -16,7 +17,8 @@ function policyFor(config) {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",
-    `connect-src 'self' ${api}`,
+    // The form's origin only for the Contact tab's check that its site can be reached.
+    `connect-src 'self' ${api} ${form}`,
     `frame-src ${form}`,
     "object-src 'none'",
     "base-uri 'self'",

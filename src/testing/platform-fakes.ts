@@ -110,9 +110,15 @@ export class FakeTraces extends RequestTraces {
 /** Framed loads that fail while `failing` holds. */
 export class FakeFrameLoads extends FrameLoads {
   failing = false;
+  /** Each check of the site waits here until the test answers it. */
+  readonly checks: { url: string; answer(reached: boolean): void }[] = [];
 
   override failed(): boolean {
     return this.failing;
+  }
+
+  override reachable(url: string): Promise<boolean> {
+    return new Promise((resolve) => this.checks.push({ url, answer: resolve }));
   }
 }
 

@@ -1,7 +1,8 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector, signal } from '@angular/core';
 import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { ApiService } from './api.service';
+import { navigateOrLog } from './navigate-or-log';
 import { Account, freshAccount, isActiveValue, isRecord, Outcome } from './models';
 import { KeyValueStore } from './platform/key-value-store';
 import { Logger } from './platform/logger';
@@ -12,6 +13,10 @@ import { SerialQueue } from './serial-queue';
 export const USER_KEY = 'user';
 export const CURRENT_USER_KEY = 'currentuser';
 export const PREV_USER_KEY = 'prevuser';
+/** The channel on which the app's tabs in one browser profile hear of each other's sign-outs. */
+export const SESSION_CHANNEL = 'tembra-session';
+const SIGNED_OUT_MESSAGE = 'signed out';
+export const SIGNED_OUT_ELSEWHERE = 'Signed out in another tab of the app.';
 
 /** Reads a stored account record; anything that is not a JSON record with a name counts as absent. */
 export function parseStoredAccount(text: string | null): Account | null {
@@ -108,6 +113,11 @@ export class AuthService {
   set signOutReason(text: string) {
     this.reason.set(text);
   }
+  /**
+   * The sync signed the user out for the connection, not the user nor a refusal: the login
+   * signs in again by itself, not before this many ms. Null after any other sign-out.
+   */
+  signInAgainAfterMs: number | null = null;
   get user(): Account {
     return this.main();
   }
@@ -129,6 +139,28 @@ export class AuthService {
 
   /** Store writes run one after another, in the order they were asked for. */
   private readonly writes = new SerialQueue();
+  private readonly injector = inject(Injector);
+  /** Absent where the platform has none: a phone runs one web view. */
+  private readonly tabs =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(SESSION_CHANNEL) : null;
+
+  constructor() {
+    // The stored session is the profile's, not the tab's: a tab still signed in would go on
+    // sending the password and the taps of a session the user ended.
+    this.tabs?.addEventListener('message', (event: MessageEvent) => {
+      if (event.data === SIGNED_OUT_MESSAGE && this.authenticated) {
+        this.endSession();
+        this.signOutReason = SIGNED_OUT_ELSEWHERE;
+        navigateOrLog(
+          this.injector.get(Router),
+          this.logger,
+          '/auth/login',
+          'session: could not open the login screen:',
+        );
+      }
+    });
+    inject(DestroyRef).onDestroy(() => this.tabs?.close());
+  }
 
   /** Resumes a stored session; run once at start-up, before the first navigation. */
   async restore(): Promise<void> {
@@ -167,7 +199,17 @@ export class AuthService {
     this.authenticated = true;
   }
 
+  /** Ends the session here and in the app's other tabs of this browser profile. */
   logout(): void {
+    this.endSession();
+    try {
+      this.tabs?.postMessage(SIGNED_OUT_MESSAGE);
+    } catch {
+      this.logger.error('session: the other tabs could not be told of the sign-out');
+    }
+  }
+
+  private endSession(): void {
     this.prevUser = formAccount(this.currentUser);
     this.store(PREV_USER_KEY, this.prevUser);
     this.user = freshAccount();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AuthService } from './auth.service';
 import { FirstPoll } from './first-poll';
-import { PlayerService, SYNC_SIGN_OUT_REASON } from './player.service';
+import { PlayerService } from './player.service';
 import { fakePlatform } from '../../testing/platform-fakes';
 import { coreTestProviders } from '../../testing/core';
 
@@ -55,7 +55,7 @@ describe('the first full poll of a restored session', () => {
     early.fail();
     await vi.advanceTimersByTimeAsync(0);
     expect(auth.authenticated).toBe(false);
-    expect(p.signOutReason).toBe(SYNC_SIGN_OUT_REASON);
+    expect(p.signOutReason).toBe('The player service could not be reached. Check the Wi-Fi.');
     expect(router.url).toBe('/auth/login');
   });
 

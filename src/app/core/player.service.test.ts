@@ -5,7 +5,7 @@ import { AppService } from './app.service';
 import { AuthService } from './auth.service';
 import { freshPlayerState } from './models';
 import { fakePlatform, PendingRequest } from '../../testing/platform-fakes';
-import { PlayerService, RequestOutcome, SYNC_SIGN_OUT_REASON } from './player.service';
+import { PlayerService, RequestOutcome } from './player.service';
 import { coreTestProviders } from '../../testing/core';
 
 const SONG = { id: 7, name: 'Artist - Title', like: 0 };
@@ -741,38 +741,168 @@ describe('PlayerService feedback on what became of the commands', () => {
     expect(player.connectionBad).toBe(false);
   });
 
+  const failing =
+    (answer: (req: PendingRequest) => void) =>
+    async ({ running, tick }: ReturnType<typeof setup>) => {
+      await running();
+      for (let i = 0; i < 21; i++) answer(await tick());
+      await vi.advanceTimersByTimeAsync(0);
+    };
   it.each([
     [
-      'the 21st failure in a row',
-      async ({ running, tick }: ReturnType<typeof setup>) => {
-        await running();
-        for (let i = 0; i < 21; i++) (await tick()).fail();
-        await vi.advanceTimersByTimeAsync(0);
-      },
+      '21 requests in a row with no reply',
+      failing((r) => r.fail()),
+      'The player service could not be reached for 21 seconds. Check the Wi-Fi.',
+      0,
     ],
     [
-      'a failed first request',
+      '21 service errors in a row',
+      failing((r) => r.reply('oops', 500)),
+      'The player service kept failing for 21 seconds.',
+      0,
+    ],
+    [
+      '21 broken replies in a row',
+      failing((r) => r.reply('nonsense')),
+      "The player service's replies could not be read for 21 seconds.",
+      0,
+    ],
+    [
+      'a first request with no reply',
       async ({ http }: ReturnType<typeof setup>) => {
         http.last().fail();
         await vi.advanceTimersByTimeAsync(0);
       },
+      'The player service could not be reached. Check the Wi-Fi.',
+      0,
     ],
-  ])('keeps why it signed out after %s, until the next start', async (_label, signOut) => {
-    const s = setup();
-    await signOut(s);
-    expect(s.auth.authenticated).toBe(false);
-    expect(s.player.signOutReason).toBe(SYNC_SIGN_OUT_REASON);
-    s.auth.saveAuthData('demo', 'tembra', []);
-    s.player.start();
-    expect(s.player.signOutReason).toBe('');
-  });
+    [
+      'a first request the service is too busy for',
+      async ({ http }: ReturnType<typeof setup>) => {
+        http.last().reply('Busy', 429, '40');
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      'The player service is busy and asked the app to wait.',
+      40_000,
+    ],
+    [
+      'a refusal of the account',
+      failing((r) => r.reply('Unauthorized', 401)),
+      'The player service refused this account. Check the name and password, then log in again.',
+      null,
+    ],
+  ])(
+    'after %s, says so truly until the next start, and whether the login may sign in again',
+    async (_label, signOut, reason, again) => {
+      const s = setup();
+      await signOut(s);
+      expect(s.auth.authenticated).toBe(false);
+      expect(s.router.url).toBe('/auth/login');
+      expect(s.player.signOutReason).toBe(reason);
+      expect(s.auth.signInAgainAfterMs).toBe(again);
+      s.auth.saveAuthData('demo', 'tembra', []);
+      s.player.start();
+      expect(s.player.signOutReason).toBe('');
+      expect(s.auth.signInAgainAfterMs).toBeNull();
+    },
+  );
 
-  it('gives no reason for a sign-out the user asked for', async () => {
+  it('gives no reason for a sign-out the user asked for, and never signs in again by itself', async () => {
     const { player, auth, running } = setup();
     await running();
-    player.signOutReason = SYNC_SIGN_OUT_REASON;
+    player.signOutReason = 'old reason';
+    auth.signInAgainAfterMs = 0;
     player.stop();
     auth.logout();
     expect(player.signOutReason).toBe('');
+    expect(auth.signInAgainAfterMs).toBeNull();
+  });
+
+  it.each([401, 403])(
+    'stops at once at a %i, sending the refused password no more',
+    async (status) => {
+      const { auth, player, http, running, tick } = setup();
+      await running();
+      const requests = http.requests.length;
+      const underWay = await tick();
+      const next = await tick();
+      underWay.reply('Refused', status);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auth.authenticated).toBe(false);
+      expect(player.interval).toBeNull();
+      // The request already under way ends as it may; nothing more goes out.
+      next.reply('Refused', status);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(http.requests.length).toBe(requests + 2);
+    },
+  );
+
+  it('sends nothing while a busy service waits, counts no failure, and says how long is left', async () => {
+    const { player, http, app, running, tick } = setup();
+    await running();
+    const play = player.play();
+    (await tick()).reply('Too many requests', 429, '5');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.errCounter).toBe(0);
+    expect(player.connectionBad).toBe(true);
+    expect(player.connectionText()).toBe('The player service is busy – trying again in 5 s');
+    expect(app.notSent).toEqual(['play']);
+    const requests = http.requests.length;
+    player.pause();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.connectionText()).toBe('The player service is busy – trying again in 3 s');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(http.requests.length).toBe(requests);
+    expect(player.commands).toEqual([{ id: 2 }]);
+    // The wait is over: the command that waited goes out, and a reply ends the banner.
+    const after = await tick();
+    expect(after.query.get('Command')).toBe('[{"id":2}]');
+    after.replyJson([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.connectionBad).toBe(false);
+    expect(play).toEqual({ id: 1 });
+  });
+
+  it('counts the connection as bad once no request has ended for 3 s while some are under way', async () => {
+    const { player, running, tick } = setup();
+    await running();
+    (await tick()).replyJson([]);
+    await vi.advanceTimersByTimeAsync(0);
+    await tick();
+    await tick();
+    expect(player.connectionBad).toBe(false);
+    const third = await tick();
+    expect(player.connectionBad).toBe(true);
+    expect(player.connectionText()).toBe('No connection – retrying…');
+    third.replyJson([]);
+    await vi.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(player.connectionBad).toBe(false);
+  });
+
+  it('counts the connection as bad when the first request has had no reply for 3 s', async () => {
+    const { player, running } = setup();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(player.connectionBad).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player.connectionText()).toBe('No connection – retrying…');
+    await running();
+    expect(player.connectionBad).toBe(false);
+  });
+
+  it('writes a fault that every reply repeats once, then only its count', async () => {
+    const { player, logger, running, tick } = setup();
+    await running();
+    for (let i = 0; i < 100; i++) {
+      (await tick()).replyJson([{ currentTimeSong: 'soon' }]);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    const lines = logger.lines.filter((l) => l.includes('currentTimeSong'));
+    expect(lines).toEqual([
+      'sync: currentTimeSong is not a number; kept the previous value',
+      'sync: currentTimeSong is not a number; kept the previous value (10 times so far)',
+      'sync: currentTimeSong is not a number; kept the previous value (100 times so far)',
+    ]);
+    expect(player.state.currentTimeSong).toBe(0);
   });
 });

@@ -10,23 +10,23 @@ import { injectTimers, TimerHandle } from './timers';
 export {
   MAX_COMMAND_SEND,
   MAX_FAILURES_IN_A_ROW,
+  NO_REPLY_BAD_MS,
   SYNC_PERIOD_MS,
-  SYNC_SIGN_OUT_REASON,
 } from './sync-loop';
 export { CommandId } from './command-table';
 export type { RequestOutcome } from './outbox';
 
-/** From this many failures in a row the connection counts as bad, and the screens say so. */
-export const FAILURES_BEFORE_CONNECTION_BAD = 3;
+export { FAILURES_BEFORE_CONNECTION_BAD } from './sync-loop';
 
 /**
  * The face of the remote control that the screens and the tests know: the mirrored state
  * (kept by `PlayerStore`), the operations that queue the user's commands (kept by `Outbox`)
  * and the one-second sync (`SyncLoop`), with the flags and signals the screens watch.
  *
- * The queue survives `stop`, so a switch between the customer's accounts keeps it:
- * commands still waiting go out after the next `start`. A sign-out of any kind stops
- * the sync and empties the queue, so nothing reaches the next customer's player.
+ * The queue survives `stop`; a switch between the customer's accounts drops it with
+ * `dropWaiting`, naming its commands as not sent, so that a tap meant for one venue never
+ * plays in another. A sign-out of any kind stops the sync and empties the queue, so
+ * nothing reaches the next customer's player.
  * Short polls name a song only once; after a lost reply the next poll is a full one.
  */
 @Injectable({ providedIn: 'root' })
@@ -43,6 +43,11 @@ export class PlayerService {
   // Signals behind the loop's names: the shell's banner reads them from a reply.
   private readonly timer = signal<TimerHandle | null>(null);
   private readonly failures = signal(0);
+  /**
+   * What the connection banner says while the sync runs or starts and the service fails,
+   * hangs or asked it to wait; empty while all is well.
+   */
+  readonly connectionText = signal('');
   private readonly loop = new SyncLoop(injectTimers(), this);
 
   constructor() {
@@ -115,9 +120,13 @@ export class PlayerService {
     this.auth.signOutReason = reason;
   }
 
-  /** The sync runs, and its last few requests in a row have failed. Read at every draw. */
+  /**
+   * The sync runs or starts, and its last few requests in a row have failed, or none has
+   * ended for `NO_REPLY_BAD_MS` while some are under way, or the service asked it to wait.
+   * Read at every draw.
+   */
   get connectionBad(): boolean {
-    return this.interval !== null && this.errCounter >= FAILURES_BEFORE_CONNECTION_BAD;
+    return this.connectionText() !== '';
   }
 
   start(): void {
@@ -125,6 +134,10 @@ export class PlayerService {
   }
   stop(): void {
     this.loop.stop();
+  }
+  /** The commands still waiting, meant for the account being left: named as not sent. */
+  dropWaiting(): void {
+    this.loop.dropWaiting();
   }
   /** One tick: sends up to `MAX_COMMAND_SEND` waiting commands, or a poll when none wait. */
   sync(): void {

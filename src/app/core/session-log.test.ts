@@ -122,9 +122,10 @@ describe('the debug console over a whole session', () => {
 
     const lines = [...logger.lines, ...consoleLines];
     // The session went through the paths that write lines.
-    expect(
-      logger.lines.filter((l) => l.startsWith('sync: a request failed:')).length,
-    ).toBeGreaterThan(30);
+    const failures = logger.lines.filter((l) => l.startsWith('sync: a request failed:'));
+    for (const cause of ['no connection', 'malformed reply', 'HTTP 500', 'HTTP 502']) {
+      expect(failures.some((l) => l.includes(cause))).toBe(true);
+    }
     expect(logger.lines.some((l) => l.startsWith('sync: the first request failed:'))).toBe(true);
     expect(logger.lines.some((l) => l.startsWith('sync: currentSong is not a song record'))).toBe(
       true,

@@ -190,7 +190,11 @@ describe('mergeRecord into the state', () => {
 describe('replyRecords', () => {
   it.each([
     ['a list', { ok: true as const, value: [SONG] }, { ok: true, value: [SONG] }],
-    ['a record', { ok: true as const, value: SONG }, { ok: false, error: 'reply is not a list' }],
+    [
+      'a record',
+      { ok: true as const, value: SONG },
+      { ok: false, error: 'reply is not a list', kind: 'broken reply' },
+    ],
     ['a failure', { ok: false as const, error: 'timeout' }, { ok: false, error: 'timeout' }],
   ])('takes %s', (_label, outcome, expected) => {
     expect(replyRecords(outcome)).toEqual(expected);

@@ -22,7 +22,7 @@ describe('reply unwrap, for any input', () => {
   });
 
   it('refuses, as a malformed reply, any body outside its own callback', () => {
-    const malformed = { ok: false, error: 'malformed reply' };
+    const malformed = { ok: false, error: 'malformed reply', kind: 'broken reply' };
     fc.assert(
       fc.property(fc.string(), callbackName, callbackName, (body, cb, other) => {
         if (!body.trim().startsWith(cb + '(')) {

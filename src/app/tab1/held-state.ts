@@ -43,6 +43,13 @@ export class HeldState {
     this.held = true;
   }
 
+  /** The tap's command was not sent: the player's state shows again at once. */
+  giveIn(mirrored: boolean): void {
+    this.shown = mirrored;
+    this.mismatches = 0;
+    this.held = false;
+  }
+
   /** One check against the player's state. */
   check(mirrored: boolean): void {
     if (mirrored === this.shown) {

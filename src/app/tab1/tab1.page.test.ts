@@ -698,6 +698,29 @@ describe('Now Playing shows at once what a tap asked for', () => {
     expect(playButton(el).classList).not.toContain('pending');
   });
 
+  it('a tapped Play/Pause or Shuffle named as not sent shows the player again at once', () => {
+    const { page, player, draw, el } = setup({ shuffle: 0 });
+    player.isPlay = true;
+    const pause = player.commands.length;
+    page.playOrPause();
+    page.setShuffle();
+    draw();
+    const shuffle = el.querySelector('button[aria-pressed]') as HTMLElement;
+    expect(playButton(el).classList).toContain('pending');
+    expect(shuffle.classList).toContain('pending');
+    const [pauseCommand, shuffleCommand] = [player.commands[pause], player.commands[pause + 1]];
+    // A poll that fails, and a request still under way at a stop, change nothing.
+    player.outcomes.next({ commands: [pauseCommand, shuffleCommand], ok: false, stale: true });
+    draw();
+    expect(playButton(el).classList).toContain('pending');
+    player.outcomes.next({ commands: [pauseCommand, shuffleCommand], ok: false, stale: false });
+    draw();
+    expect(playButton(el).classList).not.toContain('pending');
+    expect(playButton(el).getAttribute('aria-label')).toBe('Pause');
+    expect(shuffle.classList).not.toContain('pending');
+    expect(shuffle.getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('a second tap goes by what the button shows, so it undoes the first', () => {
     const { page, player, sent } = setup();
     player.isPlay = false;
@@ -772,16 +795,15 @@ describe('Now Playing while aiming a seek and while the connection is bad', () =
     expect(shown()).toBe('0:43');
   });
 
-  it('dims the clock texts from the third failure in a row, not while aiming', () => {
+  it('dims the clock texts while the connection is bad, not while aiming', () => {
     vi.useFakeTimers();
     try {
       const { page, player, draw, el } = setup();
       const centre = el.querySelector('.ring-centre')!;
       player.interval = { cancel: () => undefined, active: true };
-      player.errCounter = 2;
       draw();
       expect(centre.classList).not.toContain('stale');
-      player.errCounter = 3;
+      player.connectionText.set('No connection – retrying…');
       draw();
       expect(centre.classList).toContain('stale');
       page.aim(10);

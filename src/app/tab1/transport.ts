@@ -1,4 +1,5 @@
-import { effect, inject } from '@angular/core';
+import { DestroyRef, effect, inject } from '@angular/core';
+import { PlayerCommand } from '../core/models';
 import { PlayerService } from '../core/player.service';
 import { Timers } from '../core/timers';
 import { HeldState } from './held-state';
@@ -20,8 +21,26 @@ export class Transport {
   readonly shuffleShown = new HeldState(this.player.state.shuffle === 1, SHUFFLE_MISMATCH_LIMIT);
   /** Play/Pause as tapped, held the same way; while not held it follows `isPlay` of the player. */
   readonly playShown = new HeldState(false, SHUFFLE_MISMATCH_LIMIT);
+  /** The commands of the last taps that hold a shown state, to hear when they are not sent. */
+  private playCommand: PlayerCommand | null = null;
+  private shuffleCommand: PlayerCommand | null = null;
 
   constructor(timers: Timers) {
+    // A tap named as not sent holds its state no longer: the button shows the player's again.
+    const lost = this.player.outcomes.subscribe(({ commands, ok, stale }) => {
+      if (ok || stale) {
+        return;
+      }
+      if (this.playCommand !== null && commands.includes(this.playCommand)) {
+        this.playCommand = null;
+        this.playShown.giveIn(this.player.isPlay);
+      }
+      if (this.shuffleCommand !== null && commands.includes(this.shuffleCommand)) {
+        this.shuffleCommand = null;
+        this.shuffleShown.giveIn(this.player.state.shuffle === 1);
+      }
+    });
+    inject(DestroyRef).onDestroy(() => lost.unsubscribe());
     // The player agreeing ends the Play/Pause hold at once; only a disagreement waits for the checks.
     effect(() => this.settlePlay());
     // The held looks are signals: a check redraws the controls only when it changes them.
@@ -66,11 +85,7 @@ export class Transport {
    */
   playOrPause(): void {
     const playing = this.shownPlaying;
-    if (playing) {
-      this.player.pause();
-    } else {
-      this.player.play();
-    }
+    this.playCommand = playing ? this.player.pause() : this.player.play();
     this.playShown.hold(!playing);
   }
 
@@ -83,7 +98,7 @@ export class Transport {
   }
 
   setShuffle(): void {
-    this.player.setShuffle(!this.isShuffle);
+    this.shuffleCommand = this.player.setShuffle(!this.isShuffle);
     this.shuffleShown.hold(!this.isShuffle);
   }
 

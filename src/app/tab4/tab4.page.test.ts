@@ -138,6 +138,36 @@ describe('Tab4Page', () => {
     expect(app.loading).toBe('active');
   });
 
+  it.each([
+    ['before the frame reports its load', false],
+    ['after the frame reported the error page as a load', true],
+  ])(
+    'online with the site down, says so and offers to try again when the check fails %s',
+    async (_when, loadFirst) => {
+      const { app, fixture, frame, frames, retry, logger } = setup();
+      expect(frames.checks.map((c) => c.url)).toEqual([FORM]);
+      if (loadFirst) frame()!.dispatchEvent(new Event('load'));
+      frames.checks[0].answer(false);
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(frame()).toBeNull();
+      expect(retry()).toBeDefined();
+      expect(app.loading).toBe('');
+      expect(logger.lines).toContain('contact: the form site cannot be reached');
+
+      // A check of the earlier try that answers late changes nothing of the next one.
+      retry()!.click();
+      fixture.detectChanges();
+      expect(frames.checks).toHaveLength(2);
+      frames.checks[1].answer(true);
+      frame()!.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(frame()).not.toBeNull();
+      expect(app.loading).toBe('');
+    },
+  );
+
   it('takes the overlay down after 10 s when no load came', () => {
     const { app } = setup();
     vi.advanceTimersByTime(9_999);

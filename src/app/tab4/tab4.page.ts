@@ -34,6 +34,10 @@ export class Tab4Page {
   private readonly logger = inject(Logger);
   private readonly frames = inject(FrameLoads);
   private readonly retry = viewChild<ElementRef<HTMLButtonElement>>('retry');
+  /** The checked address, for the check that its site answers. */
+  private readonly address: string = '';
+  /** Counts the loads tried, so a check's late answer is heard only for its own. */
+  private attempt = 0;
 
   /** The form's address, checked; null when the setting is unusable. */
   readonly formUrl: SafeResourceUrl | null = null;
@@ -64,6 +68,7 @@ export class Tab4Page {
     }
     // The one address the app frames, from its own settings and checked above.
     this.formUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(url);
+    this.address = url;
     this.startLoad();
   }
 
@@ -104,6 +109,16 @@ export class Tab4Page {
     this.loadTimer.timeout(CONTACT_LOAD_LIMIT_MS, () => {
       this.loading = '';
       this.fail('contact: the form page has not loaded in time');
+    });
+    // Online but the site down: the frame reports a load of the web view's own error page.
+    const attempt = ++this.attempt;
+    void this.frames.reachable(this.address).then((reached) => {
+      if (reached || attempt !== this.attempt || this.failed) {
+        return;
+      }
+      this.loadTimer.clear();
+      this.loading = '';
+      this.fail('contact: the form site cannot be reached');
     });
   }
 

@@ -4,7 +4,8 @@ import { Router } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
 import { Account } from '../../core/models';
 import { fakePlatform } from '../../../testing/platform-fakes';
-import { PlayerService } from '../../core/player.service';
+import { AppService } from '../../core/app.service';
+import { PlayerService, RequestOutcome } from '../../core/player.service';
 import { coreTestProviders } from '../../../testing/core';
 import { CabinetPage } from './cabinet.page';
 
@@ -134,6 +135,25 @@ describe('CabinetPage', () => {
     expect(platform.http.last().query.get('User')).toBe('demo-bar');
     expect(entries().map((e) => e.mark)).toEqual(['', 'active', 'disabled', '']);
     expect(entries()[0].text).toBe('demo');
+  });
+
+  it('drops the commands still waiting for the account it leaves, and names them not sent', () => {
+    const { tap, platform } = setup();
+    const player = TestBed.inject(PlayerService);
+    const app = TestBed.inject(AppService);
+    const outcomes: RequestOutcome[] = [];
+    player.outcomes.subscribe((o) => outcomes.push(o));
+    const birthday = player.happyBirthday();
+    player.nextTrack();
+    tap('Bar');
+    expect(player.commands).toEqual([]);
+    expect(app.notSent).toEqual(['birthday song', 'next song']);
+    expect(outcomes).toEqual([
+      { commands: [birthday, { id: 3 }, { id: 99 }], ok: false, stale: false },
+    ]);
+    expect(outcomes[0].commands[0]).toBe(birthday);
+    // The new account's start asks for its own state only.
+    expect(platform.http.requests.map((r) => r.query.get('Command'))).toEqual(['{"id":99}']);
   });
 
   it('switches back to the main account', () => {

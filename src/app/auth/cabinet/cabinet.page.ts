@@ -46,6 +46,7 @@ export class CabinetPage implements OnInit {
       return;
     }
     this.player.stop();
+    this.player.dropWaiting();
     this.auth.setCurrentUser(account);
     this.player.start();
     this.go('/tab1');

@@ -5,7 +5,15 @@ import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import { fakePlatform, PendingRequest } from '../../../testing/platform-fakes';
 import { coreTestProviders } from '../../../testing/core';
-import { LOGIN_FAILED, LoginPage, NETWORK_ERROR } from './login.page';
+import {
+  LOGIN_FAILED,
+  LoginPage,
+  NETWORK_ERROR,
+  NO_ACCOUNT_USABLE,
+  OWN_ACCOUNT_OFF,
+  SERVICE_FAULT,
+  UNREADABLE_REPLY,
+} from './login.page';
 
 const RUNS = 300;
 
@@ -105,7 +113,18 @@ describe('LoginPage, for replies of any shape', () => {
 
         await expect(page.login()).resolves.toBeUndefined();
         expect(app.loading).toBe('');
-        expect(['', NETWORK_ERROR, LOGIN_FAILED]).toContain(page.error);
+        const known = [
+          '',
+          NETWORK_ERROR,
+          LOGIN_FAILED,
+          OWN_ACCOUNT_OFF,
+          NO_ACCOUNT_USABLE,
+          SERVICE_FAULT,
+          UNREADABLE_REPLY,
+        ];
+        if (!/^The player service is busy\. Try again in \d+ (s|min)\.$/.test(page.error)) {
+          expect(known).toContain(page.error);
+        }
         expect(page.children.every((c) => typeof c.name === 'string')).toBe(true);
         if (auth.authenticated) {
           expect(auth.user.name).toBe(page.name);
@@ -130,6 +149,17 @@ describe('LoginPage, for replies of any shape', () => {
       { numRuns: RUNS },
     );
     // Every way an attempt can end was reached.
-    expect([...ends].sort()).toEqual([LOGIN_FAILED, NETWORK_ERROR, 'signed in', 'stayed'].sort());
+    expect([...ends].sort()).toEqual(
+      [
+        LOGIN_FAILED,
+        NETWORK_ERROR,
+        SERVICE_FAULT,
+        UNREADABLE_REPLY,
+        OWN_ACCOUNT_OFF,
+        NO_ACCOUNT_USABLE,
+        'signed in',
+        'stayed',
+      ].sort(),
+    );
   });
 });

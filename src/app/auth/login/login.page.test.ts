@@ -169,7 +169,13 @@ describe('LoginPage login', () => {
     ],
     ['a sign-in reply that is a text', { json: '0' }, undefined, 'Login failed.', ['Login']],
     ['a failed sign-in check', 'fail', undefined, 'Network error', ['Login']],
-    ['a garbled sign-in reply', { body: 'not a reply' }, undefined, 'Network error', ['Login']],
+    [
+      'a garbled sign-in reply',
+      { body: 'not a reply' },
+      undefined,
+      "The player service's reply could not be read. Try again later.",
+      ['Login'],
+    ],
     [
       'a failed account list',
       { json: { errorCode: '0' } },
@@ -227,7 +233,7 @@ describe('LoginPage login', () => {
       'its own record differs in case only',
       [{ User: 'Closed', Password: 'x', NickName: '', Active: true }],
     ],
-  ])('stays on the screen without a message when %s', async (_what, own) => {
+  ])('stays on the screen, saying the account is off, when %s', async (_what, own) => {
     const accounts = [
       ...own,
       { User: 'closed-annex', Password: 'AnnexPass', NickName: 'Annex', Active: 'yes' },
@@ -242,7 +248,8 @@ describe('LoginPage login', () => {
     await page.login();
     draw();
     expect(app.loading).toBe('');
-    expect(page.error).toBe('');
+    expect(page.error).toBe('This account is switched off. Choose another account below.');
+    expect(el.querySelector('.error')?.textContent?.trim()).toBe(page.error);
     expect(auth.authenticated).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
     expect(paths()).not.toContain('APIPhonePlayer');
@@ -259,6 +266,25 @@ describe('LoginPage login', () => {
     expect(entries.at(-2)).toEqual(['Annex', false]);
     expect(entries.at(-1)).toEqual(['closed-old', true]);
   });
+
+  it.each([
+    ['no other account', []],
+    ['only other accounts that are off', [{ User: 'closed-old', Password: 'o', Active: false }]],
+  ])(
+    'says that nothing can be used when its own account is off and it has %s',
+    async (_what, others) => {
+      const accounts = [{ User: 'closed', Password: 'x', NickName: '', Active: false }, ...others];
+      const { page, app, auth } = setup({ accounts: { json: accounts } });
+      page.name = 'closed';
+      page.password = 'closedpass';
+      await page.login();
+      expect(app.loading).toBe('');
+      expect(page.error).toBe(
+        'This account is switched off, and none of the other accounts can be used.',
+      );
+      expect(auth.authenticated).toBe(false);
+    },
+  );
 
   it.each<[string, unknown, string]>([
     ['a short code', '7', 'errorCode 7'],

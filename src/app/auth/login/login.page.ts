@@ -2,9 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { Router } from '@angular/router';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
+import { waitText } from '../../core/connection-words';
 import {
   Account,
   accountFromServiceRecord,
+  Failure,
+  failureKind,
   isActiveValue,
   isRecord,
   Outcome,
@@ -13,11 +16,40 @@ import { navigateOrLog } from '../../core/navigate-or-log';
 import { Logger } from '../../core/platform/logger';
 import { PlayerLoader } from '../../core/player-loader';
 import type { PlayerService } from '../../core/player.service';
+import { injectTimers, TimerSlot } from '../../core/timers';
 import { accountMark, AccountMark } from '../account-marks';
 import { AccountList } from '../account-list.component';
 
 export const NETWORK_ERROR = 'Network error';
 export const LOGIN_FAILED = 'Login failed.';
+export const OWN_ACCOUNT_OFF = 'This account is switched off. Choose another account below.';
+export const NO_ACCOUNT_USABLE =
+  'This account is switched off, and none of the other accounts can be used.';
+export const SIGNING_IN_AGAIN = 'Signing in again as soon as the service answers';
+export const SERVICE_FAULT = 'The player service has a fault. Try again later.';
+export const UNREADABLE_REPLY = "The player service's reply could not be read. Try again later.";
+
+/** The first wait before signing in again by itself, doubled at each try up to the longest. */
+export const SIGN_IN_AGAIN_FIRST_MS = 3000;
+export const SIGN_IN_AGAIN_LONGEST_MS = 30_000;
+/** Signing in again by itself stops this long after the sign-out. */
+export const SIGN_IN_AGAIN_FOR_MS = 10 * 60_000;
+
+/** What the login says for a failed call of the service, by how it failed. */
+export function failureText(failure: Failure): string {
+  switch (failureKind(failure)) {
+    case 'no reply':
+      return NETWORK_ERROR;
+    case 'refused':
+      return LOGIN_FAILED;
+    case 'busy':
+      return `The player service is busy. Try again in ${waitText(failure.retryAfterMs ?? 0)}.`;
+    case 'service error':
+      return SERVICE_FAULT;
+    case 'broken reply':
+      return UNREADABLE_REPLY;
+  }
+}
 
 /**
  * Edits that start a new password over a remembered one. Any other input (a password
@@ -78,6 +110,7 @@ export class LoginPage {
   private readonly app = inject(AppService);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
+  private readonly againTimer = new TimerSlot(injectTimers());
 
   // Signals behind the fields' names: the sign-in's replies change them after a wait.
   private readonly nameText = signal(this.auth.prevUser.name);
@@ -119,6 +152,34 @@ export class LoginPage {
    */
   passwordRemembered = this.password !== '';
 
+  /** The screen signs in again by itself, after a sign-out that the connection caused. */
+  readonly signingInAgain = signal(false);
+  readonly signingInAgainText = SIGNING_IN_AGAIN;
+  private againWaitMs = SIGN_IN_AGAIN_FIRST_MS;
+  private readonly againUntil = Date.now() + SIGN_IN_AGAIN_FOR_MS;
+
+  constructor() {
+    const after = this.auth.signInAgainAfterMs;
+    // Once: a later visit of the login, after the user left it, must not start again.
+    this.auth.signInAgainAfterMs = null;
+    if (after !== null && this.name !== '' && this.password !== '') {
+      this.signingInAgain.set(true);
+      this.scheduleAgain(Math.max(after, SIGN_IN_AGAIN_FIRST_MS));
+    }
+  }
+
+  /** The "Stop" control, and any edit of the form: the user takes over. */
+  stopSigningInAgain(): void {
+    this.againTimer.clear();
+    this.signingInAgain.set(false);
+  }
+
+  /** The name field's input. */
+  nameInput(field: HTMLInputElement): void {
+    this.stopSigningInAgain();
+    this.name = field.value;
+  }
+
   getUserClass(account: Account): AccountMark {
     return accountMark(account, this.name);
   }
@@ -126,6 +187,7 @@ export class LoginPage {
   /** The "Log in" button, or the keyboard's submit key in either field; the page never reloads. */
   submit(event: Event): void {
     event.preventDefault();
+    this.stopSigningInAgain();
     void this.login();
   }
 
@@ -135,6 +197,7 @@ export class LoginPage {
    * and so never get here.
    */
   passwordInput(event: Event, field: HTMLInputElement): void {
+    this.stopSigningInAgain();
     let text = field.value;
     if (this.passwordRemembered) {
       this.passwordRemembered = false;
@@ -149,6 +212,7 @@ export class LoginPage {
 
   setCurrentUser(account: Account): void {
     if (account.name !== this.name && account.active) {
+      this.stopSigningInAgain();
       this.name = account.name;
       this.password = account.password;
       this.passwordRemembered = true;
@@ -172,33 +236,79 @@ export class LoginPage {
     }
   }
 
-  private async signIn(name: string, password: string): Promise<void> {
-    this.app.loading = 'active';
+  private scheduleAgain(ms: number): void {
+    const wait = Math.min(ms, this.againUntil - Date.now());
+    if (wait <= 0) {
+      this.stopSigningInAgain();
+      return;
+    }
+    this.againTimer.timeout(wait, () => void this.tryAgain());
+  }
+
+  /** One try of signing in by itself; a failure of the connection schedules the next. */
+  private async tryAgain(): Promise<void> {
+    if (this.pending) {
+      return;
+    }
+    const failure = await this.signIn(this.name, this.password, true);
+    if (!this.signingInAgain()) {
+      return;
+    }
+    const kind = failure === null ? null : failureKind(failure);
+    if (failure === null || kind === 'refused') {
+      // Signed in, refused or switched off: no more tries, the screen says what happened.
+      this.stopSigningInAgain();
+      return;
+    }
+    this.againWaitMs = Math.min(this.againWaitMs * 2, SIGN_IN_AGAIN_LONGEST_MS);
+    this.scheduleAgain(
+      kind === 'busy' ? Math.max(failure.retryAfterMs ?? 0, this.againWaitMs) : this.againWaitMs,
+    );
+  }
+
+  /**
+   * Null once signed in, or when a try by itself was overtaken by the user; a refusal when
+   * the service refused or the account cannot be used; the failed call's failure otherwise.
+   * A try by itself keeps the overlay away, so the Stop control stays in reach, and leaves
+   * the reason shown.
+   */
+  private async signIn(name: string, password: string, byItself = false): Promise<Failure | null> {
+    const refusal: Failure = { ok: false, error: 'refused', kind: 'refused' };
+    if (!byItself) {
+      this.app.loading = 'active';
+    }
     // The player's code comes in while the service answers; a failure shows once it is needed.
     const player = this.players.load().then(
       (p): Outcome<PlayerService> => ({ ok: true, value: p }),
       (error: unknown): Outcome<PlayerService> => ({ ok: false, error: String(error) }),
     );
     const check = await this.auth.authenticate(name, password);
+    // The user took over while this try by itself waited: theirs is the attempt that counts.
+    if (byItself && !this.signingInAgain()) {
+      return null;
+    }
     if (!check.ok) {
-      this.fail(NETWORK_ERROR, 'login: the sign-in check failed:', check.error);
-      return;
+      this.failCall(check, byItself, 'login: the sign-in check failed:');
+      return check;
     }
     const errorCode = isRecord(check.value) ? check.value['errorCode'] : undefined;
     if (errorCode !== '0') {
       this.fail(LOGIN_FAILED, 'login: refused, errorCode', refusalCode(errorCode, password));
-      return;
+      return refusal;
     }
     this.error = '';
 
     const list = await this.auth.getChildUsers(name, password);
+    if (byItself && !this.signingInAgain()) {
+      return null;
+    }
     if (!list.ok) {
-      this.fail(NETWORK_ERROR, 'login: the account list could not be read:', list.error);
-      return;
+      this.failCall(list, byItself, 'login: the account list could not be read:');
+      return list;
     }
     if (!Array.isArray(list.value)) {
       this.fail(LOGIN_FAILED, 'login: the account list is not a list');
-      return;
+      return refusal;
     }
     const records = list.value.filter(isRecord);
     this.children = records.filter((r) => r['User'] !== name).map(accountFromServiceRecord);
@@ -207,18 +317,34 @@ export class LoginPage {
     if (own && isActiveValue(own['Active'])) {
       // Made before the session exists, so the player waits for the start below.
       const loaded = await player;
+      if (byItself && !this.signingInAgain()) {
+        return null;
+      }
       if (!loaded.ok) {
         this.fail(NETWORK_ERROR, 'login: the player could not be loaded:', loaded.error);
-        return;
+        return { ...loaded, kind: 'no reply' };
       }
+      this.stopSigningInAgain();
       this.auth.saveAuthData(name, password, this.children);
       loaded.value.start();
       this.app.loading = '';
       navigateOrLog(this.router, this.logger, '/', 'login: could not open the player:');
+      return null;
+    }
+    // The account itself may not be used: the list now offers the others, if any can be.
+    this.app.loading = '';
+    this.error = this.children.some((c) => c.active) ? OWN_ACCOUNT_OFF : NO_ACCOUNT_USABLE;
+    return refusal;
+  }
+
+  /** A call that failed: said by its kind, but a try by itself leaves the reason shown. */
+  private failCall(failure: Failure, byItself: boolean, line: string): void {
+    if (byItself) {
+      this.app.loading = '';
+      this.logger.error(line, failure.error);
       return;
     }
-    // The account itself may not be used: the list now offers the others.
-    this.app.loading = '';
+    this.fail(failureText(failure), line, failure.error);
   }
 
   private fail(message: string, ...line: unknown[]): void {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../core/auth.service';
 import { fakePlatform } from '../../../testing/platform-fakes';
-import { PlayerService, SYNC_SIGN_OUT_REASON } from '../../core/player.service';
+import { PlayerService } from '../../core/player.service';
 import { coreTestProviders } from '../../../testing/core';
 import { LoginPage } from './login.page';
 
@@ -36,7 +36,7 @@ function openAfter(reason: string) {
 
 describe('LoginPage after a sign-out', () => {
   it.each([
-    { by: 'the sync', reason: SYNC_SIGN_OUT_REASON },
+    { by: 'the sync', reason: 'The player service could not be reached. Check the Wi-Fi.' },
     { by: 'the user', reason: '' },
   ])('by $by shows the reason "$reason", with the form filled as before', ({ reason }) => {
     expect(openAfter(reason)).toEqual({

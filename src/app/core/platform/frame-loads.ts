@@ -8,14 +8,55 @@
 export abstract class FrameLoads {
   /** True when a load started or reported now cannot bring the page: the web view is offline. */
   abstract failed(): boolean;
+  /**
+   * Whether the page's site answers at all, within `REACH_TIMEOUT_MS`. Asked without CORS, so
+   * the answer is opaque and says nothing of the page, only that a reply came: the one thing
+   * a frame of another site does not tell.
+   */
+  abstract reachable(url: string): Promise<boolean>;
 }
 
+/** The form's site is taken as unreachable when it has not answered in this long. */
+export const REACH_TIMEOUT_MS = 8000;
+
+export type ProbeFetch = (url: string, init: RequestInit) => Promise<unknown>;
+
 export class NavigatorFrameLoads extends FrameLoads {
-  constructor(private readonly nav: Pick<Navigator, 'onLine'> | undefined = globalThis.navigator) {
+  constructor(
+    private readonly nav: Pick<Navigator, 'onLine'> | undefined = globalThis.navigator,
+    private readonly send: ProbeFetch = (url, init) => fetch(url, init),
+  ) {
     super();
   }
 
   override failed(): boolean {
     return this.nav?.onLine === false;
+  }
+
+  override async reachable(url: string): Promise<boolean> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve(false);
+      }, REACH_TIMEOUT_MS);
+    });
+    const asked = this.send(url, {
+      method: 'GET',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: abort.signal,
+    }).then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([asked, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
