@@ -800,6 +800,7 @@ describe('PlayerService feedback on what became of the commands', () => {
       expect(s.router.url).toBe('/auth/login');
       expect(s.player.signOutReason).toBe(reason);
       expect(s.auth.signInAgainAfterMs).toBe(again);
+      expect(s.app.notification).toBe('');
       s.auth.saveAuthData('demo', 'tembra', []);
       s.player.start();
       expect(s.player.signOutReason).toBe('');

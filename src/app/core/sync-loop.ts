@@ -292,6 +292,8 @@ export class SyncLoop {
   private signOut(failure: Failure, failingMs: number): void {
     const kind = failureKind(failure);
     this.stop();
+    // "connecting..." or "connection problem" would stand over the login, no longer true.
+    this.app.notification = '';
     this.auth.logout();
     this.auth.signOutReason = signOutText(kind, Math.round(failingMs / 1000));
     this.auth.signInAgainAfterMs =
