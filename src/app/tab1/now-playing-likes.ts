@@ -1,26 +1,26 @@
-import { inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { LikeType, Playlist } from '../core/models';
 import { PlayerService } from '../core/player.service';
 import { likePicture } from '../shared/like-marks';
 import { ScreenFocus } from './screen-focus';
 
 /**
- * The like marks of the current song and of its playlist, and their panels. Made in the
- * screen's injection context.
+ * The like marks of the current song and of its playlist, and their panels. Provided by
+ * the screen.
  */
+@Injectable()
 export class NowPlayingLikes {
   private readonly player = inject(PlayerService);
+  private readonly focus = inject(ScreenFocus);
 
-  songPanelOpen = false;
-  playlistPanelOpen = false;
+  showingLikeControlForCurrentSong = false;
+  showingLikeControlForPlaylist = false;
 
-  constructor(private readonly focus: ScreenFocus) {}
-
-  get songPicture(): string {
+  get currentSongTypeOfLike(): string {
     return likePicture(this.player.state.currentSong?.like) ?? '';
   }
 
-  get playlistPicture(): string {
+  get currentPlaylistLike(): string {
     return likePicture(this.currentPlaylist()?.like) ?? '';
   }
 
@@ -32,31 +32,31 @@ export class NowPlayingLikes {
     return this.currentPlaylist()?.like;
   }
 
-  toggleSongPanel(): void {
-    this.songPanelOpen = !this.songPanelOpen;
+  toggleCurrentSongLikeControls(): void {
+    this.showingLikeControlForCurrentSong = !this.showingLikeControlForCurrentSong;
   }
 
-  togglePlaylistPanel(): void {
-    this.playlistPanelOpen = !this.playlistPanelOpen;
+  togglePlaylistLikeControls(): void {
+    this.showingLikeControlForPlaylist = !this.showingLikeControlForPlaylist;
   }
 
-  setSongLike(like: LikeType): void {
+  setLikeTypeOfLikeForCurrentSong(like: LikeType): void {
     const playlist = this.currentPlaylist();
     if (!playlist) {
       return;
     }
     this.player.UpdateLikeStatusOfSong('main', playlist.id, this.player.state.currentSong.id, like);
-    this.songPanelOpen = false;
+    this.showingLikeControlForCurrentSong = false;
     this.focusSongMark();
   }
 
-  setPlaylistLike(like: LikeType): void {
+  setLikeTypeOfPlaylist(like: LikeType): void {
     const playlist = this.currentPlaylist();
     if (!playlist) {
       return;
     }
     this.player.UpdateLikeStatusOfPlaylist(playlist.id, like);
-    this.playlistPanelOpen = false;
+    this.showingLikeControlForPlaylist = false;
     this.focusPlaylistMark();
   }
 
@@ -70,7 +70,6 @@ export class NowPlayingLikes {
 
   /** The playlist playing, found by its name among the account's playlists. */
   currentPlaylist(): Playlist | undefined {
-    const { playlists, currentPlaylistName } = this.player.state;
-    return playlists.find((p) => p.name === currentPlaylistName);
+    return this.player.store.currentPlaylist();
   }
 }

@@ -1,20 +1,21 @@
-import { ElementRef, inject, Injector } from '@angular/core';
-import { Timers } from '../core/timers';
+import { ElementRef, inject, Injectable, Injector } from '@angular/core';
+import { injectTimers } from '../core/timers';
 import { afterRedraw, controlInRow, restoreFocus, rowOf } from '../shared/focus';
 
 /**
  * Finding the screen's parts and giving the focus back after the redraw that follows an
- * action. Made in the screen's injection context, on the screen's timers.
+ * action. Provided by the screen: its timers and its render hooks end with the screen.
  */
+@Injectable()
 export class ScreenFocus {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly timers = injectTimers();
 
-  constructor(
-    private readonly timers: Timers,
-    /** The upcoming list's area: where a row's focus goes when the row itself went. */
-    readonly listArea: () => HTMLElement,
-  ) {}
+  /** The upcoming list's area: where a row's focus goes when the row itself went. */
+  listArea(): HTMLElement {
+    return this.find('.list-view') ?? this.host.nativeElement;
+  }
 
   find(selector: string): HTMLElement | null {
     return this.host.nativeElement.querySelector<HTMLElement>(selector);

@@ -6,7 +6,7 @@ import { freshPlayerState, PlayerCommand, Song } from '../core/models';
 import { CommandId, PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
 import { LIST_BUILD_DELAY_MS, Tab1Page } from './tab1.page';
-import { songView } from '../shared/song-text';
+import { entryText, songView } from '../shared/song-text';
 import { phoneSizedLists } from '../../testing/lists';
 import { giveBox, tab1TestProviders } from '../../testing/tab1';
 
@@ -128,10 +128,10 @@ describe('Now Playing transport', () => {
 
   it('seeks to the share of the song in seconds, unrounded, and not without a length', () => {
     const { page, player, sent } = setup();
-    page.seek(37);
+    page.transport.seek(37);
     expect(sent()).toEqual(only({ id: CommandId.seek, sec: 79.55 }));
     player.store.patch({ allTimeSong: 0 });
-    page.seek(50);
+    page.transport.seek(50);
     expect(sent()).toHaveLength(1);
   });
 
@@ -143,28 +143,28 @@ describe('Now Playing transport', () => {
     player.isPlay = isPlay;
     draw();
     expect(el.querySelector(`button[aria-label="${label}"]`)).not.toBeNull();
-    page.playOrPause();
+    page.transport.playOrPause();
     expect(sent()).toEqual(only({ id }));
   });
 
   it('next and birthday send their commands', () => {
     const { page, sent } = setup();
-    page.nextTrack();
-    page.happyBirthday();
+    page.transport.nextTrack();
+    page.transport.happyBirthday();
     expect(sent()).toEqual([{ id: CommandId.nextTrack }, { id: CommandId.birthday }]);
   });
 
   it('a shuffle the player never confirms flips at once and back on the 6th disagreeing check', async () => {
     const { page, sent, draw, el } = setup({ shuffle: 0 });
-    expect(page.isShuffle).toBe(false);
-    page.setShuffle();
+    expect(page.transport.isShuffle).toBe(false);
+    page.transport.setShuffle();
     expect(sent()).toEqual(only({ id: CommandId.shuffle, shuffle: 'on' }));
     draw();
     expect(el.querySelector('button[aria-pressed]')!.getAttribute('aria-pressed')).toBe('true');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(page.isShuffle).toBe(true);
+    expect(page.transport.isShuffle).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.isShuffle).toBe(false);
+    expect(page.transport.isShuffle).toBe(false);
   });
 
   it('the shuffle check redraws only when the shown state gives in', async () => {
@@ -172,7 +172,7 @@ describe('Now Playing transport', () => {
     // The folded list is built a moment after the start: a redraw of its own, not the check's.
     await vi.advanceTimersByTimeAsync(LIST_BUILD_DELAY_MS);
     const pressed = () => el.querySelector('button[aria-pressed]')!.getAttribute('aria-pressed');
-    page.setShuffle();
+    page.transport.setShuffle();
     await vi.advanceTimersByTimeAsync(20);
     expect(pressed()).toBe('true');
     let passes = 0;
@@ -189,15 +189,15 @@ describe('Now Playing transport', () => {
 
   it('one agreeing check starts the count of disagreeing ones again', async () => {
     const { page, player } = setup({ shuffle: 0 });
-    page.setShuffle();
+    page.transport.setShuffle();
     await vi.advanceTimersByTimeAsync(4000);
     player.store.patch({ shuffle: 1 });
     await vi.advanceTimersByTimeAsync(1000);
     player.store.patch({ shuffle: 0 });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(page.isShuffle).toBe(true);
+    expect(page.transport.isShuffle).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.isShuffle).toBe(false);
+    expect(page.transport.isShuffle).toBe(false);
   });
 });
 
@@ -216,39 +216,39 @@ describe('Now Playing volume', () => {
     { c: 90, v: 90, asks: false },
   ])('with c = $c a request of $v asks: $asks', ({ c, v, asks }) => {
     const { page, volumes } = setup({ volume: 60 });
-    page.currentStateVolume = c;
-    page.setVolume(v);
-    expect(page.currentStateVolume).toBe(v);
-    expect(page.showingControlsFor1).toBe(asks ? 1 : -1);
+    page.volumeRow.currentStateVolume = c;
+    page.volumeRow.setVolume(v);
+    expect(page.volumeRow.currentStateVolume).toBe(v);
+    expect(page.volumeRow.showingControlsFor1).toBe(asks ? 1 : -1);
     expect(volumes()).toEqual(asks ? [] : [v]);
   });
 
   it('while a question for 50 is open, 45 and then 70 go out at once and the panel stays', () => {
     const { page, volumes, draw, el } = setup();
-    page.setVolume(50);
+    page.volumeRow.setVolume(50);
     draw();
     expect(el.querySelector('.volume-question h2')!.textContent).toBe('Up Volume?');
-    page.setVolume(45);
-    page.setVolume(70);
+    page.volumeRow.setVolume(45);
+    page.volumeRow.setVolume(70);
     expect(volumes()).toEqual([70]);
-    expect(page.showingControlsFor1).toBe(1);
+    expect(page.volumeRow.showingControlsFor1).toBe(1);
   });
 
   it('"Yes" sends the asked value at once', () => {
     const { page, volumes } = setup();
-    page.setVolume(60);
-    page.SetVolumeByPopup(true);
+    page.volumeRow.setVolume(60);
+    page.volumeRow.SetVolumeByPopup(true);
     expect(volumes()).toEqual([60]);
-    expect(page.showingControlsFor1).toBe(-1);
+    expect(page.volumeRow.showingControlsFor1).toBe(-1);
   });
 
   it('"No" brings the slider back to 20, which reaches the player 2000 ms later', async () => {
     const { page, volumes, draw, el } = setup({ volume: 30 });
     await vi.advanceTimersByTimeAsync(10);
-    page.setVolume(80);
+    page.volumeRow.setVolume(80);
     draw();
     (el.querySelectorAll('.volume-question button')[1] as HTMLButtonElement).click();
-    expect(page.showingControlsFor1).toBe(-1);
+    expect(page.volumeRow.showingControlsFor1).toBe(-1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(volumes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -257,11 +257,11 @@ describe('Now Playing volume', () => {
 
   it('leaving the tab hides an open question without sending it; the asked value stays', () => {
     const { page, volumes } = setup();
-    page.setVolume(50);
+    page.volumeRow.setVolume(50);
     TestBed.inject(TabVisits).report('tab1', 'leaving');
-    expect(page.showingControlsFor1).toBe(-1);
+    expect(page.volumeRow.showingControlsFor1).toBe(-1);
     expect(volumes()).toEqual([]);
-    page.setVolume(70);
+    page.volumeRow.setVolume(70);
     expect(volumes()).toEqual([70]);
   });
 
@@ -276,7 +276,7 @@ describe('Now Playing volume', () => {
     const { page, player, sent } = setup({ volume: m });
     const steps: (number | null)[] = [];
     player.deltaVolume.subscribe((v) => steps.push(v));
-    page[button]();
+    page.volumeRow[button]();
     expect(steps).toEqual([null, step]);
     expect(sent()).toEqual([]);
   });
@@ -284,12 +284,12 @@ describe('Now Playing volume', () => {
   it('button presses go out through the slider as one sum, 2000 ms after the last', async () => {
     const { page, volumes } = setup({ volume: 0 });
     await vi.advanceTimersByTimeAsync(10);
-    page.decreaseVolume();
+    page.volumeRow.decreaseVolume();
     await vi.advanceTimersByTimeAsync(2000);
     expect(volumes()).toEqual([0]);
-    page.increaseVolume();
+    page.volumeRow.increaseVolume();
     await vi.advanceTimersByTimeAsync(1000);
-    page.increaseVolume();
+    page.volumeRow.increaseVolume();
     await vi.advanceTimersByTimeAsync(1999);
     expect(volumes()).toEqual([0]);
     await vi.advanceTimersByTimeAsync(1);
@@ -319,8 +319,8 @@ describe('Now Playing views and the upcoming list', () => {
     const { page, draw, el } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
     const favourites = () => el.querySelector('button[aria-label="Favourites next"]');
     expect(favourites()).toBeNull();
-    page.showingControlsFor = 'A - 1';
-    page.showingLikeControlsFor = 'B - 2';
+    page.actions.showingControlsFor = 'A - 1';
+    page.actions.showingLikeControlsFor = 'B - 2';
     (el.querySelector('button[aria-label="Show the upcoming songs"]') as HTMLElement).click();
     draw();
     expect([page.showPlayerStatus, page.showPlaylistStatus, page.isFavouriteNextShow]).toEqual([
@@ -328,7 +328,10 @@ describe('Now Playing views and the upcoming list', () => {
       true,
       true,
     ]);
-    expect([page.showingControlsFor, page.showingLikeControlsFor]).toEqual(['', null]);
+    expect([page.actions.showingControlsFor, page.actions.showingLikeControlsFor]).toEqual([
+      '',
+      null,
+    ]);
     expect(favourites()).not.toBeNull();
     expect(el.querySelector('.player-view')!.hasAttribute('inert')).toBe(true);
     expect(el.querySelector('.list-view')!.hasAttribute('inert')).toBe(false);
@@ -383,69 +386,70 @@ describe('Now Playing views and the upcoming list', () => {
   it.each(MOMENTS_AWAY)('%s brings back the resting state; c and the shuffle stay', (moment) => {
     const { page } = setup();
     page.showPlaylist();
-    Object.assign(page, {
-      showingControlsFor: 'x',
-      showingLikeControlsFor: 'y',
-      showingControlsFor1: 1,
-      showingPopupForFavourites: true,
+    page.showingPopupForFavourites = true;
+    Object.assign(page.actions, { showingControlsFor: 'x', showingLikeControlsFor: 'y' });
+    Object.assign(page.volumeRow, { showingControlsFor1: 1, currentStateVolume: 50 });
+    Object.assign(page.likes, {
       showingLikeControlForCurrentSong: true,
       showingLikeControlForPlaylist: true,
-      currentStateVolume: 50,
-      isShuffle: true,
     });
+    page.transport.isShuffle = true;
     TestBed.inject(TabVisits).report('tab1', moment);
     expect(page).toMatchObject({
       showPlayerStatus: true,
       showPlaylistStatus: false,
       isFavouriteNextShow: false,
-      showingControlsFor: '',
-      showingLikeControlsFor: null,
-      showingControlsFor1: -1,
       showingPopupForFavourites: false,
+    });
+    expect(page.actions).toMatchObject({ showingControlsFor: '', showingLikeControlsFor: null });
+    expect(page.volumeRow).toMatchObject({ showingControlsFor1: -1, currentStateVolume: 50 });
+    expect(page.likes).toMatchObject({
       showingLikeControlForCurrentSong: false,
       showingLikeControlForPlaylist: false,
-      currentStateVolume: 50,
-      isShuffle: true,
     });
+    expect(page.transport.isShuffle).toBe(true);
   });
 
   it('an entry opens and closes its panel; entries of the same name open together', () => {
     const { page } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2', 'A - 1', 'C - 3') });
     const [a, b] = page.mainPlaylistSongs;
-    page.showingLikeControlsFor = 'C - 3';
-    page.toggleControls(a!);
-    expect(page.showingControlsFor).toBe('A - 1');
-    expect(page.showingLikeControlsFor).toBeNull();
-    page.toggleControls(b!);
-    expect(page.showingControlsFor).toBe('B - 2');
-    page.toggleControls(b!);
-    expect(page.showingControlsFor).toBe('');
-    page.toggleControls(a!);
-    page.toggleLikeControls(b!);
-    expect([page.showingControlsFor, page.showingLikeControlsFor]).toEqual(['', 'B - 2']);
+    page.actions.showingLikeControlsFor = 'C - 3';
+    page.actions.toggleControls(a!);
+    expect(page.actions.showingControlsFor).toBe('A - 1');
+    expect(page.actions.showingLikeControlsFor).toBeNull();
+    page.actions.toggleControls(b!);
+    expect(page.actions.showingControlsFor).toBe('B - 2');
+    page.actions.toggleControls(b!);
+    expect(page.actions.showingControlsFor).toBe('');
+    page.actions.toggleControls(a!);
+    page.actions.toggleLikeControls(b!);
+    expect([page.actions.showingControlsFor, page.actions.showingLikeControlsFor]).toEqual([
+      '',
+      'B - 2',
+    ]);
   });
 
   it('play now and play next send the entry id and close the panel', () => {
     const { page, sent } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
-    page.toggleControls(page.mainPlaylistSongs[1]!);
-    page.playNow(null, 101);
-    page.toggleControls(page.mainPlaylistSongs[1]!);
-    page.playNext(new Event('click'), 101);
+    page.actions.toggleControls(page.mainPlaylistSongs[1]!);
+    page.actions.playNow(null, 101);
+    page.actions.toggleControls(page.mainPlaylistSongs[1]!);
+    page.actions.playNext(new Event('click'), 101);
     expect(sent()).toEqual([
       { id: CommandId.playNow, songID: 101 },
       { id: CommandId.playNext, songID: 101 },
     ]);
-    expect(page.showingControlsFor).toBe('');
+    expect(page.actions.showingControlsFor).toBe('');
     expect(page.mainPlaylistSongs).toHaveLength(2);
   });
 
   it('"Remove" on the fifth of eight entries leaves seven at once, numbered 1 to 7', () => {
     const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'].map((n) => `${n} - ${n}${n}`);
     const { page, sent, player } = setup({ mainPlaylistSongs: songs(...names) });
-    page.remove(null, 104);
+    page.actions.remove(null, 104);
     expect(sent()).toEqual(only({ id: CommandId.remove, songID: 104 }));
     const left = page.mainPlaylistSongs;
-    expect(left.map((s, i) => page.rowText(s, i))).toEqual([
+    expect(left.map((s, i) => entryText(s, i))).toEqual([
       '1. A - AA',
       '2. B - BB',
       '3. C - CC',
@@ -455,7 +459,7 @@ describe('Now Playing views and the upcoming list', () => {
       '7. H - HH',
     ]);
     // An id no longer there removes nothing.
-    page.removeLocal(104);
+    page.actions.removeLocal(104);
     expect(player.state.mainPlaylistSongs).toHaveLength(7);
   });
 
@@ -469,9 +473,9 @@ describe('Now Playing views and the upcoming list', () => {
         mainPlaylistSongs: songs('First - One', 'Second - Two'),
       });
       alerts.answer = answer;
-      page.toggleControls(page.mainPlaylistSongs[0]!);
-      page.deleteForever(null, 100);
-      expect(page.showingControlsFor).toBe('');
+      page.actions.toggleControls(page.mainPlaylistSongs[0]!);
+      page.actions.deleteForever(null, 100);
+      expect(page.actions.showingControlsFor).toBe('');
       // The question's code is loaded with the first question.
       await vi.dynamicImportSettled();
       await vi.advanceTimersByTimeAsync(0);
@@ -515,11 +519,11 @@ describe('Now Playing views and the upcoming list', () => {
         'J - 10',
       ]);
       const list = page.mainPlaylistSongs;
-      page.toggleControls(list[8]!);
+      page.actions.toggleControls(list[8]!);
       await vi.advanceTimersByTimeAsync(500);
       expect(scrolls).not.toHaveBeenCalled();
 
-      page.toggleControls(list[9]!);
+      page.actions.toggleControls(list[9]!);
       await vi.advanceTimersByTimeAsync(99);
       expect(scrolls).not.toHaveBeenCalled();
       // The fake clock runs a 0 ms timer made inside a timer 1 ms later.
@@ -527,7 +531,7 @@ describe('Now Playing views and the upcoming list', () => {
       // Row 9 is 468 px down; the middle of a 416 px view leaves 182 px above a 52 px row.
       expect(scrolls).toHaveBeenCalledExactlyOnceWith(9 * 52 - 182, 'smooth');
 
-      page.toggleControls(list[9]!);
+      page.actions.toggleControls(list[9]!);
       await vi.advanceTimersByTimeAsync(500);
       expect(scrolls).toHaveBeenCalledTimes(1);
     });
@@ -542,14 +546,14 @@ describe('Now Playing views and the upcoming list', () => {
         'F - 6',
         'B - 2',
       ]);
-      page.toggleControls(page.mainPlaylistSongs[6]!);
+      page.actions.toggleControls(page.mainPlaylistSongs[6]!);
       await vi.advanceTimersByTimeAsync(101);
       expect(scrolls).toHaveBeenCalledExactlyOnceWith(0, 'smooth');
     });
 
     it('nothing scrolls when the panel was closed before the timer fired', async () => {
       const { page, scrolls } = scrolling(['A - 1', 'B - 2']);
-      page.toggleControls(page.mainPlaylistSongs[1]!);
+      page.actions.toggleControls(page.mainPlaylistSongs[1]!);
       await vi.advanceTimersByTimeAsync(50);
       page.showPlaylist();
       await vi.advanceTimersByTimeAsync(100);
@@ -567,7 +571,7 @@ describe('Now Playing like marks', () => {
     { like: 5, picture: '' },
   ])('the current song with like $like shows "$picture"', ({ like, picture }) => {
     const { page, el } = setup({ currentSong: { id: 7, name: 'A - B', like } });
-    expect(page.currentSongTypeOfLike).toBe(picture);
+    expect(page.likes.currentSongTypeOfLike).toBe(picture);
     const img = el.querySelector('.ring-centre img');
     expect(img?.getAttribute('src') ?? '').toBe(picture && `assets/images/${picture}`);
     if (picture) expect(img!.getAttribute('alt')).toBe('like type');
@@ -575,9 +579,9 @@ describe('Now Playing like marks', () => {
 
   it('the current playlist is the first of that name; without one its mark shows nothing', () => {
     const { page, player } = setup();
-    expect(page.currentPlaylistLike).toBe('Big like2.svg');
+    expect(page.likes.currentPlaylistLike).toBe('Big like2.svg');
     player.store.patch({ currentPlaylistName: 'Nowhere' });
-    expect(page.currentPlaylistLike).toBe('');
+    expect(page.likes.currentPlaylistLike).toBe('');
   });
 
   it('the song panel offers Big like, Like and heart, and sends the current song', () => {
@@ -594,27 +598,27 @@ describe('Now Playing like marks', () => {
     expect(sent()).toEqual(
       only({ id: CommandId.songLikeStatus, page: 'main', playlistID: 9, songID: 7, likeType: 2 }),
     );
-    expect(page.showingLikeControlForCurrentSong).toBe(false);
+    expect(page.likes.showingLikeControlForCurrentSong).toBe(false);
   });
 
   it('a playlist choice sends the current playlist and closes its panel', () => {
     const { page, sent } = setup();
-    page.togglePlaylistLikeControls();
-    page.setLikeTypeOfPlaylist(0);
+    page.likes.togglePlaylistLikeControls();
+    page.likes.setLikeTypeOfPlaylist(0);
     expect(sent()).toEqual(only({ id: CommandId.playlistLikeStatus, playlistID: 9, likeType: 0 }));
-    expect(page.showingLikeControlForPlaylist).toBe(false);
+    expect(page.likes.showingLikeControlForPlaylist).toBe(false);
   });
 
   it('an entry choice sends its id, shows the new mark at once and closes its panel', () => {
     const { page, sent } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
     const entry = page.mainPlaylistSongs[1]!;
-    page.toggleLikeControls(entry);
-    page.chooseEntryLike(entry, 2);
+    page.actions.toggleLikeControls(entry);
+    page.actions.chooseEntryLike(entry, 2);
     expect(sent()).toEqual(
       only({ id: CommandId.songLikeStatus, page: 'main', playlistID: 9, songID: 101, likeType: 2 }),
     );
     expect(songView(page.mainPlaylistSongs[1]!).picture).toBe('Like2.svg');
-    expect(page.showingLikeControlsFor).toBeNull();
+    expect(page.actions.showingLikeControlsFor).toBeNull();
   });
 
   it('without a current playlist nothing is sent: song panels stay, an entry panel closes', () => {
@@ -623,17 +627,17 @@ describe('Now Playing like marks', () => {
       mainPlaylistSongs: songs('A - 1'),
     });
     const entry = page.mainPlaylistSongs[0]!;
-    page.toggleCurrentSongLikeControls();
-    page.togglePlaylistLikeControls();
-    page.setLikeTypeOfLikeForCurrentSong(2);
-    page.setLikeTypeOfPlaylist(2);
-    page.toggleLikeControls(entry);
-    page.chooseEntryLike(entry, 2);
+    page.likes.toggleCurrentSongLikeControls();
+    page.likes.togglePlaylistLikeControls();
+    page.likes.setLikeTypeOfLikeForCurrentSong(2);
+    page.likes.setLikeTypeOfPlaylist(2);
+    page.actions.toggleLikeControls(entry);
+    page.actions.chooseEntryLike(entry, 2);
     expect(sent()).toEqual([]);
     expect(entry.like).toBe(0);
-    expect(page.showingLikeControlForCurrentSong).toBe(true);
-    expect(page.showingLikeControlForPlaylist).toBe(true);
-    expect(page.showingLikeControlsFor).toBeNull();
+    expect(page.likes.showingLikeControlForCurrentSong).toBe(true);
+    expect(page.likes.showingLikeControlForPlaylist).toBe(true);
+    expect(page.actions.showingLikeControlsFor).toBeNull();
   });
 
   it('favourites next sends its request and shows the popup until "OK" or the tab is left', () => {
@@ -664,7 +668,7 @@ describe('Now Playing shows at once what a tap asked for', () => {
     const { page, player, sent, draw, el } = setup();
     player.isPlay = true;
     draw();
-    page.playOrPause();
+    page.transport.playOrPause();
     draw();
     expect(sent()).toEqual(only({ id: CommandId.pause }));
     expect(playButton(el).getAttribute('aria-label')).toBe('Play');
@@ -688,7 +692,7 @@ describe('Now Playing shows at once what a tap asked for', () => {
   it('Play/Pause gives in on the 6th disagreeing check, as Shuffle does', async () => {
     const { page, player, draw, el } = setup();
     player.isPlay = false;
-    page.playOrPause();
+    page.transport.playOrPause();
     await vi.advanceTimersByTimeAsync(5000);
     draw();
     expect(playButton(el).getAttribute('aria-label')).toBe('Pause');
@@ -702,8 +706,8 @@ describe('Now Playing shows at once what a tap asked for', () => {
     const { page, player, draw, el } = setup({ shuffle: 0 });
     player.isPlay = true;
     const pause = player.commands.length;
-    page.playOrPause();
-    page.setShuffle();
+    page.transport.playOrPause();
+    page.transport.setShuffle();
     draw();
     const shuffle = el.querySelector('button[aria-pressed]') as HTMLElement;
     expect(playButton(el).classList).toContain('pending');
@@ -724,16 +728,16 @@ describe('Now Playing shows at once what a tap asked for', () => {
   it('a second tap goes by what the button shows, so it undoes the first', () => {
     const { page, player, sent } = setup();
     player.isPlay = false;
-    page.playOrPause();
-    page.playOrPause();
+    page.transport.playOrPause();
+    page.transport.playOrPause();
     expect(sent()).toEqual([{ id: CommandId.play }, { id: CommandId.pause }]);
-    expect(page.shownPlaying).toBe(false);
+    expect(page.transport.shownPlaying).toBe(false);
     expect(page.isPlay).toBe(false);
   });
 
   it('a tapped Shuffle is marked until the player agrees', async () => {
     const { page, player, draw, el } = setup({ shuffle: 0 });
-    page.setShuffle();
+    page.transport.setShuffle();
     draw();
     const shuffle = el.querySelector('button[aria-pressed]') as HTMLElement;
     expect(shuffle.classList).toContain('pending');
@@ -746,15 +750,15 @@ describe('Now Playing shows at once what a tap asked for', () => {
 
   type Tap = (page: Tab1Page) => void;
   it.each<[string, Tap, string]>([
-    ['Next', (p) => p.nextTrack(), 'button[aria-label="Next"]'],
-    ['B-Day', (p) => p.happyBirthday(), '.control:last-child'],
-    ['a volume report', (p) => p.setVolume(20), 'volume-slider'],
+    ['Next', (p) => p.transport.nextTrack(), 'button[aria-label="Next"]'],
+    ['B-Day', (p) => p.transport.happyBirthday(), '.control:last-child'],
+    ['a volume report', (p) => p.volumeRow.setVolume(20), 'volume-slider'],
     [
       '"Yes" to the volume question',
-      (p) => (p.setVolume(60), p.SetVolumeByPopup(true)),
+      (p) => (p.volumeRow.setVolume(60), p.volumeRow.SetVolumeByPopup(true)),
       'volume-slider',
     ],
-    ['a seek', (p) => p.seek(50), 'circle-seekbar'],
+    ['a seek', (p) => p.transport.seek(50), 'circle-seekbar'],
   ])('%s is marked from the tap until its request ends', (_label, tap, selector) => {
     const { page, player, draw, el } = setup();
     const control = el.querySelector(selector) as HTMLElement;
@@ -773,12 +777,12 @@ describe('Now Playing shows at once what a tap asked for', () => {
 
   it('play now and play next mark their entry until the request ends', () => {
     const { page, player } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
-    page.playNow(null, 101);
+    page.actions.playNow(null, 101);
     expect(page.pending.isPending('upcoming', 101)).toBe(true);
     expect(page.pending.isPending('upcoming', 100)).toBe(false);
     player.outcomes.next({ commands: player.commands.splice(0), ok: true, stale: false });
     expect(page.pending.isPending('upcoming', 101)).toBe(false);
-    page.playNext(null, 100);
+    page.actions.playNext(null, 100);
     expect(page.pending.isPending('upcoming', 100)).toBe(true);
   });
 });
@@ -823,7 +827,7 @@ describe('Now Playing volume question', () => {
 
   it('names the asked level, is an alert dialog with the focus, and Yes is the primary answer', async () => {
     const { page, draw, el } = setup();
-    page.setVolume(70);
+    page.volumeRow.setVolume(70);
     draw();
     await afterRedraw();
     const question = el.querySelector('.volume-question') as HTMLElement;
@@ -837,8 +841,8 @@ describe('Now Playing volume question', () => {
     // A later loud request while it shows names the new level and leaves the focus be: a
     // low level goes through, so the next loud one asks again.
     yes!.focus();
-    page.setVolume(20);
-    page.setVolume(75);
+    page.volumeRow.setVolume(20);
+    page.volumeRow.setVolume(75);
     draw();
     await afterRedraw();
     expect(question.querySelector('.asked-level')!.textContent).toBe('to 75 %');
@@ -848,10 +852,10 @@ describe('Now Playing volume question', () => {
   it('gives the focus back to the slider after either answer', async () => {
     for (const answer of [true, false]) {
       const { page, draw, el } = setup();
-      page.setVolume(70);
+      page.volumeRow.setVolume(70);
       draw();
       await afterRedraw();
-      page.SetVolumeByPopup(answer);
+      page.volumeRow.SetVolumeByPopup(answer);
       draw();
       await afterRedraw();
       expect(document.activeElement).toBe(el.querySelector('volume-slider'));

@@ -1,7 +1,7 @@
-import { DestroyRef, effect, inject } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable } from '@angular/core';
 import { PlayerCommand } from '../core/models';
 import { PlayerService } from '../core/player.service';
-import { Timers } from '../core/timers';
+import { injectTimers } from '../core/timers';
 import { HeldState } from './held-state';
 
 /** How often a held Shuffle or Play/Pause is checked against the player. */
@@ -11,9 +11,10 @@ export const SHUFFLE_MISMATCH_LIMIT = 5;
 
 /**
  * Now Playing's transport: Shuffle and Play/Pause, each shown as tapped until the player
- * agrees or the checks give in, Next, B-Day and the seek. Made in the screen's injection
- * context, on the screen's timers.
+ * agrees or the checks give in, Next, B-Day and the seek. Provided by the screen, on timers
+ * that end with it.
  */
+@Injectable()
 export class Transport {
   private readonly player = inject(PlayerService);
 
@@ -25,7 +26,8 @@ export class Transport {
   private playCommand: PlayerCommand | null = null;
   private shuffleCommand: PlayerCommand | null = null;
 
-  constructor(timers: Timers) {
+  constructor() {
+    const timers = injectTimers();
     // A tap named as not sent holds its state no longer: the button shows the player's again.
     const lost = this.player.outcomes.subscribe(({ commands, ok, stale }) => {
       if (ok || stale) {

@@ -1,5 +1,5 @@
-import { inject, Injector } from '@angular/core';
-import { LikeType, Playlist, Song } from '../core/models';
+import { inject, Injectable, Injector } from '@angular/core';
+import { LikeType, Song } from '../core/models';
 import { Logger } from '../core/platform/logger';
 import { PlayerService } from '../core/player.service';
 import { injectTimers } from '../core/timers';
@@ -13,59 +13,59 @@ const questionCode = () => import('./delete-alert');
 
 /**
  * What the upcoming songs' panels do: which row's panel is open, the song commands, the
- * local removals and the rows' like marks. Made in the screen's injection context.
+ * local removals and the rows' like marks. Provided by the screen.
  */
+@Injectable()
 export class UpcomingActions {
   private readonly player = inject(PlayerService);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private readonly timers = injectTimers();
+  private readonly focus = inject(ScreenFocus);
+  /** The drawn list, once the screen has it: it scrolls an opened last row to the middle. */
+  list: () => UpcomingList | undefined = () => undefined;
 
   /** The name of the song whose control panel is open; "" for none. */
-  controlsFor = '';
+  showingControlsFor = '';
   /** The name of the song whose like panel is open; null for none. */
-  likesFor: string | null = null;
+  showingLikeControlsFor: string | null = null;
 
-  constructor(
-    private readonly focus: ScreenFocus,
-    private readonly list: () => UpcomingList | undefined,
-    private readonly currentPlaylist: () => Playlist | undefined,
-  ) {
+  constructor() {
     // Fetched a moment after the screen: the first question then shows at once, offline too.
     this.timers.timeout(QUESTION_CODE_DELAY_MS, () => void questionCode().catch(() => undefined));
   }
 
   toggleControls(song: Song): void {
-    this.controlsFor = this.controlsFor === song.name ? '' : song.name;
-    this.centreOpenedLast();
-    this.likesFor = null;
+    this.showingControlsFor = this.showingControlsFor === song.name ? '' : song.name;
+    this.setFocusToElement();
+    this.showingLikeControlsFor = null;
   }
 
   playNow(event: Event | null, songId: number): void {
     event?.stopPropagation();
     this.player.marking('upcoming', songId).playNow(songId);
-    this.controlsFor = '';
+    this.showingControlsFor = '';
     this.focus.refocusEntry(event, '.entry-text');
   }
 
   playNext(event: Event | null, songId: number): void {
     event?.stopPropagation();
     this.player.marking('upcoming', songId).playNext(songId);
-    this.controlsFor = '';
+    this.showingControlsFor = '';
     this.focus.refocusEntry(event, '.entry-text');
   }
 
   remove(event: Event | null, songId: number): void {
     event?.stopPropagation();
     this.player.remove(songId);
-    this.controlsFor = '';
+    this.showingControlsFor = '';
     this.removeLocal(songId);
     this.focus.refocusEntry(event, '.entry-text');
   }
 
   deleteForever(event: Event | null, songId: number): void {
     event?.stopPropagation();
-    this.controlsFor = '';
+    this.showingControlsFor = '';
     const name = this.player.state.currentSong?.name ?? '';
     this.confirm(`Are you sure you want to DELETE FOREVER the current song: ${name}?`).then(
       (yes) => {
@@ -88,21 +88,21 @@ export class UpcomingActions {
   }
 
   /** Opening the last entry's panel brings that entry to the middle of the list. */
-  centreOpenedLast(): void {
+  setFocusToElement(): void {
     this.list()?.centreOpenedLast(
       () => this.player.state.mainPlaylistSongs,
-      () => this.controlsFor,
+      () => this.showingControlsFor,
     );
   }
 
   toggleLikeControls(song: Song): void {
-    this.likesFor = this.likesFor === song.name ? null : song.name;
-    this.controlsFor = '';
+    this.showingLikeControlsFor = this.showingLikeControlsFor === song.name ? null : song.name;
+    this.showingControlsFor = '';
   }
 
   /** Sends the entry's new mark and shows it at once; `entry` is the record tapped, if known. */
   setLikeTypeOfSong(songId: number, like: LikeType, entry?: Song): void {
-    const playlist = this.currentPlaylist();
+    const playlist = this.player.store.currentPlaylist();
     if (!playlist) {
       return;
     }
@@ -119,9 +119,9 @@ export class UpcomingActions {
 
   /** Closes an open row panel and gives the focus to the control it belonged to. */
   closeRowPanels(row: Element | null): void {
-    const part = this.controlsFor !== '' ? '.entry-text' : '.mark';
-    this.controlsFor = '';
-    this.likesFor = null;
+    const part = this.showingControlsFor !== '' ? '.entry-text' : '.mark';
+    this.showingControlsFor = '';
+    this.showingLikeControlsFor = null;
     this.focus.refocusRow(row, part);
   }
 

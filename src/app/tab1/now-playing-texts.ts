@@ -1,0 +1,39 @@
+import { computed, inject, Injectable, signal } from '@angular/core';
+import { PlayerService } from '../core/player.service';
+import { roundHalfUp } from '../shared/slider-maths';
+import { clockText, shownText, titleAndArtist } from '../shared/song-text';
+
+/**
+ * What Now Playing writes of the mirror: the song's title and artist, the playlist's name,
+ * the clock texts and the ring's position, each worked out only when what it reads changed,
+ * so a reply that moves the song time works out the clock and the position, nothing else.
+ * Provided by the screen.
+ */
+@Injectable()
+export class NowPlayingTexts {
+  private readonly store = inject(PlayerService).store;
+  /** Percent of the song under the finger while the seek ring is pressed; null otherwise. */
+  readonly aim = signal<number | null>(null);
+
+  readonly names = computed(() => titleAndArtist(this.store.currentSong()?.name));
+  readonly title = computed(() => shownText(this.names().trackName));
+  readonly artist = computed(() => shownText(this.names().artist));
+  readonly playlist = computed(() => shownText(this.store.currentPlaylistName()));
+  readonly duration = computed(() => clockText(this.store.allTimeSong()));
+  /** The player's time, or while the ring is pressed the time of the point under the finger. */
+  readonly clock = computed(() => {
+    const aim = this.aim();
+    const length = this.store.allTimeSong();
+    return clockText(aim === null ? this.store.currentTimeSong() : (length / 100) * aim);
+  });
+  /** Percent of the song played; null while the song's length is unknown or 0. */
+  readonly position = computed(() => {
+    const time = this.store.currentTimeSong();
+    const length = this.store.allTimeSong();
+    if (!(length > 0) || !Number.isFinite(time)) {
+      return null;
+    }
+    const pos = roundHalfUp((100 * time) / length);
+    return Number.isFinite(pos) ? pos : null;
+  });
+}
