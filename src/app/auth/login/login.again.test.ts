@@ -5,7 +5,8 @@ import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
 import { fakePlatform, PendingRequest } from '../../../testing/platform-fakes';
 import { coreTestProviders } from '../../../testing/core';
-import { LoginPage, SIGN_IN_AGAIN_FOR_MS } from './login.page';
+import { SIGN_IN_AGAIN_FOR_MS } from './login-words';
+import { LoginPage } from './login.page';
 
 @Component({ selector: 'test-login-again-blank', template: '' })
 class BlankPage {}

@@ -7,13 +7,13 @@ import { fakePlatform, PendingRequest } from '../../../testing/platform-fakes';
 import { coreTestProviders } from '../../../testing/core';
 import {
   LOGIN_FAILED,
-  LoginPage,
   NETWORK_ERROR,
   NO_ACCOUNT_USABLE,
   OWN_ACCOUNT_OFF,
   SERVICE_FAULT,
   UNREADABLE_REPLY,
-} from './login.page';
+} from './login-words';
+import { LoginPage } from './login.page';
 
 const RUNS = 300;
 

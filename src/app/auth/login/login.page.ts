@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { Router } from '@angular/router';
 import { AppService } from '../../core/app.service';
 import { AuthService } from '../../core/auth.service';
-import { waitText } from '../../core/connection-words';
 import {
   Account,
   accountFromServiceRecord,
@@ -19,79 +18,21 @@ import type { PlayerService } from '../../core/player.service';
 import { injectTimers, TimerSlot } from '../../core/timers';
 import { accountMark, AccountMark } from '../account-marks';
 import { AccountList } from '../account-list.component';
-
-export const NETWORK_ERROR = 'Network error';
-export const LOGIN_FAILED = 'Login failed.';
-export const OWN_ACCOUNT_OFF = 'This account is switched off. Choose another account below.';
-export const NO_ACCOUNT_USABLE =
-  'This account is switched off, and none of the other accounts can be used.';
-export const SIGNING_IN_AGAIN = 'Signing in again as soon as the service answers';
-export const SERVICE_FAULT = 'The player service has a fault. Try again later.';
-export const UNREADABLE_REPLY = "The player service's reply could not be read. Try again later.";
-
-/** The first wait before signing in again by itself, doubled at each try up to the longest. */
-export const SIGN_IN_AGAIN_FIRST_MS = 3000;
-export const SIGN_IN_AGAIN_LONGEST_MS = 30_000;
-/** Signing in again by itself stops this long after the sign-out. */
-export const SIGN_IN_AGAIN_FOR_MS = 10 * 60_000;
-
-/** What the login says for a failed call of the service, by how it failed. */
-export function failureText(failure: Failure): string {
-  switch (failureKind(failure)) {
-    case 'no reply':
-      return NETWORK_ERROR;
-    case 'refused':
-      return LOGIN_FAILED;
-    case 'busy':
-      return `The player service is busy. Try again in ${waitText(failure.retryAfterMs ?? 0)}.`;
-    case 'service error':
-      return SERVICE_FAULT;
-    case 'broken reply':
-      return UNREADABLE_REPLY;
-  }
-}
-
-/**
- * Edits that start a new password over a remembered one. Any other input (a password
- * manager's fill, an undo) takes the field's text as it stands.
- */
-const TYPED_EDITS = /^(insert(Text|CompositionText|FromPaste|FromDrop|LineBreak)|delete)/;
-
-/** A refusal code short enough to be the service's own, never a word it may have echoed. */
-const SHORT_CODE = /^-?\d{1,4}$/;
-
-/** What a password edit put in, worked out from the texts before and after it. */
-export function insertedText(before: string, after: string): string {
-  let start = 0;
-  while (start < before.length && start < after.length && before[start] === after[start]) {
-    start++;
-  }
-  let end = 0;
-  while (
-    end < before.length - start &&
-    end < after.length - start &&
-    before[before.length - 1 - end] === after[after.length - 1 - end]
-  ) {
-    end++;
-  }
-  return after.slice(start, after.length - end);
-}
-
-/** The refusal's code for the console: the service may echo what was sent in it. */
-export function refusalCode(errorCode: unknown, password: string): string {
-  if (errorCode === undefined) {
-    return 'missing';
-  }
-  const text = typeof errorCode === 'number' ? String(errorCode) : errorCode;
-  return typeof text === 'string' && SHORT_CODE.test(text) && text !== password
-    ? text
-    : 'unexpected';
-}
-
-/** Name and password as the service knows them: no white space around, lower case. */
-export function normalise(text: string): string {
-  return text.trim().toLowerCase();
-}
+import {
+  insertedText,
+  LOGIN_FAILED,
+  NETWORK_ERROR,
+  failureText,
+  normalise,
+  NO_ACCOUNT_USABLE,
+  OWN_ACCOUNT_OFF,
+  refusalCode,
+  SIGN_IN_AGAIN_FIRST_MS,
+  SIGN_IN_AGAIN_FOR_MS,
+  SIGN_IN_AGAIN_LONGEST_MS,
+  SIGNING_IN_AGAIN,
+  TYPED_EDITS,
+} from './login-words';
 
 /**
  * Signs in with a name and a password. When the account that signed in is switched off,
