@@ -90,24 +90,55 @@
     return { longest: longest, total: total };
   }
 
-  // ---- replies: stamped the moment their body text is in hand ----
+  // ---- replies: stamped the moment their body is in hand, read whole or piece by piece ----
   var replyMatch = ['/VelkorPlayer/APIPhonePlayer', '/replies/'];
   var replies = [];
   var replyCount = 0;
+  function isReply(url) {
+    for (var i = 0; i < replyMatch.length; i++) if (url.indexOf(replyMatch[i]) >= 0) return true;
+    return false;
+  }
+  function stamp(len, body) {
+    replyCount++;
+    // Texts are kept only while a measurement waits for one, and only the last few.
+    replies.push({ t: now(), len: len, body: armed ? body : null, own: own });
+    if (replies.length > 20) replies.shift();
+  }
   var nativeText = Response.prototype.text;
   Response.prototype.text = function () {
-    var url = this.url || '';
-    var match = false;
-    for (var i = 0; i < replyMatch.length; i++) if (url.indexOf(replyMatch[i]) >= 0) match = true;
     var promise = nativeText.call(this);
-    if (!match) return promise;
+    if (!isReply(this.url || '')) return promise;
     return promise.then(function (body) {
-      var t = now();
-      replyCount++;
-      // Texts are kept only while a measurement waits for one, and only the last few.
-      replies.push({ t: t, len: body.length, body: armed ? body : null, own: own });
-      if (replies.length > 20) replies.shift();
+      stamp(body.length, body);
       return body;
+    });
+  };
+  // A body read through its stream is in hand once its reader says it is done; its text is
+  // not decoded here, so the reply is known by its size and its time alone.
+  var nativeBody = Object.getOwnPropertyDescriptor(Response.prototype, 'body').get;
+  Object.defineProperty(Response.prototype, 'body', {
+    configurable: true,
+    get: function () {
+      var stream = nativeBody.call(this);
+      if (stream && isReply(this.url || '')) stream.__benchReply = true;
+      return stream;
+    },
+  });
+  var nativeGetReader = ReadableStream.prototype.getReader;
+  ReadableStream.prototype.getReader = function () {
+    var reader = nativeGetReader.apply(this, arguments);
+    if (this.__benchReply) reader.__benchBytes = 0;
+    return reader;
+  };
+  var nativeRead = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function () {
+    var reader = this;
+    var promise = nativeRead.apply(this, arguments);
+    if (reader.__benchBytes === undefined) return promise;
+    return promise.then(function (r) {
+      if (r.done) stamp(reader.__benchBytes, null);
+      else reader.__benchBytes += r.value.byteLength;
+      return r;
     });
   };
 
@@ -301,8 +332,8 @@
         var reply = null;
         for (var i = replies.length - 1; i >= 0; i--) {
           var r = replies[i];
-          if (r.t >= armedAt && r.t <= end && r.len >= (target.minLength || 1) && r.body) {
-            if (!target.key || r.body.indexOf(target.key) >= 0) {
+          if (r.t >= armedAt && r.t <= end && r.len >= (target.minLength || 1)) {
+            if (!target.key || r.body === null || r.body.indexOf(target.key) >= 0) {
               reply = r;
               break;
             }

@@ -227,6 +227,23 @@
     if (listOf === 'playlist' && Array.isArray(record.playlistSongs) && record.playlistSongs[0])
       showSongs(record.playlistSongs[0].songs);
   }
+  /** The body read piece by piece and decoded as it comes, as the app reads its replies. */
+  function readAll(response) {
+    var reader = response.body.getReader();
+    var decoder = new TextDecoder();
+    var parts = [];
+    function next() {
+      return reader.read().then(function (r) {
+        if (r.done) {
+          parts.push(decoder.decode());
+          return parts.join('');
+        }
+        parts.push(decoder.decode(r.value, { stream: true }));
+        return next();
+      });
+    }
+    return next();
+  }
   function tick() {
     var command = state.song === '' ? { id: 99 } : queue.length > 0 ? queue.splice(0) : { id: 0 };
     var callback = 'ref' + ++calls;
@@ -240,9 +257,7 @@
         callback: callback,
       });
     fetch(url, { cache: 'no-store' })
-      .then(function (r) {
-        return r.text();
-      })
+      .then(readAll)
       .then(function (body) {
         var records = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')')));
         for (var i = 0; i < records.length; i++) merge(records[i]);
