@@ -137,7 +137,7 @@
   var songs = [];
   var from = 0;
   var to = 0;
-  var drawn = [];
+  var drawn = new Map();
   function rowText(song, i) {
     var p = pieces(song.name);
     return i + 1 + '. ' + (p.artist !== '' ? p.artist + ' - ' + p.title : song.name);
@@ -168,12 +168,23 @@
     if (!force && !(roomBefore < MIN && from > 0) && !(roomAfter < MIN && to < n)) return;
     from = Math.max(0, Math.floor((top - MAX) / ROW));
     to = Math.min(n, Math.ceil((top + height + MAX) / ROW));
-    while (drawn.length < to - from) holder.append((drawn[drawn.length] = makeRow()).row);
-    while (drawn.length > to - from) drawn.pop().row.remove();
-    holder.style.transform = 'translateY(' + from * ROW + 'px)';
-    for (var k = 0; k < drawn.length; k++) {
-      var i = from + k;
-      var r = drawn[k];
+    // Rows kept by index: one leaving the range takes the place of one entering it, so a
+    // scroll redraws only the rows that come into view, and a new list every row in view.
+    var spare = [];
+    drawn.forEach(function (r, i) {
+      if (i < from || i >= to) {
+        drawn.delete(i);
+        spare.push(r);
+      }
+    });
+    for (var i = from; i < to; i++) {
+      var r = drawn.get(i);
+      if (!r) {
+        r = spare.pop() || makeRow();
+        if (!r.row.isConnected) holder.append(r.row);
+        r.row.style.transform = 'translateY(' + i * ROW + 'px)';
+        drawn.set(i, r);
+      } else if (!force) continue;
       var song = songs[i];
       var words = rowText(song, i);
       if (r.words !== words) r.text.textContent = r.words = words;
@@ -181,6 +192,9 @@
       if (r.src !== src) r.img.src = r.src = src;
       r.row.classList.toggle('first', i === 0);
     }
+    spare.forEach(function (r) {
+      r.row.remove();
+    });
   }
   function showSongs(list) {
     songs = list;
