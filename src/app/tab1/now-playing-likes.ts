@@ -17,7 +17,7 @@ export class NowPlayingLikes {
   showingLikeControlForPlaylist = false;
 
   get currentSongTypeOfLike(): string {
-    return likePicture(this.player.state.currentSong?.like) ?? '';
+    return likePicture(this.player.store.currentSong()?.like) ?? '';
   }
 
   get currentPlaylistLike(): string {
@@ -25,7 +25,7 @@ export class NowPlayingLikes {
   }
 
   get songLike(): unknown {
-    return this.player.state.currentSong?.like;
+    return this.player.store.currentSong()?.like;
   }
 
   get playlistLike(): unknown {

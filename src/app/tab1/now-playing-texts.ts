@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, linkedSignal, Signal, signal } from '@angular/core';
 import { PlayerService } from '../core/player.service';
 import { roundHalfUp } from '../shared/slider-maths';
 import { clockText, shownText, titleAndArtist } from '../shared/song-text';
@@ -20,14 +20,21 @@ export class NowPlayingTexts {
   readonly artist = computed(() => shownText(this.names().artist));
   readonly playlist = computed(() => shownText(this.store.currentPlaylistName()));
   readonly duration = computed(() => clockText(this.store.allTimeSong()));
+  /**
+   * Whether the player view shows. Folded away, the clock and the position keep what they
+   * last showed and stop reading the song time: a reply that only moves it then redraws
+   * nothing of the screen.
+   */
+  readonly playerShown = signal(true);
+
   /** The player's time, or while the ring is pressed the time of the point under the finger. */
-  readonly clock = computed(() => {
+  readonly clock = whileShown(this.playerShown, '0:00', () => {
     const aim = this.aim();
     const length = this.store.allTimeSong();
     return clockText(aim === null ? this.store.currentTimeSong() : (length / 100) * aim);
   });
   /** Percent of the song played; null while the song's length is unknown or 0. */
-  readonly position = computed(() => {
+  readonly position = whileShown<number | null>(this.playerShown, null, () => {
     const time = this.store.currentTimeSong();
     const length = this.store.allTimeSong();
     if (!(length > 0) || !Number.isFinite(time)) {
@@ -36,4 +43,14 @@ export class NowPlayingTexts {
     const pos = roundHalfUp((100 * time) / length);
     return Number.isFinite(pos) ? pos : null;
   });
+}
+
+/** `value()` while `shown()`, else what it was when last shown, without reading anything. */
+function whileShown<T>(shown: () => boolean, start: T, value: () => T): Signal<T> {
+  const now = computed(value);
+  return linkedSignal<{ value: T } | null, T>({
+    source: () => (shown() ? { value: now() } : null),
+    computation: (current, previous) => (current ? current.value : (previous?.value ?? start)),
+    equal: Object.is,
+  }).asReadonly();
 }

@@ -222,6 +222,7 @@ export class Tab1Page implements AfterViewInit {
   showPlaylist(): void {
     this.showPlayerStatus = !this.showPlayerStatus;
     this.showPlaylistStatus = !this.showPlaylistStatus;
+    this.texts.playerShown.set(this.showPlayerStatus);
     if (this.showPlaylistStatus) {
       this.built.set(true);
     }
@@ -253,6 +254,7 @@ export class Tab1Page implements AfterViewInit {
     this.likes.showingLikeControlForPlaylist = false;
     this.showPlaylistStatus = false;
     this.showPlayerStatus = true;
+    this.texts.playerShown.set(true);
     this.isFavouriteNextShow = false;
   }
 }

@@ -116,7 +116,7 @@ export class Tab2Page {
   }
 
   private shownPlaylists(): ShownGrid {
-    return this.filtered.of(this.player.state.playlists, this.searchString);
+    return this.filtered.of(this.player.store.playlists(), this.searchString);
   }
 
   onSearchInput(event: Event): void {

@@ -111,11 +111,11 @@ export class Tab3Page {
   }
 
   /**
-   * The results. Each row decorates its result when it first draws it (`rowText`); a like
-   * picked here updates its row's picture itself. Shows or hides the favourites-next button.
+   * The results, as the store holds them: a like picked here replaces its record there, and
+   * each row is worked out of its record when drawn. Shows or hides the favourites-next button.
    */
   get searchResultsList(): readonly Song[] {
-    const list = this.player.state.searchResultsList;
+    const list = this.player.store.searchResults();
     if (list.length > 0 && !this.isFavouriteNextShow) {
       this.showFavouriteNext();
     } else if (this.isFavouriteNextShow && list.length === 0) {
