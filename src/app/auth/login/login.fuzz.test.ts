@@ -81,7 +81,30 @@ const credentials = fc.record({
   password: fc.oneof(fc.constantFrom('tembra', ' TEMBRA '), fc.string({ maxLength: 10 })),
 });
 
-const attempt = credentials.chain(({ name, password }) =>
+type Attempt = { name: string; password: string; login: Answer; accounts: Answer };
+
+const accepted: Answer = { json: { errorCode: '0' } };
+const own = (active: boolean) => ({
+  User: 'demo',
+  Password: 'tembra',
+  NickName: 'Bar',
+  Active: active,
+});
+const sibling = { User: 'annex', Password: 'annexpass', NickName: 'Annex', Active: true };
+
+/** One attempt for each way an attempt can end, tried before the random ones. */
+const EVERY_END: Attempt[] = [
+  { name: 'demo', password: 'tembra', login: accepted, accounts: { json: [own(true)] } },
+  { name: 'demo', password: 'tembra', login: accepted, accounts: { json: [own(false), sibling] } },
+  { name: 'demo', password: 'tembra', login: accepted, accounts: { json: [own(false)] } },
+  { name: 'demo', password: 'tembra', login: { json: { errorCode: '1' } }, accounts: { json: [] } },
+  { name: 'demo', password: 'tembra', login: { fail: true }, accounts: { json: [] } },
+  { name: 'demo', password: 'tembra', login: { status: 500 }, accounts: { json: [] } },
+  { name: 'demo', password: 'tembra', login: { body: 'not a reply' }, accounts: { json: [] } },
+  { name: '', password: '', login: accepted, accounts: { json: [] } },
+];
+
+const attempt: fc.Arbitrary<Attempt> = credentials.chain(({ name, password }) =>
   fc.record({
     name: fc.constant(name),
     password: fc.constant(password),
@@ -146,7 +169,7 @@ describe('LoginPage, for replies of any shape', () => {
           expect(platform.http.requests.length).toBeGreaterThan(sent);
         }
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, examples: EVERY_END.map((a) => [a]) },
     );
     // Every way an attempt can end was reached.
     expect([...ends].sort()).toEqual(
