@@ -280,6 +280,32 @@ test.describe('signing out in one tab', () => {
   });
 });
 
+test.describe('a sign-out for the connection', () => {
+  test('stays in each tab, and every tab signs in again by itself when the service answers', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page);
+    await playing(page);
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await expect(other).toHaveURL(/\/tab1$/);
+    await playing(other);
+
+    await sim.control.faults({ down: true });
+    for (const tab of [page, other]) {
+      await expect(tab).toHaveURL(/\/auth\/login$/, { timeout: 40_000 });
+      await expect(tab.getByText('Signing in again as soon as the service answers')).toBeVisible();
+      await expect(tab.locator('.error')).not.toHaveText('Signed out in another tab of the app.');
+    }
+    await sim.control.faults({ down: false });
+    for (const tab of [page, other]) {
+      await expect(tab).toHaveURL(/\/tab1$/, { timeout: 40_000 });
+    }
+  });
+});
+
 test.describe('an account that is switched off', () => {
   test('the login says so and points to the account that can be used', async ({ page }) => {
     await page.goto('/');

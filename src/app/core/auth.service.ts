@@ -199,9 +199,16 @@ export class AuthService {
     this.authenticated = true;
   }
 
-  /** Ends the session here and in the app's other tabs of this browser profile. */
-  logout(): void {
+  /**
+   * Ends the session here and, unless `otherTabs` is false, in the app's other tabs of this
+   * browser profile. A sign-out for the connection stays in its tab: each tab hears of the
+   * connection itself and signs in again by itself, which one told by another would not.
+   */
+  logout(otherTabs = true): void {
     this.endSession();
+    if (!otherTabs) {
+      return;
+    }
     try {
       this.tabs?.postMessage(SIGNED_OUT_MESSAGE);
     } catch {

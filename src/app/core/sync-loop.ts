@@ -125,6 +125,8 @@ export class SyncLoop {
   /** The customer is gone: nothing of theirs may be sent, now or by a reply still under way. */
   dropSession(): void {
     this.stop();
+    // "connecting..." or "connection problem" would stand over the login, no longer true.
+    this.app.notification = '';
     this.outbox.clear();
     this.auth.signOutReason = '';
     this.auth.signInAgainAfterMs = null;
@@ -292,9 +294,7 @@ export class SyncLoop {
   private signOut(failure: Failure, failingMs: number): void {
     const kind = failureKind(failure);
     this.stop();
-    // "connecting..." or "connection problem" would stand over the login, no longer true.
-    this.app.notification = '';
-    this.auth.logout();
+    this.auth.logout(kind === 'refused');
     this.auth.signOutReason = signOutText(kind, Math.round(failingMs / 1000));
     this.auth.signInAgainAfterMs =
       kind === 'refused' ? null : kind === 'busy' ? (failure.retryAfterMs ?? 0) : 0;
