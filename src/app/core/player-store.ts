@@ -1,14 +1,39 @@
-import { computed, Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal, WritableSignal } from '@angular/core';
 import { freshPlayerState, LikeType, PlayerState, Playlist, Song } from './models';
 import { MergeLog, mergeRecord, RecordMerge } from './state-merge';
+
+/** The fields of the state that have views of their own. */
+const VIEWED = [
+  'currentSong',
+  'currentTimeSong',
+  'allTimeSong',
+  'volume',
+  'shuffle',
+  'currentPlaylistName',
+  'mainPlaylistSongs',
+  'playlists',
+  'searchResultsList',
+  'playlistSongs',
+] as const satisfies readonly (keyof PlayerState)[];
+
+type Viewed = (typeof VIEWED)[number];
+type Fields = { [K in Viewed]: WritableSignal<PlayerState[K]> };
+
+function freshFields(state: PlayerState): Fields {
+  const fields: Partial<Record<Viewed, WritableSignal<unknown>>> = {};
+  for (const key of VIEWED) {
+    fields[key] = signal<unknown>(state[key]);
+  }
+  return fields as Fields;
+}
 
 /** The song lists of the state whose entries carry a like mark. */
 export type SongListField = 'mainPlaylistSongs' | 'searchResultsList';
 
 /**
  * The one writer of the mirrored player state. The state is replaced whole by each change,
- * never written in place, so every view of it is a `computed` that changes only when what it
- * reads changed: a reply that moves the song time redraws the clock, not the lists.
+ * never written in place, and each view of it changes only when what it reads changed: a
+ * reply that moves the song time redraws the clock, not the lists.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerStore {
@@ -22,16 +47,19 @@ export class PlayerStore {
   /** The last search result list was empty. */
   readonly noResults = this.emptySearch.asReadonly();
 
-  readonly currentSong = computed(() => this.current().currentSong);
-  readonly currentTimeSong = computed(() => this.current().currentTimeSong);
-  readonly allTimeSong = computed(() => this.current().allTimeSong);
-  readonly volume = computed(() => this.current().volume);
-  readonly shuffle = computed(() => this.current().shuffle);
-  readonly currentPlaylistName = computed(() => this.current().currentPlaylistName);
-  readonly upcoming = computed(() => this.current().mainPlaylistSongs);
-  readonly playlists = computed(() => this.current().playlists);
-  readonly searchResults = computed(() => this.current().searchResultsList);
-  readonly playlistSongs = computed(() => this.current().playlistSongs);
+  // Each view is its own signal, written only when its field changed: a reply that moves the
+  // song time then wakes only what reads the time, and nothing else is looked at again.
+  private readonly fields = freshFields(this.current());
+  readonly currentSong = this.fields.currentSong.asReadonly();
+  readonly currentTimeSong = this.fields.currentTimeSong.asReadonly();
+  readonly allTimeSong = this.fields.allTimeSong.asReadonly();
+  readonly volume = this.fields.volume.asReadonly();
+  readonly shuffle = this.fields.shuffle.asReadonly();
+  readonly currentPlaylistName = this.fields.currentPlaylistName.asReadonly();
+  readonly upcoming = this.fields.mainPlaylistSongs.asReadonly();
+  readonly playlists = this.fields.playlists.asReadonly();
+  readonly searchResults = this.fields.searchResultsList.asReadonly();
+  readonly playlistSongs = this.fields.playlistSongs.asReadonly();
   /** The playlist playing, found by its name among the account's playlists. */
   readonly currentPlaylist = computed<Playlist | undefined>(() => {
     const name = this.currentPlaylistName();
@@ -41,7 +69,7 @@ export class PlayerStore {
   /** Merges one record of a reply; returns what it means beyond the state. */
   merge(record: unknown, log: MergeLog): RecordMerge {
     const { state, effects } = mergeRecord(this.current(), record, log);
-    this.current.set(state);
+    this.put(state);
     this.playing.set(effects.isPlay);
     if (effects.noResults !== null) {
       this.emptySearch.set(effects.noResults);
@@ -51,12 +79,20 @@ export class PlayerStore {
 
   /** Back to the empty state of a stopped player. */
   reset(): void {
-    this.current.set(freshPlayerState());
+    this.put(freshPlayerState());
   }
 
   /** Takes `changes` over as they are: for a state known whole, as a test's fixture. */
   patch(changes: Partial<PlayerState>): void {
-    this.current.update((state) => ({ ...state, ...changes }));
+    this.put({ ...this.current(), ...changes });
+  }
+
+  /** The whole state, and each view whose field it replaced. */
+  private put(state: PlayerState): void {
+    this.current.set(state);
+    for (const key of VIEWED) {
+      (this.fields[key] as WritableSignal<unknown>).set(state[key]);
+    }
   }
 
   setIsPlay(playing: boolean): void {

@@ -33,6 +33,7 @@ import { LikeMark } from '../shared/like-mark.component';
 import { SvgIcon } from '../shared/svg-icon.component';
 import { CircleSeekbar } from './circle-seekbar/circle-seekbar.component';
 import { LikePanel } from './like-panel/like-panel.component';
+import { NowPlayingClock } from './now-playing-clock';
 import { NowPlayingLikes } from './now-playing-likes';
 import { NowPlayingTexts } from './now-playing-texts';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
@@ -83,6 +84,7 @@ const ICONS = {
     LikeMark,
     LikePanel,
     FavouritesPopupComponent,
+    NowPlayingClock,
   ],
   providers: [
     ScreenFocus,
