@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { createWatch } from '@angular/core/primitives/signals';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppService } from './app.service';
@@ -432,6 +433,48 @@ describe('PlayerService merge', () => {
     player.buildState({ volume: 10 });
     expect(player.isPlay).toBe(false);
     expect(player.prevTimeSong).toBe(6);
+  });
+
+  it('wakes only the views of the fields a record changed', () => {
+    const { player } = setup();
+    const store = player.store;
+    player.buildState({ currentSong: SONG, volume: 3, currentTimeSong: 1, allTimeSong: 200 });
+    const views = {
+      currentSong: store.currentSong,
+      currentTimeSong: store.currentTimeSong,
+      allTimeSong: store.allTimeSong,
+      volume: store.volume,
+      shuffle: store.shuffle,
+      currentPlaylistName: store.currentPlaylistName,
+      upcoming: store.upcoming,
+      playlists: store.playlists,
+      searchResults: store.searchResults,
+      playlistSongs: store.playlistSongs,
+      currentPlaylist: store.currentPlaylist,
+    };
+    let woken: string[] = [];
+    const watches = Object.entries(views).map(([name, view]) =>
+      createWatch(
+        () => view(),
+        () => woken.push(name),
+        false,
+      ),
+    );
+    const wokenBy = (record: unknown) => {
+      watches.forEach((w) => w.run());
+      woken = [];
+      player.buildState(record);
+      return woken;
+    };
+    wokenBy({});
+    expect(wokenBy({ currentTimeSong: 2 })).toEqual(['currentTimeSong']);
+    expect(wokenBy({ currentTimeSong: 2, allTimeSong: 200 })).toEqual([]);
+    expect(wokenBy({ volume: 9, currentTimeSong: 3 })).toEqual(['currentTimeSong', 'volume']);
+    expect(wokenBy({ currentPlaylistName: 'Lunch' })).toEqual([
+      'currentPlaylistName',
+      'currentPlaylist',
+    ]);
+    watches.forEach((w) => w.destroy());
   });
 
   it('appends playlist songs, keeping every entry for the same playlist, oldest first', () => {

@@ -787,6 +787,24 @@ describe('Now Playing shows at once what a tap asked for', () => {
   });
 });
 
+describe('Now Playing redraws', () => {
+  it('redraws only the clock for a time that leaves the ring where it was, the screen once it moves', () => {
+    const { page, player, draw, el } = setup({ allTimeSong: 215, currentTimeSong: 43 });
+    const screenDraws = vi.spyOn(page, 'listBuilt', 'get');
+    const ring = el.querySelector('circle-seekbar')!;
+    expect(ring.getAttribute('aria-valuenow')).toBe('20');
+    player.store.patch({ currentTimeSong: 44 });
+    draw();
+    expect(el.querySelector('.current-time')!.textContent).toBe('0:44');
+    expect(screenDraws).not.toHaveBeenCalled();
+    player.store.patch({ currentTimeSong: 46 });
+    draw();
+    expect(el.querySelector('.current-time')!.textContent).toBe('0:46');
+    expect(ring.getAttribute('aria-valuenow')).toBe('21');
+    expect(screenDraws).toHaveBeenCalled();
+  });
+});
+
 describe('Now Playing while aiming a seek and while the connection is bad', () => {
   it('shows the time under the finger while the ring is pressed, then the player time', () => {
     const { page, draw, el } = setup({ allTimeSong: 215, currentTimeSong: 43 });
