@@ -191,7 +191,7 @@ export function runHeader(info: RunInfo): string[] {
     `Machine: ${info.browser}, headless, 390x844; ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
       `${(totalmem() / 2 ** 30).toFixed(0)} GiB; ${type()} ${release()}; Node ${process.version}.`,
     "Times are medians with min–max; n is the number of runs. A ratio is the median of app ÷ reference over interleaved pairs (A/B, then B/A), with the pairs' min–max.",
-    'Other developers build and test on this machine during a run: load varies, which the interleaved pairs share out between the two sides; absolute figures move with it more than ratios do.',
+    'Other work on the machine during a run varies its load, which the interleaved pairs share out between the two sides; absolute figures move with it more than ratios do.',
   ];
 }
 
