@@ -1,3 +1,5 @@
+import { withDeadline } from './deadline';
+
 /**
  * What the web view tells of the loads of a framed page of another site. A frame reports a
  * finished load even when the site could not be reached (it then shows the web view's own
@@ -33,30 +35,22 @@ export class NavigatorFrameLoads extends FrameLoads {
     return this.nav?.onLine === false;
   }
 
-  override async reachable(url: string): Promise<boolean> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        resolve(false);
-      }, REACH_TIMEOUT_MS);
-    });
-    const asked = this.send(url, {
-      method: 'GET',
-      mode: 'no-cors',
-      cache: 'no-store',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      signal: abort.signal,
-    }).then(
-      () => true,
+  override reachable(url: string): Promise<boolean> {
+    return withDeadline(
+      REACH_TIMEOUT_MS,
+      (signal) =>
+        this.send(url, {
+          method: 'GET',
+          mode: 'no-cors',
+          cache: 'no-store',
+          credentials: 'omit',
+          referrerPolicy: 'no-referrer',
+          signal,
+        }).then(
+          () => true,
+          () => false,
+        ),
       () => false,
     );
-    try {
-      return await Promise.race([asked, late]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }

@@ -1,3 +1,5 @@
+import { withDeadline } from './deadline';
+
 /** A request that has not ended this long after it was sent counts as failed. */
 export const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -48,20 +50,10 @@ export class HttpTransportError extends Error {
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Fails at once when the time-out passes, also while `work` ignores the abort. */
-async function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abort.abort();
-      reject(new HttpTransportError(TRANSPORT_CAUSES.timeout));
-    }, REQUEST_TIMEOUT_MS);
+function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  return withDeadline(REQUEST_TIMEOUT_MS, work, () => {
+    throw new HttpTransportError(TRANSPORT_CAUSES.timeout);
   });
-  try {
-    return await Promise.race([work(abort.signal), timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** The same scheme, host and port: a reply from anywhere else came by a redirect. */
