@@ -256,18 +256,24 @@ test.describe('an oversized reply', () => {
   });
 });
 
+/** Signs in, then opens a second tab of the app in the same browser profile; both play. */
+async function secondTab(page: Page): Promise<Page> {
+  await signIn(page);
+  await playing(page);
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await expect(other).toHaveURL(/\/tab1$/);
+  await playing(other);
+  return other;
+}
+
 test.describe('signing out in one tab', () => {
   test('signs out every other tab of the same browser profile, which then sends nothing', async ({
     page,
     sim,
   }) => {
     test.setTimeout(60_000);
-    await signIn(page);
-    await playing(page);
-    const other = await page.context().newPage();
-    await other.goto('/');
-    await expect(other).toHaveURL(/\/tab1$/);
-    await playing(other);
+    const other = await secondTab(page);
 
     await page.getByRole('button', { name: 'Account' }).click();
     await page.getByRole('button', { name: /log out/i }).click();
@@ -286,12 +292,7 @@ test.describe('a sign-out for the connection', () => {
     sim,
   }) => {
     test.setTimeout(120_000);
-    await signIn(page);
-    await playing(page);
-    const other = await page.context().newPage();
-    await other.goto('/');
-    await expect(other).toHaveURL(/\/tab1$/);
-    await playing(other);
+    const other = await secondTab(page);
 
     await sim.control.faults({ down: true });
     for (const tab of [page, other]) {
