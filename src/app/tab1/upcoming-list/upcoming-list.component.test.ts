@@ -131,4 +131,15 @@ describe('the upcoming list', () => {
       expect((el.querySelector('.list-tail') as HTMLElement).style.height).toBe(`${tail}px`);
     },
   );
+
+  it('measures itself again when the window changes size', async () => {
+    const { el, settle } = setup(songs('A - 1'));
+    await settle();
+    const tail = () => (el.querySelector('.list-tail') as HTMLElement).style.height;
+    expect(tail()).toBe('104px');
+    window.dispatchEvent(new Event('resize'));
+    await settle();
+    // The 600 px that every list here is high.
+    expect(tail()).toBe('274px');
+  });
 });

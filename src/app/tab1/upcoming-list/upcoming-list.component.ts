@@ -54,8 +54,11 @@ const ICONS = { playCircle, playForwardCircle, removeCircle, trash };
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './upcoming-list.component.html',
   styleUrl: './upcoming-list.component.scss',
-  // The rows' height for the text in use, which the styles draw and the virtual list counts on.
-  host: { '[style.--upcoming-row.px]': 'rowHeight' },
+  host: {
+    // The rows' height for the text in use, which the styles draw and the virtual list counts on.
+    '[style.--upcoming-row.px]': 'rowHeight',
+    '(window:resize)': 'measure()',
+  },
   imports: [
     SvgIcon,
     CdkVirtualScrollViewport,
