@@ -11,9 +11,12 @@ import { clockText, shownText, titleAndArtist } from '../shared/song-text';
  */
 @Injectable()
 export class NowPlayingTexts {
-  private readonly store = inject(PlayerService).store;
+  private readonly player = inject(PlayerService);
+  private readonly store = this.player.store;
   /** Percent of the song under the finger while the seek ring is pressed; null otherwise. */
   readonly aim = signal<number | null>(null);
+  /** The sync's last requests failed: the clock texts may be out of date, unless aimed at. */
+  readonly stale = computed(() => this.player.connectionBad && this.aim() === null);
 
   readonly names = computed(() => titleAndArtist(this.store.currentSong()?.name));
   readonly title = computed(() => shownText(this.names().trackName));

@@ -1,11 +1,13 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { afterEveryRender, Injector } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { freshPlayerState, PlayerCommand, Song } from '../core/models';
 import { CommandId, PlayerService } from '../core/player.service';
 import { TabVisits } from '../core/tab-visits.service';
-import { LIST_BUILD_DELAY_MS, Tab1Page } from './tab1.page';
+import { LIST_BUILD_DELAY_MS } from './now-playing-views';
+import { Tab1Page } from './tab1.page';
 import { entryText, songView } from '../shared/song-text';
 import { phoneSizedLists } from '../../testing/lists';
 import { giveBox, tab1TestProviders } from '../../testing/tab1';
@@ -306,12 +308,12 @@ describe('Now Playing views and the upcoming list', () => {
     const { fixture, page } = setup();
     const visits = TestBed.inject(TabVisits);
     visits.report('tab1', 'tapped again');
-    expect(page.showPlaylistStatus).toBe(true);
+    expect(page.views.showPlaylistStatus).toBe(true);
     // The redraw the report asked for; it is the app's, not the screen's.
     await vi.advanceTimersByTimeAsync(20);
     fixture.destroy();
     visits.report('tab1', 'tapped again');
-    expect(page.showPlaylistStatus).toBe(true);
+    expect(page.views.showPlaylistStatus).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -323,11 +325,11 @@ describe('Now Playing views and the upcoming list', () => {
     page.actions.showingLikeControlsFor = 'B - 2';
     (el.querySelector('button[aria-label="Show the upcoming songs"]') as HTMLElement).click();
     draw();
-    expect([page.showPlayerStatus, page.showPlaylistStatus, page.isFavouriteNextShow]).toEqual([
-      false,
-      true,
-      true,
-    ]);
+    expect([
+      page.views.showPlayerStatus,
+      page.views.showPlaylistStatus,
+      page.views.isFavouriteNextShow,
+    ]).toEqual([false, true, true]);
     expect([page.actions.showingControlsFor, page.actions.showingLikeControlsFor]).toEqual([
       '',
       null,
@@ -370,23 +372,23 @@ describe('Now Playing views and the upcoming list', () => {
     const { page, draw, el } = setup({ mainPlaylistSongs: songs('A - 1', 'B - 2') });
     const list = () => el.querySelector('app-upcoming-list');
     expect(list()).toBeNull();
-    page.showPlaylist();
+    page.views.showPlaylist();
     draw();
     const built = list();
     expect(built).not.toBeNull();
-    page.showPlaylist();
+    page.views.showPlaylist();
     TestBed.inject(TabVisits).report('tab1', 'leaving');
     draw();
     expect(list()).toBe(built);
-    page.showPlaylist();
+    page.views.showPlaylist();
     draw();
     expect(list()).toBe(built);
   });
 
   it.each(MOMENTS_AWAY)('%s brings back the resting state; c and the shuffle stay', (moment) => {
-    const { page } = setup();
-    page.showPlaylist();
-    page.showingPopupForFavourites = true;
+    const { page, draw, el } = setup();
+    page.views.showPlaylist();
+    page.views.showingPopupForFavourites = true;
     Object.assign(page.actions, { showingControlsFor: 'x', showingLikeControlsFor: 'y' });
     Object.assign(page.volumeRow, { showingControlsFor1: 1, currentStateVolume: 50 });
     Object.assign(page.likes, {
@@ -394,8 +396,25 @@ describe('Now Playing views and the upcoming list', () => {
       showingLikeControlForPlaylist: true,
     });
     page.transport.isShuffle = true;
+    const drawn = () => {
+      draw();
+      const shown = (selector: string) => el.querySelector(selector) !== null;
+      return {
+        list: !el.querySelector('.list-view')!.hasAttribute('inert'),
+        favouritesNext: shown('button[aria-label="Favourites next"]'),
+        popup: shown('app-favourites-popup'),
+        question: shown('.volume-question'),
+        songPanel: shown('.song-like-panel'),
+        playlistPanel: shown('.playlist-like-panel'),
+      };
+    };
+    const open = drawn();
+    expect(Object.values(open).every(Boolean)).toBe(true);
     TestBed.inject(TabVisits).report('tab1', moment);
-    expect(page).toMatchObject({
+    const rest = drawn();
+    expect(Object.values(rest).some(Boolean), JSON.stringify(rest)).toBe(false);
+    expect(el.querySelector('[aria-pressed]')!.getAttribute('aria-pressed')).toBe('true');
+    expect(page.views).toMatchObject({
       showPlayerStatus: true,
       showPlaylistStatus: false,
       isFavouriteNextShow: false,
@@ -495,7 +514,7 @@ describe('Now Playing views and the upcoming list', () => {
   describe('the scroll rule', () => {
     function scrolling(names: string[]) {
       const ctx = setup({ mainPlaylistSongs: songs(...names) });
-      ctx.page.showPlaylist();
+      ctx.page.views.showPlaylist();
       ctx.draw();
       const viewport = ctx.fixture.debugElement.query(
         (d) => d.componentInstance instanceof CdkVirtualScrollViewport,
@@ -555,7 +574,7 @@ describe('Now Playing views and the upcoming list', () => {
       const { page, scrolls } = scrolling(['A - 1', 'B - 2']);
       page.actions.toggleControls(page.mainPlaylistSongs[1]!);
       await vi.advanceTimersByTimeAsync(50);
-      page.showPlaylist();
+      page.views.showPlaylist();
       await vi.advanceTimersByTimeAsync(100);
       expect(scrolls).not.toHaveBeenCalled();
     });
@@ -642,7 +661,7 @@ describe('Now Playing like marks', () => {
 
   it('favourites next sends its request and shows the popup until "OK" or the tab is left', () => {
     const { page, sent, draw, el } = setup();
-    page.showPlaylist();
+    page.views.showPlaylist();
     draw();
     (el.querySelector('button[aria-label="Favourites next"]') as HTMLElement).click();
     draw();
@@ -652,9 +671,12 @@ describe('Now Playing like marks', () => {
     draw();
     expect(el.querySelector('app-favourites-popup')).toBeNull();
 
-    page.setFavouritesNext();
+    (el.querySelector('button[aria-label="Favourites next"]') as HTMLElement).click();
+    draw();
+    expect(el.querySelector('app-favourites-popup')).not.toBeNull();
     TestBed.inject(TabVisits).report('tab1', 'leaving');
-    expect(page.showingPopupForFavourites).toBe(false);
+    draw();
+    expect(el.querySelector('app-favourites-popup')).toBeNull();
   });
 });
 
@@ -790,7 +812,7 @@ describe('Now Playing shows at once what a tap asked for', () => {
 describe('Now Playing redraws', () => {
   it('redraws only the clock for a time that leaves the ring where it was, the screen once it moves', () => {
     const { page, player, draw, el } = setup({ allTimeSong: 215, currentTimeSong: 43 });
-    const screenDraws = vi.spyOn(page, 'listBuilt', 'get');
+    const screenDraws = vi.spyOn(page.views, 'listBuilt', 'get');
     const ring = el.querySelector('circle-seekbar')!;
     expect(ring.getAttribute('aria-valuenow')).toBe('20');
     player.store.patch({ currentTimeSong: 44 });
@@ -806,13 +828,17 @@ describe('Now Playing redraws', () => {
 });
 
 describe('Now Playing while aiming a seek and while the connection is bad', () => {
+  /** The ring telling of the point under the finger, as a press does; null at the release. */
+  const aim = (fixture: ComponentFixture<Tab1Page>, percent: number | null) =>
+    fixture.debugElement.query(By.css('circle-seekbar')).triggerEventHandler('aim', percent);
+
   it('shows the time under the finger while the ring is pressed, then the player time', () => {
-    const { page, draw, el } = setup({ allTimeSong: 215, currentTimeSong: 43 });
+    const { fixture, draw, el } = setup({ allTimeSong: 215, currentTimeSong: 43 });
     const shown = () => el.querySelector('.current-time')!.textContent;
-    page.aim(25);
+    aim(fixture, 25);
     draw();
     expect(shown()).toBe('0:54');
-    page.aim(null);
+    aim(fixture, null);
     draw();
     expect(shown()).toBe('0:43');
   });
@@ -820,7 +846,7 @@ describe('Now Playing while aiming a seek and while the connection is bad', () =
   it('dims the clock texts while the connection is bad, not while aiming', () => {
     vi.useFakeTimers();
     try {
-      const { page, player, draw, el } = setup();
+      const { fixture, player, draw, el } = setup();
       const centre = el.querySelector('.ring-centre')!;
       player.interval = { cancel: () => undefined, active: true };
       draw();
@@ -828,7 +854,7 @@ describe('Now Playing while aiming a seek and while the connection is bad', () =
       player.connectionText.set('No connection – retrying…');
       draw();
       expect(centre.classList).toContain('stale');
-      page.aim(10);
+      aim(fixture, 10);
       draw();
       expect(centre.classList).not.toContain('stale');
     } finally {

@@ -3,10 +3,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  effect,
   inject,
-  signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -25,7 +22,6 @@ import {
 import { Song } from '../core/models';
 import { PendingCommands } from '../core/pending-commands.service';
 import { PlayerService } from '../core/player.service';
-import { injectTimers } from '../core/timers';
 import { TabVisits } from '../core/tab-visits.service';
 import { IMAGES } from '../shared/like-marks';
 import { FavouritesPopupComponent } from '../shared/favourites-popup.component';
@@ -36,6 +32,7 @@ import { LikePanel } from './like-panel/like-panel.component';
 import { NowPlayingClock } from './now-playing-clock';
 import { NowPlayingLikes } from './now-playing-likes';
 import { NowPlayingTexts } from './now-playing-texts';
+import { NowPlayingViews } from './now-playing-views';
 import { PulsingCircles } from './pulsing-circles/pulsing-circles.component';
 import { ScreenFocus } from './screen-focus';
 import { Transport } from './transport';
@@ -43,11 +40,6 @@ import { UpcomingActions } from './upcoming-actions';
 import { UpcomingList } from './upcoming-list/upcoming-list.component';
 import { VolumeQuestion } from './volume-question';
 import { VolumeSlider } from './volume-slider/volume-slider.component';
-
-export { SHUFFLE_CHECK_MS, SHUFFLE_MISMATCH_LIMIT } from './transport';
-
-/** How long after the current song first shows the folded upcoming list is built. */
-export const LIST_BUILD_DELAY_MS = 1000;
 
 /** The screen's icons, drawn inline rather than by the kit's icon element, which costs the start. */
 const ICONS = {
@@ -66,9 +58,9 @@ const ICONS = {
 /**
  * The Now Playing screen: the current song and its time, the transport controls, the
  * volume with its question before loud levels, and either the seek ring (player view) or
- * the upcoming songs (list view). Its parts are the screen's own providers, which its
- * template binds directly; the screen keeps its views, the texts it shows and the names
- * its callers know.
+ * the upcoming songs (list view). Its parts, its views among them, are the screen's own
+ * providers, which its template binds directly; the screen wires them to the tab bar and
+ * Escape and keeps the names its callers know.
  */
 @Component({
   selector: 'app-tab1',
@@ -93,11 +85,9 @@ const ICONS = {
     NowPlayingLikes,
     UpcomingActions,
     NowPlayingTexts,
+    NowPlayingViews,
   ],
-  host: {
-    '(window:resize)': 'onResize()',
-    '(keydown.escape)': 'onEscape($event)',
-  },
+  host: { '(keydown.escape)': 'onEscape($event)' },
 })
 export class Tab1Page implements AfterViewInit {
   private readonly player = inject(PlayerService);
@@ -109,14 +99,7 @@ export class Tab1Page implements AfterViewInit {
   readonly likes = inject(NowPlayingLikes);
   readonly actions = inject(UpcomingActions);
   readonly texts = inject(NowPlayingTexts);
-  private readonly timers = injectTimers();
-
-  showPlayerStatus = true;
-  showPlaylistStatus = false;
-  isFavouriteNextShow = false;
-  showingPopupForFavourites = false;
-  /** The upcoming list is built once opened or soon after the start; it stays built. */
-  private readonly built = signal(false);
+  readonly views = inject(NowPlayingViews);
 
   readonly icons = ICONS;
   // Read when drawn: under the unit-test runner, constants of a module that several test
@@ -143,28 +126,9 @@ export class Tab1Page implements AfterViewInit {
         });
     // The screen comes up at rest after the user has been on another tab.
     follow(['tab1', 'leaving', 'shown'], () => this.resetView());
-    follow(['tab1', 'tapped again'], () => this.showPlaylist());
-    // The start shows the current song without the folded list; the list is built a moment
-    // after the song first shows, so its first opening still shows its rows at once.
-    const planned = effect(() => {
-      if (this.store.currentSong()) {
-        planned.destroy();
-        untracked(() => this.timers.timeout(LIST_BUILD_DELAY_MS, () => this.built.set(true)));
-      }
-    });
+    follow(['tab1', 'tapped again'], () => this.views.showPlaylist());
   }
 
-  get listBuilt(): boolean {
-    return this.built();
-  }
-  /** Percent of the song under the finger while the seek ring is pressed; null otherwise. */
-  get aimPercent(): number | null {
-    return this.texts.aim();
-  }
-  /** The sync's last requests failed: the clock texts may be out of date. */
-  get stale(): boolean {
-    return this.player.connectionBad;
-  }
   get isPlay(): boolean {
     return this.player.isPlay;
   }
@@ -189,19 +153,14 @@ export class Tab1Page implements AfterViewInit {
     this.circles()?.start();
   }
 
-  /** The sliders follow the window's size themselves. */
-  onResize(): void {
-    this.list()?.measure();
-  }
-
   /**
    * Escape closes what is open, the popup first and the like panels last, as a tap on its
    * own control would; the focus goes to the control the closed part belonged to. On the
    * volume question it answers "No".
    */
   onEscape(event: Event): void {
-    if (this.showingPopupForFavourites) {
-      this.showingPopupForFavourites = false;
+    if (this.views.showingPopupForFavourites) {
+      this.views.showingPopupForFavourites = false;
     } else if (this.volumeRow.showingControlsFor1 === 1) {
       this.volumeRow.SetVolumeByPopup(false);
     } else if (
@@ -221,42 +180,10 @@ export class Tab1Page implements AfterViewInit {
     event.preventDefault();
   }
 
-  showPlaylist(): void {
-    this.showPlayerStatus = !this.showPlayerStatus;
-    this.showPlaylistStatus = !this.showPlaylistStatus;
-    this.texts.playerShown.set(this.showPlayerStatus);
-    if (this.showPlaylistStatus) {
-      this.built.set(true);
-    }
-    this.isFavouriteNextShow = !this.isFavouriteNextShow;
-    this.actions.showingControlsFor = '';
-    this.actions.showingLikeControlsFor = null;
-    // The handle that was used folds away with its view; the other view's handle takes over.
-    this.focus.refocus(() =>
-      this.focus.find(this.showPlayerStatus ? '.player-view .handle' : '.list-view .handle'),
-    );
-  }
-
-  /** The seek ring's point under the finger, or null once it is let go. */
-  aim(percent: number | null): void {
-    this.texts.aim.set(percent);
-  }
-
-  setFavouritesNext(): void {
-    this.player.AllHeartsNextInMainPlaylist();
-    this.showingPopupForFavourites = true;
-  }
-
   private resetView(): void {
-    this.actions.showingLikeControlsFor = null;
-    this.actions.showingControlsFor = '';
+    this.views.rest();
     this.volumeRow.showingControlsFor1 = -1;
-    this.showingPopupForFavourites = false;
     this.likes.showingLikeControlForCurrentSong = false;
     this.likes.showingLikeControlForPlaylist = false;
-    this.showPlaylistStatus = false;
-    this.showPlayerStatus = true;
-    this.texts.playerShown.set(true);
-    this.isFavouriteNextShow = false;
   }
 }
