@@ -6,15 +6,8 @@ import { appListHeight, sessionContext } from './lib/app';
 import type { Bench, Options } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
 import { APP_ROOT, NOW_ROOT, serve, Sim, TABS_ROOT } from './lib/env';
-import {
-  failedRow,
-  gitCommit,
-  missed,
-  runHeader,
-  table,
-  writeResults,
-  type Row,
-} from './lib/report';
+import { failedRow, gitCommit, missed, runHeader, table, writeResults } from './lib/report';
+import type { Row } from './lib/report';
 import { bundleFigures } from './figures/bundle';
 import { idleFigures } from './figures/idle';
 import { listFigures } from './figures/lists';
@@ -22,43 +15,50 @@ import { scrollFigures } from './figures/scroll';
 import { soakFigures } from './figures/soak';
 import { startFigures } from './figures/start';
 
-const FIGURES = ['start', 'bundle', 'lists', 'idle', 'scroll', 'soak'] as const;
+const FIGURES = {
+  start: startFigures,
+  bundle: bundleFigures,
+  lists: listFigures,
+  idle: idleFigures,
+  scroll: scrollFigures,
+  // Alone, after the rest: its page's ticks would land in the others' runs.
+  soak: soakFigures,
+};
+type Figure = keyof typeof FIGURES;
 
 function options(): Options {
-  const { values } = parseArgs({
+  const flag = { type: 'boolean', default: false } as const;
+  const { values: v } = parseArgs({
     options: {
-      quick: { type: 'boolean', default: false },
+      quick: flag,
+      check: flag,
+      help: flag,
+      'no-build': flag,
       runs: { type: 'string' },
       pairs: { type: 'string' },
       'soak-minutes': { type: 'string' },
-      'no-build': { type: 'boolean', default: false },
       only: { type: 'string' },
-      check: { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
     },
   });
-  if (values.help) {
+  if (v.help) {
+    const names = Object.keys(FIGURES).join(',');
     console.log(
-      `npm run bench -- [--quick] [--runs N] [--pairs N] [--soak-minutes M] [--no-build] [--check] [--only ${FIGURES.join(',')}]`,
+      `npm run bench -- [--quick] [--runs N] [--pairs N] [--soak-minutes M] [--no-build] [--check] [--only ${names}]`,
     );
     process.exit(0);
   }
-  const quick = values.quick ?? false;
   const number = (text: string | undefined, fallback: number, name: string): number => {
-    if (text === undefined) return fallback;
-    const n = Number(text);
+    const n = text === undefined ? fallback : Number(text);
     if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} must be a number >= 0`);
     return n;
   };
-  const only = values.only ? values.only.split(',').map((s) => s.trim()) : null;
-  for (const name of only ?? []) {
-    if (!(FIGURES as readonly string[]).includes(name))
-      throw new Error(`--only: no figure ${name}`);
-  }
-  const pairs = Math.max(1, Math.round(number(values.pairs, quick ? 3 : 10, 'pairs')));
+  const only = v.only ? v.only.split(',').map((s) => s.trim()) : null;
+  for (const name of only ?? []) if (!(name in FIGURES)) throw new Error(`--only: no ${name}`);
+  const quick = v.quick;
+  const pairs = Math.max(1, Math.round(number(v.pairs, quick ? 3 : 10, 'pairs')));
   return {
     quick,
-    runs: Math.max(1, Math.round(number(values.runs, quick ? 3 : 10, 'runs'))),
+    runs: Math.max(1, Math.round(number(v.runs, quick ? 3 : 10, 'runs'))),
     pairs,
     listPairs: quick ? pairs : Math.max(16, pairs),
     throttles: [1, 4],
@@ -66,9 +66,9 @@ function options(): Options {
     playlist: quick ? 1000 : 5000,
     search: quick ? 500 : 2000,
     rows: 2000,
-    soakMinutes: number(values['soak-minutes'], quick ? 0.5 : 10, 'soak-minutes'),
-    build: !values['no-build'],
-    check: values.check ?? false,
+    soakMinutes: number(v['soak-minutes'], quick ? 0.5 : 10, 'soak-minutes'),
+    build: !v['no-build'],
+    check: v.check,
     only,
   };
 }
@@ -76,24 +76,24 @@ function options(): Options {
 async function main(): Promise<void> {
   const opts = options();
   const startedAt = Date.now();
-  const wanted = (name: (typeof FIGURES)[number]): boolean =>
-    opts.only === null || opts.only.includes(name);
   if (opts.build) await buildAll();
   else checkBuilt();
 
-  const [main, refSim, twin] = await Promise.all(
+  const sims = await Promise.all(
     [0, 1, 2].map(() => Sim.start({ librarySize: 10000, upcomingSize: 2000 })),
   );
+  const [main, refSim, twin] = sims as [Sim, Sim, Sim];
   const servers = await Promise.all([
     serve(APP_ROOT, main),
     serve(TABS_ROOT, main),
     serve(NOW_ROOT, refSim),
   ]);
+  const [appUrl, tabsUrl, nowUrl] = servers.map((s) => s.url) as [string, string, string];
   const browser = await launch();
   const rows: Row[] = [];
   try {
-    const session = await sessionContext(browser, servers[0].url);
-    const listHeight = await appListHeight(browser, session, servers[0].url, main);
+    const session = await sessionContext(browser, appUrl);
+    const listHeight = await appListHeight({ browser, session, appUrl, main });
     console.log(`  the app's upcoming list is ${listHeight} px high`);
     const b: Bench = {
       browser,
@@ -101,27 +101,19 @@ async function main(): Promise<void> {
       main,
       refSim,
       twin,
-      appUrl: servers[0].url,
-      tabsUrl: servers[1].url,
-      nowUrl: servers[2].url,
+      appUrl,
+      tabsUrl,
+      nowUrl,
       listHeight,
       session,
     };
-    const stages: [(typeof FIGURES)[number], () => Promise<Row[]>][] = [
-      ['start', () => startFigures(b)],
-      ['bundle', () => bundleFigures(b)],
-      ['lists', () => listFigures(b)],
-      ['idle', () => idleFigures(b)],
-      ['scroll', () => scrollFigures(b)],
-      // Alone, after the rest: its page's ticks would land in the others' runs.
-      ['soak', () => soakFigures(browser, opts.soakMinutes, opts.rows)],
-    ];
-    for (const [name, run] of stages) {
-      if (!wanted(name) || (name === 'soak' && opts.soakMinutes === 0)) continue;
+    for (const [name, run] of Object.entries(FIGURES) as [Figure, (b: Bench) => Promise<Row[]>][]) {
+      if (opts.only?.includes(name) === false || (name === 'soak' && opts.soakMinutes === 0))
+        continue;
       console.log(`Measuring: ${name}`);
       const stageStart = Date.now();
       try {
-        rows.push(...(await run()));
+        rows.push(...(await run(b)));
         console.log(`  (${name}: ${((Date.now() - stageStart) / 1000).toFixed(0)} s)`);
       } catch (err) {
         console.error(`  ${name} failed:`, err instanceof Error ? err.stack : err);
@@ -131,8 +123,7 @@ async function main(): Promise<void> {
     await session.close();
   } finally {
     await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
-    await Promise.all([main, refSim, twin].map((s) => s.close()));
+    await Promise.all([...servers, ...sims].map((s) => s.close()));
   }
 
   const header = runHeader({

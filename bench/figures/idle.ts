@@ -6,8 +6,8 @@ import { mainThreadMs, openTab, sleep, type Tab } from '../lib/browser';
 import { log, plainUrl, upcomingSizes, type Bench } from '../lib/bench';
 import type { Sim } from '../lib/env';
 import { openSignedIn, showListView, waitForCurrentSong, waitForText } from '../lib/app';
-import { interleave, type Run, type Side } from '../lib/pairs';
-import { NOT_BUILT, timesRef, type Row } from '../lib/report';
+import { interleave, type Run } from '../lib/pairs';
+import { pairRow, timesRef, type Row } from '../lib/report';
 
 const SEED = 77;
 
@@ -17,16 +17,14 @@ async function window_(tab: Tab, seconds: number): Promise<Run> {
   const from = await tab.page.evaluate(() => performance.now());
   const before = await mainThreadMs(tab.cdp);
   await sleep(seconds * 1000);
-  const after = await mainThreadMs(tab.cdp);
+  const ms = (await mainThreadMs(tab.cdp)) - before;
   const longest = await tab.page.evaluate((t) => window.__bench.longestSince(t), from);
   await tab.cdp.send('Performance.disable');
-  return { value: (after.task - before.task) / seconds, longest };
+  return { value: ms / seconds, longest };
 }
 
 /** The song starts from the top, so no song change (and its full poll) falls in the windows. */
-async function fromTheTop(sim: Sim): Promise<void> {
-  await sim.setPlayer({ currentTimeSong: 0, playing: true });
-}
+const fromTheTop = (sim: Sim) => sim.setPlayer({ currentTimeSong: 0, playing: true });
 
 export async function idleFigures(b: Bench): Promise<Row[]> {
   const rows: Row[] = [];
@@ -44,60 +42,42 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
       const shown =
         (await waitForCurrentSong(app.page, title, 20000 * throttle)) &&
         (await waitForText(ref.page, '.top', title, 20000));
-      const views: [string, () => Promise<boolean>, number, boolean][] = [
-        ['player view', () => Promise.resolve(shown), 1.15, true],
+      const views: [string, string, () => Promise<boolean>, number, number?][] = [
+        [
+          'player view',
+          'plain page: same texts, clock, ring sweep and circles, polling',
+          async () => shown,
+          1.15,
+          22,
+        ],
         [
           `${n.toLocaleString('en')} rows in the list view`,
+          'plain page: same header and rows, polling',
           async () => {
             await ref.page.evaluate(() => window.benchView('list'));
             return showListView(app.page, rowText(1, player.mainPlaylistSongs[0]!.name));
           },
           1.25,
-          false,
         ],
       ];
-      for (const [view, open, factor, withLimit] of views) {
+      for (const [view, refName, open, factor, limit] of views) {
         const figure = `5. Idle second, all main-thread work, ${view}, ${throttle}x`;
         if (!(await open())) {
-          rows.push({ figure, unit: 'ms', app: NOT_BUILT });
+          rows.push({ figure, unit: 'ms', app: 'the view never showed' });
           continue;
         }
         await Promise.all([fromTheTop(b.main), fromTheTop(b.refSim)]);
         await sleep(3000);
-        const sideOf =
-          (tab: Tab): Side =>
-          () =>
-            window_(tab, seconds);
-        const got = await interleave(
-          `idle ${view} ${throttle}x`,
-          b.opts.pairs,
-          sideOf(app),
-          sideOf(ref),
-        );
-        if (typeof got === 'string') {
-          rows.push({ figure, unit: 'ms', app: got });
-          continue;
-        }
-        log(
-          `idle ${view} ${throttle}x: app ${got.app?.median.toFixed(1)} ms/s, ref ${got.ref?.median.toFixed(1)} ms/s`,
-        );
-        rows.push({
-          figure,
-          unit: 'ms',
-          app: got.app ?? 'failed',
-          refName:
-            view === 'player view'
-              ? 'plain page: same texts, clock, ring sweep and circles, polling'
-              : 'plain page: same header and rows, polling',
-          ref: got.ref ?? 'failed',
-          ratios: got.ratios,
-          longest: [got.longestApp, got.longestRef],
-          budget:
-            throttle === 4
-              ? timesRef(factor, { limit: withLimit ? 22 : undefined, noLongTask: true })
-              : undefined,
-          note: `ms a second, over ${seconds} s windows with a short poll each second`,
-        });
+        const side = (tab: Tab) => () => window_(tab, seconds);
+        const got = await interleave(figure, b.opts.pairs, side(app), side(ref));
+        const note = `ms a second, over ${seconds} s windows with a short poll each second`;
+        const row = pairRow(figure, got, refName, note);
+        if (throttle === 4) row.budget = timesRef(factor, { limit, noLongTask: true });
+        rows.push(row);
+        if (typeof got !== 'string')
+          log(
+            `${figure}: app ${got.app?.median.toFixed(1)} ms/s, ref ${got.ref?.median.toFixed(1)}`,
+          );
       }
     } finally {
       await app.close();

@@ -5,35 +5,20 @@
 import { BIG_PLAYLIST_ID, buildFixture } from '../../simulator/fixture';
 import { PLAYLIST_NAMES, ROW_ONE, rowText, SCREENS, SEARCH_FIELD, titleOf } from '../selectors';
 import { mainThreadMs, openTab, sleep, type Tab } from '../lib/browser';
-import {
-  fixtureSizes,
-  FRAME_MS,
-  log,
-  plainUrl,
-  playlistSizes,
-  upcomingSizes,
-  type Bench,
-} from '../lib/bench';
+import { fixtureSizes, FRAME_MS, log, plainUrl, playlistSizes, upcomingSizes } from '../lib/bench';
+import type { Bench } from '../lib/bench';
 import { songsOf, type Sim, type Sizes } from '../lib/env';
-import {
-  closeSongs,
-  openSignedIn,
-  showListView,
-  showPlaylist,
-  tapShowList,
-  waitForCurrentSong,
-  waitForRow,
-  waitForText,
-  type ListResult,
-} from '../lib/app';
+import { closeSongs, openSignedIn, showListView, showPlaylist, tapShowList } from '../lib/app';
+import { waitForCurrentSong, waitForRow, waitForText, type ListResult } from '../lib/app';
 import { interleave, type Run, type Side } from '../lib/pairs';
-import { failedRow, NOT_BUILT, timesRef, type Row } from '../lib/report';
+import { failedRow, pairRow, timesRef, type Row } from '../lib/report';
 import type { Summary } from '../lib/stats';
 
 const MIN_LIST_REPLY = 2000;
 const SEARCH_TEXT = '-';
 /** The small playlist shown before the big one. */
 const SMALL_PLAYLIST_ID = 2;
+const PLAIN = 'plain page, same rows and protocol';
 
 /** The app's row heights and buffers: the upcoming list, and the shared song list. */
 const GEOMETRY = {
@@ -41,24 +26,14 @@ const GEOMETRY = {
   songs: { row: 60, min: 120, max: 240 },
 } as const;
 
-interface Target {
-  root: string;
-  key: string;
-  text?: string;
-}
-
 /** One run: armed, then `act` brings the reply; `text` tells what row 1 must then show. */
 async function measure(
   tab: Tab,
-  target: Target,
-  act: () => Promise<string | void>,
+  target: { root: string; key: string; text?: string },
+  act: () => Promise<unknown>,
 ): Promise<Run | string> {
-  await tab.page.evaluate((t) => void window.__bench.arm(t), {
-    ...target,
-    row: ROW_ONE,
-    minLength: MIN_LIST_REPLY,
-    timeout: 60000,
-  });
+  const armed = { ...target, row: ROW_ONE, minLength: MIN_LIST_REPLY, timeout: 60000 };
+  await tab.page.evaluate((t) => void window.__bench.arm(t), armed);
   const text = await act();
   if (typeof text === 'string') await tab.page.evaluate((x) => window.__bench.expectRow(x), text);
   const r: ListResult = (await tab.page.evaluate(() => window.__bench.done())) ?? {};
@@ -70,100 +45,98 @@ async function measure(
  * A reply's arrival lands anywhere within a frame, as the network's jitter does on a phone:
  * without it, the once-a-second polls would all land at the same place in a frame.
  */
-async function jitter(sim: Sim): Promise<void> {
-  await sim.faults({ latencyMs: FRAME_MS / 2, jitterMs: FRAME_MS / 2 });
-}
+const jitter = (sim: Sim, on = true) =>
+  sim.faults({ latencyMs: on ? FRAME_MS / 2 : 0, jitterMs: on ? FRAME_MS / 2 : 0 });
 
 /** Resets `sim` with new seeds until its upcoming list's row 1 differs from `shown`. */
 async function nextUpcoming(sim: Sim, n: number, seed: { v: number }, shown: string) {
   for (;;) {
-    seed.v++;
-    await sim.reset(upcomingSizes(n, seed.v));
+    await sim.reset(upcomingSizes(n, ++seed.v));
     await jitter(sim);
     const next = rowText(1, (await sim.player()).mainPlaylistSongs[0]!.name);
     if (next !== shown) return next;
   }
 }
 
+type Step = (tab: Tab, shown: string) => Promise<{ run: Run | string; shown: string }>;
+type Closing = Side & { close(): Promise<void> };
+
 /**
  * A side that keeps one page open for several runs, opening it afresh every `perPage` runs.
- * `open` gives the text row 1 shows, or null when the screen is not there.
+ * `open` gives the page and the text its row 1 shows, or null when the screen never showed.
  */
-function onPage(
-  open: () => Promise<{ tab: Tab; shown: string } | null>,
-  run: (tab: Tab, shown: string) => Promise<{ run: Run | string; shown: string }>,
-  perPage = 6,
-): Side & { close(): Promise<void> } {
-  let tab: Tab | null = null;
-  let shown = '';
+function onPage(open: () => Promise<{ tab: Tab; shown: string } | null>, step: Step): Closing {
+  let page: { tab: Tab; shown: string } | null = null;
   let runs = 0;
-  const close = async (): Promise<void> => {
-    await tab?.close();
-    tab = null;
+  const close = async () => {
+    await page?.tab.close();
+    page = null;
   };
   const side = async (): Promise<Run | string> => {
-    if (tab === null || runs++ % perPage === 0) {
+    if (page === null || runs++ % 6 === 0) {
       await close();
-      const opened = await open();
-      if (opened === null) return NOT_BUILT;
-      ({ tab, shown } = opened);
+      page = await open();
+      if (page === null) return 'the screen never showed';
     }
-    const out = await run(tab, shown);
-    shown = out.shown;
+    const out = await step(page.tab, page.shown);
+    page.shown = out.shown;
     return out.run;
   };
   return Object.assign(side, { close });
 }
 
+/** `tab` once `ok` holds; closed and null if it never does. */
+async function when(tab: Tab, ok: () => Promise<boolean>): Promise<Tab | null> {
+  if (await ok()) return tab;
+  await tab.close();
+  return null;
+}
+
+/** The plain page showing one list, at `throttle`. */
+async function plainTab(b: Bench, throttle: number, list: string, geometry: object) {
+  const tab = await openTab(b.browser, throttle);
+  await tab.page.goto(plainUrl(b, b.refSim, 'list', { list, ...geometry }));
+  return tab;
+}
+
 function upcomingSides(b: Bench, n: number, throttle: number) {
-  /** One run on `sim`'s page: a new list, then the wait for its row 1 in `root`. */
-  const next = (sim: Sim, seed: { v: number }, root: string) => async (tab: Tab, shown: string) => {
-    let text = shown;
-    const run = await measure(tab, { root, key: '"mainPlaylistSongs"' }, async () => {
-      text = await nextUpcoming(sim, n, seed, shown);
-      return text;
-    });
-    return { run, shown: text };
-  };
-  /** Opens a page on a fresh list; null when row 1 never shows. */
-  const fresh = async (
+  /** A side on `sim`: a page opened on a fresh list, then in each run a new list and its row 1. */
+  const side = (
     sim: Sim,
     seed: { v: number },
+    root: string,
     open: (shown: string, title: string) => Promise<Tab | null>,
-  ) => {
-    await sim.reset(upcomingSizes(n, ++seed.v));
-    const player = await sim.player();
-    const shown = rowText(1, player.mainPlaylistSongs[0]!.name);
-    const tab = await open(shown, titleOf(player.currentSong.name));
-    return tab ? { tab, shown } : null;
-  };
-  const appSeed = { v: 1000 + n };
-  const refSeed = { v: 5000 + n };
-  const app = onPage(
-    () =>
-      fresh(b.main, appSeed, async (shown, title) => {
-        const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
-        const ok =
-          (await waitForCurrentSong(tab.page, title, 20000 * throttle)) &&
-          (await showListView(tab.page, shown));
-        if (!ok) await tab.close();
-        return ok ? tab : null;
-      }),
-    next(b.main, appSeed, SCREENS.nowPlaying),
-  );
-  const ref = onPage(
-    () =>
-      fresh(b.refSim, refSeed, async (shown) => {
-        const tab = await openTab(b.browser, throttle);
-        await tab.page.goto(
-          plainUrl(b, b.refSim, 'list', { list: 'upcoming', ...GEOMETRY.upcoming }),
-        );
-        if (await waitForRow(tab.page, null, shown, 20000)) return tab;
-        await tab.close();
-        return null;
-      }),
-    next(b.refSim, refSeed, '.list-view'),
-  );
+  ) =>
+    onPage(
+      async () => {
+        await sim.reset(upcomingSizes(n, ++seed.v));
+        const player = await sim.player();
+        const shown = rowText(1, player.mainPlaylistSongs[0]!.name);
+        const tab = await open(shown, titleOf(player.currentSong.name));
+        return tab && { tab, shown };
+      },
+      async (tab, shown) => {
+        let text = shown;
+        const run = await measure(tab, { root, key: '"mainPlaylistSongs"' }, async () => {
+          text = await nextUpcoming(sim, n, seed, shown);
+          return text;
+        });
+        return { run, shown: text };
+      },
+    );
+  const app = side(b.main, { v: 1000 + n }, SCREENS.nowPlaying, async (shown, title) => {
+    const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
+    return when(
+      tab,
+      async () =>
+        (await waitForCurrentSong(tab.page, title, 20000 * throttle)) &&
+        (await showListView(tab.page, shown)),
+    );
+  });
+  const ref = side(b.refSim, { v: 5000 + n }, '.list-view', async (shown) => {
+    const tab = await plainTab(b, throttle, 'upcoming', GEOMETRY.upcoming);
+    return when(tab, () => waitForRow(tab.page, null, shown, 20000));
+  });
   return { app, ref };
 }
 
@@ -193,65 +166,57 @@ function searchSides(b: Bench, n: number, throttle: number) {
   };
   const side = (
     sim: Sim,
-    seed0: number,
-    open: () => Promise<Tab | null>,
+    seed: number,
     root: string,
+    open: () => Promise<Tab | null>,
     ask: (tab: Tab) => Promise<void>,
   ) => {
-    let seed = seed0;
-    const search = async (
-      tab: Tab,
-      shown: string,
-    ): Promise<{ run: Run | string; shown: string }> => {
+    const search: Step = async (tab, shown) => {
       let next = shown;
       while (next === shown) next = await firstResult(++seed);
       await sim.reset(sizes(seed));
       // The reset names a new song; its full poll comes and goes before the search.
       await sleep(2500);
       await jitter(sim);
-      const run = await measure(tab, { root, key: '"searchResultsList"', text: next }, () =>
-        ask(tab),
-      );
+      const target = { root, key: '"searchResultsList"', text: next };
+      const run = await measure(tab, target, () => ask(tab));
       return { run, shown: typeof run === 'string' ? shown : next };
     };
     return onPage(async () => {
       await sim.reset(sizes(++seed));
       const tab = await open();
-      if (tab === null) return null;
       // The first search fills an empty list and is not counted.
-      const first = await search(tab, '');
-      return typeof first.run === 'string' ? null : { tab, shown: first.shown };
+      const first = tab && (await search(tab, ''));
+      return tab && first && typeof first.run !== 'string' ? { tab, shown: first.shown } : null;
     }, search);
   };
+  const field = (tab: Tab) => tab.page.locator(SEARCH_FIELD).first();
   const app = side(
     b.main,
     600,
+    SCREENS.search,
     async () => {
       const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab3', throttle);
-      const found = await tab.page
-        .locator(SEARCH_FIELD)
-        .first()
-        .waitFor({ state: 'visible', timeout: 15000 * throttle })
-        .then(() => true)
-        .catch(() => false);
-      return found ? tab : null;
+      const shows = { state: 'visible', timeout: 15000 * throttle } as const;
+      return when(tab, () =>
+        field(tab)
+          .waitFor(shows)
+          .then(
+            () => true,
+            () => false,
+          ),
+      );
     },
-    SCREENS.search,
     async (tab) => {
-      const field = tab.page.locator(SEARCH_FIELD).first();
-      await field.fill(SEARCH_TEXT);
-      await field.press('Enter');
+      await field(tab).fill(SEARCH_TEXT);
+      await field(tab).press('Enter');
     },
   );
   const ref = side(
     b.refSim,
     900,
-    async () => {
-      const tab = await openTab(b.browser, throttle);
-      await tab.page.goto(plainUrl(b, b.refSim, 'list', { list: 'search', ...GEOMETRY.songs }));
-      return tab;
-    },
     '.list-view',
+    () => plainTab(b, throttle, 'search', GEOMETRY.songs),
     (tab) => tab.page.evaluate((c) => window.benchCommand(c), commands),
   );
   return { app, ref };
@@ -262,52 +227,43 @@ function searchSides(b: Bench, n: number, throttle: number) {
  * drawn before, in a freshly started app each run (so its songs are asked for); the plain page
  * likewise asks for the small playlist's songs, then the big one's.
  */
-function playlistSides(b: Bench, n: number, throttle: number, first: string) {
-  const app: Side = async () => {
-    const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle);
-    try {
-      if (!(await waitForText(tab.page, SCREENS.playlists, PLAYLIST_NAMES.big, 15000 * throttle)))
-        return NOT_BUILT;
-      if (!(await showPlaylist(tab.page, PLAYLIST_NAMES.small))) return NOT_BUILT;
+function playlistSides(b: Bench, throttle: number, first: string) {
+  const once =
+    (open: () => Promise<Tab>, run: (tab: Tab) => Promise<Run | string>): Side =>
+    async () => {
+      const tab = await open();
+      return run(tab).finally(() => tab.close());
+    };
+  const target = (root: string) => ({ root, key: '"playlistSongs"', text: first });
+  const askSongs = (tab: Tab, id: number) =>
+    tab.page.evaluate((playlistID) => window.benchCommand([{ id: 13, playlistID }]), id);
+  const app = once(
+    () => openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle),
+    async (tab) => {
+      const screen = SCREENS.playlists;
+      if (!(await waitForText(tab.page, screen, PLAYLIST_NAMES.big, 15000 * throttle)))
+        return 'the playlists never showed';
+      if (!(await showPlaylist(tab.page, PLAYLIST_NAMES.small))) return 'no "Show List"';
       await tapShowList(tab.page);
       await closeSongs(tab.page, 10000 * throttle, 1000);
-      await waitForText(tab.page, SCREENS.playlists, PLAYLIST_NAMES.big, 5000 * throttle);
+      await waitForText(tab.page, screen, PLAYLIST_NAMES.big, 5000 * throttle);
       await sleep(500);
-      if (!(await showPlaylist(tab.page, PLAYLIST_NAMES.big))) return NOT_BUILT;
-      return await measure(
-        tab,
-        { root: SCREENS.playlists, key: '"playlistSongs"', text: first },
-        () => tapShowList(tab.page),
-      );
-    } finally {
-      await tab.close();
-    }
-  };
-  const ref: Side = async () => {
-    const tab = await openTab(b.browser, throttle);
-    try {
-      await tab.page.goto(plainUrl(b, b.refSim, 'list', { list: 'playlist', ...GEOMETRY.songs }));
-      await tab.page.evaluate(
-        (id) => window.benchCommand([{ id: 13, playlistID: id }]),
-        SMALL_PLAYLIST_ID,
-      );
+      if (!(await showPlaylist(tab.page, PLAYLIST_NAMES.big))) return 'no "Show List"';
+      return measure(tab, target(screen), () => tapShowList(tab.page));
+    },
+  );
+  const ref = once(
+    () => plainTab(b, throttle, 'playlist', GEOMETRY.songs),
+    async (tab) => {
+      await askSongs(tab, SMALL_PLAYLIST_ID);
       if (!(await waitForRow(tab.page, '.list-view', '1.', 15000)))
         return 'the small playlist never showed';
       await sleep(1500);
-      return await measure(tab, { root: '.list-view', key: '"playlistSongs"', text: first }, () =>
-        tab.page.evaluate(
-          (id) => window.benchCommand([{ id: 13, playlistID: id }]),
-          BIG_PLAYLIST_ID,
-        ),
-      );
-    } finally {
-      await tab.close();
-    }
-  };
+      return measure(tab, target('.list-view'), () => askSongs(tab, BIG_PLAYLIST_ID));
+    },
+  );
   return { app, ref };
 }
-
-const PLAIN = 'plain page, same rows and protocol';
 
 /**
  * The probe's cost, once, in the plain page at 4x: main-thread work over windows in which a reply
@@ -315,14 +271,12 @@ const PLAIN = 'plain page, same rows and protocol';
  * watches the whole window) beside the frame beat alone; and the beat beside nothing at all.
  */
 async function probeCost(b: Bench): Promise<Row[]> {
-  const tab = await openTab(b.browser, 4);
+  const tab = await plainTab(b, 4, 'upcoming', GEOMETRY.upcoming);
   const seed = { v: 9000 };
-  let shown = '';
   const WINDOW_MS = 3000;
   try {
     await b.refSim.reset(upcomingSizes(2000, seed.v));
-    await tab.page.goto(plainUrl(b, b.refSim, 'list', { list: 'upcoming', ...GEOMETRY.upcoming }));
-    shown = rowText(1, (await b.refSim.player()).mainPlaylistSongs[0]!.name);
+    let shown = rowText(1, (await b.refSim.player()).mainPlaylistSongs[0]!.name);
     await waitForRow(tab.page, null, shown, 20000);
     const side =
       (kind: 'watch' | 'beat' | 'none'): Side =>
@@ -330,176 +284,109 @@ async function probeCost(b: Bench): Promise<Row[]> {
         await tab.cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
         const before = await mainThreadMs(tab.cdp);
         if (kind === 'beat') await tab.page.evaluate((ms) => window.__bench.beat(ms), WINDOW_MS);
-        if (kind === 'watch')
-          await tab.page.evaluate((t) => void window.__bench.arm(t), {
-            root: '.list-view',
-            row: ROW_ONE,
-            text: 'no row holds this text',
-            minLength: MIN_LIST_REPLY,
-            timeout: WINDOW_MS,
-          });
+        if (kind === 'watch') {
+          const target = { root: '.list-view', row: ROW_ONE, text: 'no row holds this text' };
+          const armed = { ...target, minLength: MIN_LIST_REPLY, timeout: WINDOW_MS };
+          await tab.page.evaluate((t) => void window.__bench.arm(t), armed);
+        }
         shown = await nextUpcoming(b.refSim, 2000, seed, shown);
         await sleep(WINDOW_MS + 300);
-        const ms = (await mainThreadMs(tab.cdp)).task - before.task;
+        const ms = (await mainThreadMs(tab.cdp)) - before;
         await tab.cdp.send('Performance.disable');
         return { value: ms };
       };
-    const row = async (
-      figure: string,
-      a: 'watch' | 'beat',
-      r: 'beat' | 'none',
-      refName: string,
-      note: string,
-    ): Promise<Row> => {
-      const got = await interleave(figure, b.opts.pairs, side(a), side(r));
-      if (typeof got === 'string') return { figure, unit: 'ms', app: got };
-      const diff = got.app && got.ref ? (got.app.median - got.ref.median).toFixed(1) : '?';
-      return {
-        figure,
-        unit: 'ms',
-        app: got.app ?? 'failed',
-        refName,
-        ref: got.ref ?? 'failed',
-        ratios: got.ratios,
-        note: `${note}: ${diff} ms`,
-      };
-    };
-    return [
-      await row(
-        "The probe's watch for row 1, plain page, 4x",
-        'watch',
-        'beat',
-        'the frame beat alone',
-        `main-thread work over ${WINDOW_MS / 1000} s windows holding a 2,000-song reply; the watch less the beat`,
-      ),
-      await row(
-        "The probe's frame beat, plain page, 4x",
+    const span = `over ${WINDOW_MS / 1000} s windows holding a 2,000-song reply`;
+    const rows: [string, 'watch' | 'beat', 'beat' | 'none', string, string][] = [
+      ['watch for row 1', 'watch', 'beat', 'the frame beat alone', `main-thread work ${span}`],
+      [
+        'frame beat',
         'beat',
         'none',
         'nothing',
-        `the same windows: a frame asked for every 1/60 s while a figure waits, on both sides alike; the beat less nothing`,
-      ),
+        'the same windows: a frame asked for every 1/60 s while a figure waits, on both sides alike',
+      ],
     ];
+    const out: Row[] = [];
+    for (const [what, a, r, refName, note] of rows) {
+      const figure = `The probe's ${what}, plain page, 4x`;
+      const got = await interleave(figure, b.opts.pairs, side(a), side(r));
+      const row = pairRow(figure, got, refName, note);
+      if (typeof got !== 'string' && got.app && got.ref)
+        row.note += `; the ${a} less ${r === 'none' ? 'nothing' : `the ${r}`}: ${(got.app.median - got.ref.median).toFixed(1)} ms`;
+      out.push(row);
+    }
+    return out;
   } finally {
     await tab.close();
-    await b.refSim.faults({ latencyMs: 0, jitterMs: 0 });
+    await jitter(b.refSim, false);
   }
-}
-
-/** The rows of one case: time, with the pairs' ratio, longest task and the probe's time. */
-function caseRow(
-  label: string,
-  throttle: number,
-  got: Awaited<ReturnType<typeof interleave>>,
-  note: string,
-  budgeted: boolean,
-): Row {
-  if (typeof got === 'string') return { figure: `${label}, ${throttle}x`, unit: 'ms', app: got };
-  const med = (s: Summary | null): string => (s ? s.median.toFixed(1) : '?');
-  return {
-    figure: `${label}, ${throttle}x`,
-    unit: 'ms',
-    app: got.app ?? 'failed',
-    refName: PLAIN,
-    ref: got.ref ?? 'failed',
-    ratios: got.ratios,
-    longest: [got.longestApp, got.longestRef],
-    budget: budgeted ? timesRef(1.25, { noLongTask: true }) : undefined,
-    note: `${note}; from the reply in hand to the end of the frame drawing row 1; row 1 changed after ${med(got.changedApp)} / ${med(got.changedRef)} ms (app / ref); the probe's own callbacks ${med(got.probeApp)} / ${med(got.probeRef)} ms a run`,
-  };
 }
 
 /** Some cases only, for working on one: BENCH_LIST_CASES=upcoming,playlist,search,probe. */
-function wanted(name: string): boolean {
-  const only = process.env['BENCH_LIST_CASES'];
-  return !only || only.split(',').includes(name);
-}
+const wanted = (name: string): boolean =>
+  (process.env['BENCH_LIST_CASES'] ?? name).split(',').includes(name);
 
 export async function listFigures(b: Bench): Promise<Row[]> {
-  const rows: Row[] = [];
-  const pairsAt = (throttle: number): number => (throttle === 4 ? b.opts.listPairs : b.opts.pairs);
-  const run = async (label: string, f: () => Promise<Row[]>): Promise<void> => {
-    try {
-      rows.push(...(await f()));
-    } catch (err) {
-      log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
-      rows.push(failedRow(label, err));
-    }
-  };
-  for (const n of wanted('upcoming') ? b.opts.upcoming : []) {
-    const label = `3. Reply replacing ${n.toLocaleString('en')} upcoming songs`;
-    await run(label, async () => {
-      const out: Row[] = [];
-      for (const throttle of b.opts.throttles) {
-        const { app, ref } = upcomingSides(b, n, throttle);
-        try {
-          const got = await interleave(`upcoming ${n} ${throttle}x`, pairsAt(throttle), app, ref);
-          out.push(
-            caseRow(
-              label,
-              throttle,
-              got,
-              `list view showing; rows ${GEOMETRY.upcoming.row} px, buffers ${GEOMETRY.upcoming.min}/${GEOMETRY.upcoming.max} px; a short poll names a new song, the full poll after it brings the list`,
-              throttle === 4,
-            ),
-          );
-        } finally {
-          await app.close();
-          await ref.close();
-          await b.main.faults({ latencyMs: 0, jitterMs: 0 });
-          await b.refSim.faults({ latencyMs: 0, jitterMs: 0 });
-        }
-      }
-      return out;
-    });
-  }
-  const s = b.opts.search;
+  const { upcoming, search, playlist, throttles, quick } = b.opts;
+  const drawn = 'from the reply in hand to the end of the frame drawing row 1';
+  type Sides = { app: Side; ref: Side };
+  const cases: [string, string, string, number[], (throttle: number) => Promise<Sides>][] = [];
+  if (wanted('upcoming'))
+    for (const n of upcoming)
+      cases.push([
+        'upcoming',
+        `3. Reply replacing ${n.toLocaleString('en')} upcoming songs`,
+        `list view showing; rows ${GEOMETRY.upcoming.row} px, buffers ${GEOMETRY.upcoming.min}/${GEOMETRY.upcoming.max} px; a short poll names a new song, the full poll after it brings the list`,
+        throttles,
+        async (throttle) => upcomingSides(b, n, throttle),
+      ]);
   if (wanted('search'))
-    await run(`4. ${s.toLocaleString('en')} search results`, async () => {
-      const out: Row[] = [];
-      for (const throttle of b.opts.throttles.filter((t) => t === 4 || !b.opts.quick)) {
-        const { app, ref } = searchSides(b, s, throttle);
-        try {
-          const got = await interleave(`search ${s} ${throttle}x`, pairsAt(throttle), app, ref);
-          out.push(
-            caseRow(
-              `4. ${s.toLocaleString('en')} search results`,
-              throttle,
-              got,
-              'Search tab, replacing earlier results; the search and a full poll go with the next tick',
-              throttle === 4,
-            ),
-          );
-        } finally {
-          await app.close();
-          await ref.close();
-        }
-      }
-      return out;
-    });
-  const p = b.opts.playlist;
+    cases.push([
+      'search',
+      `4. ${search.toLocaleString('en')} search results`,
+      'Search tab, replacing earlier results; the search and a full poll go with the next tick',
+      throttles.filter((t) => t === 4 || !quick),
+      async (throttle) => searchSides(b, search, throttle),
+    ]);
+  let first = '';
   if (wanted('playlist'))
-    await run(`4. A ${p.toLocaleString('en')}-song playlist opening`, async () => {
-      const sizes = playlistSizes(p, 501);
-      await Promise.all([b.main.reset(sizes), b.refSim.reset(sizes), b.twin.reset(sizes)]);
-      const reply = await b.twin.reply({ id: 13, playlistID: BIG_PLAYLIST_ID });
-      const first = rowText(1, songsOf(reply)[0]!.name);
-      const out: Row[] = [];
-      for (const throttle of b.opts.throttles) {
-        const { app, ref } = playlistSides(b, p, throttle, first);
-        const got = await interleave(`playlist ${p} ${throttle}x`, pairsAt(throttle), app, ref);
-        out.push(
-          caseRow(
-            `4. A ${p.toLocaleString('en')}-song playlist opening`,
-            throttle,
-            got,
-            `Playlists tab, replacing the songs of "${PLAYLIST_NAMES.small}" shown before; rows ${GEOMETRY.songs.row} px, buffers ${GEOMETRY.songs.min}/${GEOMETRY.songs.max} px`,
-            throttle === 4,
-          ),
-        );
+    cases.push([
+      'playlist',
+      `4. A ${playlist.toLocaleString('en')}-song playlist opening`,
+      `Playlists tab, replacing the songs of "${PLAYLIST_NAMES.small}" shown before; rows ${GEOMETRY.songs.row} px, buffers ${GEOMETRY.songs.min}/${GEOMETRY.songs.max} px`,
+      throttles,
+      async (throttle) => {
+        if (first === '') {
+          const sizes = playlistSizes(playlist, 501);
+          await Promise.all([b.main, b.refSim, b.twin].map((sim) => sim.reset(sizes)));
+          const reply = await b.twin.reply({ id: 13, playlistID: BIG_PLAYLIST_ID });
+          first = rowText(1, songsOf(reply)[0]!.name);
+        }
+        return playlistSides(b, throttle, first);
+      },
+    ]);
+  const rows: Row[] = [];
+  for (const [name, label, note, at, sides] of cases) {
+    for (const throttle of at) {
+      try {
+        const { app, ref } = await sides(throttle);
+        const pairs = throttle === 4 ? b.opts.listPairs : b.opts.pairs;
+        const got = await interleave(`${name} ${throttle}x`, pairs, app, ref).finally(async () => {
+          for (const side of [app, ref]) await (side as Partial<Closing>).close?.();
+          await Promise.all([b.main, b.refSim].map((sim) => jitter(sim, false)));
+        });
+        const row = pairRow(`${label}, ${throttle}x`, got, PLAIN, `${note}; ${drawn}`);
+        if (throttle === 4) row.budget = timesRef(1.25, { noLongTask: true });
+        rows.push(row);
+        if (typeof got === 'string') continue;
+        const med = (s: Summary | null) => (s ? s.median.toFixed(1) : '?');
+        row.note += `; row 1 changed after ${med(got.changedApp)} / ${med(got.changedRef)} ms (app / ref); the probe's own callbacks ${med(got.probeApp)} / ${med(got.probeRef)} ms a run`;
+      } catch (err) {
+        log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
+        rows.push(failedRow(`${label}, ${throttle}x`, err));
       }
-      return out;
-    });
-  if (wanted('probe')) await run('probe cost', () => probeCost(b));
+    }
+  }
+  if (wanted('probe')) rows.push(...(await probeCost(b).catch((e) => [failedRow('probe', e)])));
   return rows;
 }

@@ -16,23 +16,20 @@ import {
 } from '../selectors';
 import { newContext, openTab, sleep, type Tab } from './browser';
 import { DEMO } from '../../e2e/accounts';
-import { upcomingSizes } from './bench';
-import type { Sim } from './env';
+import { upcomingSizes, type Bench } from './bench';
 
 declare global {
   interface Window {
     __bench: Probe;
     benchCommand(commands: object[]): void;
     benchView(view: 'player' | 'list'): void;
-    benchStart(): void;
-    benchStop(): void;
   }
 }
 
+/** A list figure's run as the probe ends it, or why it gave none. */
 export interface ListResult {
   ms?: number;
   longest?: number;
-  bytes?: number;
   /** The probe's own callbacks, in ms, from the reply to the end. */
   probeMs?: number;
   /** From the reply to the moment row 1 changed in the page. */
@@ -40,13 +37,9 @@ export interface ListResult {
   error?: string;
 }
 
-/** Where a list's scroller is, and how far it scrolls. */
-export type Scroller = Record<
-  'x' | 'y' | 'bottom' | 'height' | 'scrollTop' | 'scrollHeight',
-  number
->;
-/** Where a row is, and the middle of its scroller. */
-export type RowPlace = Record<'x' | 'y' | 'middle' | 'height', number>;
+type Box = Record<'x' | 'y' | 'height', number>;
+/** Where a list's scroller is: its middle, its bottom and its height. */
+export type Scroller = Box & { bottom: number };
 
 /** What the in-page probe offers (bench/page/probe.js). */
 export interface Probe {
@@ -54,7 +47,7 @@ export interface Probe {
   timers(): { timeouts: number; intervals: number };
   replyCount(): number;
   /** Watches `root` until its row 1 (`row`, the one holding `text`) is drawn after a reply. */
-  arm(target: {
+  arm(t: {
     root: string;
     row: string;
     text?: string;
@@ -66,67 +59,52 @@ export interface Probe {
   beat(ms: number): void;
   expectRow(text: string): void;
   done(): Promise<ListResult> | null;
-  /** Every requirement holds now. */
   meets(requirements: Requirement[]): boolean;
   findFirstRow(root: string | null, text: string): boolean;
   findText(root: string | null, text: string): boolean;
   locateScroller(root: string | null, text: string): Scroller | null;
   scrollTop(): number;
-  resetScroll(): void;
   scrollTo(top: number): void;
-  rowPlace(root: string | null, text: string, position: number): RowPlace | null;
+  /** Where the row at `position` is, and the middle of its scroller. */
+  rowPlace(root: string | null, text: string, position: number): (Box & { middle: number }) | null;
   buttonInView(root: string | null, label: string): boolean;
   startFrames(): void;
   stopFrames(): number[];
 }
 
-/** Polls a condition in the page without touching the page's own timers. */
-export async function waitInPage(
-  page: Page,
-  fn: (arg: Requirement[] | string[]) => boolean,
-  arg: Requirement[] | string[],
-  timeoutMs: number,
-): Promise<boolean> {
+type Find = 'findFirstRow' | 'findText' | 'meets';
+
+/** Polls one of the probe's finders in the page, without touching the page's own timers. */
+async function waitInPage(page: Page, find: Find, args: unknown[], timeoutMs: number) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    try {
-      if (await page.evaluate(fn, arg)) return true;
-    } catch {
+    const found = await page
+      .evaluate(([f, a]) => (window.__bench[f] as (...x: unknown[]) => boolean)(...a), [
+        find,
+        args,
+      ] as const)
       // The page is between two documents; try again.
-    }
+      .catch(() => false);
+    if (found) return true;
     await sleep(200);
   }
   return false;
 }
 
 /** True once the row "1. …" with this text shows inside `root`. */
-export function waitForRow(
-  page: Page,
-  root: string | null,
-  text: string,
-  timeoutMs: number,
-): Promise<boolean> {
-  return waitInPage(
-    page,
-    (a) => window.__bench.findFirstRow((a[0] as string) || null, a[1] as string),
-    [root ?? '', text],
-    timeoutMs,
-  );
-}
+export const waitForRow = (page: Page, root: string | null, text: string, timeoutMs: number) =>
+  waitInPage(page, 'findFirstRow', [root, text], timeoutMs);
 
-export function waitForText(
-  page: Page,
-  root: string,
-  text: string,
-  timeoutMs: number,
-): Promise<boolean> {
-  return waitInPage(
-    page,
-    (a) => window.__bench.findText(a[0] as string, a[1] as string),
-    [root, text],
-    timeoutMs,
-  );
-}
+export const waitForText = (page: Page, root: string, text: string, timeoutMs: number) =>
+  waitInPage(page, 'findText', [root, text], timeoutMs);
+
+/** Waits until the Now Playing screen shows the current song; false if it never does. */
+export const waitForCurrentSong = (page: Page, title: string, timeoutMs: number) =>
+  waitInPage(page, 'meets', [currentSongShown(title)], timeoutMs);
+
+/** Is the login form there? */
+export const loginUsable = (page: Page, timeoutMs: number) =>
+  waitInPage(page, 'meets', [LOGIN_READY], timeoutMs);
 
 /**
  * A context that holds a stored session for the demo account. The record is put where older
@@ -166,68 +144,50 @@ export async function openSignedIn(
   return tab;
 }
 
-/** True once every requirement holds in the page. */
-export function waitForAll(
-  page: Page,
-  requirements: Requirement[],
-  timeoutMs: number,
-): Promise<boolean> {
-  return waitInPage(page, (r) => window.__bench.meets(r as Requirement[]), requirements, timeoutMs);
-}
-
-/** Waits until the Now Playing screen shows the current song; false if it never does. */
-export function waitForCurrentSong(page: Page, title: string, timeoutMs: number): Promise<boolean> {
-  return waitForAll(page, currentSongShown(title), timeoutMs);
-}
-
 /**
- * Taps a tab button by its label. Every control is tapped with a touch, as on a phone: a mouse
- * click would leave a pointer over the page, and the browser would then hit-test and restyle
- * the hover under it in each frame that changes the content there, which a finger never asks.
+ * Every control is tapped with a touch, as on a phone: a mouse click would leave a pointer over
+ * the page, and the browser would then hit-test and restyle the hover under it in each frame
+ * that changes the content there, which a finger never asks. Each tap gives up after `ms`.
  */
-export async function tapTab(page: Page, label: string): Promise<boolean> {
-  const button = page.locator(TAB_BUTTON_CSS).filter({ hasText: label }).first();
-  try {
-    await button.tap({ timeout: 3000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const tap = (target: Locator, ms = 3000): Promise<boolean> =>
+  target.tap({ timeout: ms }).then(
+    () => true,
+    () => false,
+  );
 
 /** Switches the Now Playing screen to its list view, waiting for row 1 to show. */
 export async function showListView(page: Page, firstRow: string): Promise<boolean> {
-  if (await page.evaluate((t) => window.__bench.findFirstRow('app-tab1', t), firstRow)) return true;
-  if (await tapTab(page, TAB_LABELS.nowPlaying)) {
-    if (await waitForRow(page, SCREENS.nowPlaying, firstRow, 5000)) return true;
-  }
-  for (const css of VIEW_HANDLES) {
-    const handle = page.locator(css).first();
-    if ((await handle.count()) === 0) continue;
-    await handle.tap({ timeout: 2000 }).catch(() => undefined);
-    if (await waitForRow(page, SCREENS.nowPlaying, firstRow, 5000)) return true;
+  const shown = [SCREENS.nowPlaying, firstRow] as const;
+  if (await page.evaluate(([root, row]) => window.__bench.findFirstRow(root, row), shown))
+    return true;
+  const handles = [page.locator(TAB_BUTTON_CSS).filter({ hasText: TAB_LABELS.nowPlaying })];
+  for (const css of VIEW_HANDLES) handles.push(page.locator(css));
+  for (const handle of handles) {
+    if (
+      (await tap(handle.first(), 2000)) &&
+      (await waitForRow(page, SCREENS.nowPlaying, firstRow, 5000))
+    )
+      return true;
   }
   return false;
 }
 
-/** Taps a playlist's name, then waits for "Show List" in its panel; false if either is not there. */
-export async function showPlaylist(page: Page, name: string): Promise<boolean> {
-  const screen = page.locator(SCREENS.playlists);
-  await screen.getByText(name, { exact: true }).first().tap();
-  try {
-    await showListButton(page).waitFor({ state: 'visible', timeout: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function showListButton(page: Page): Locator {
-  return page
+const showListButton = (page: Page): Locator =>
+  page
     .locator(SCREENS.playlists)
     .locator('ion-button, button, [role="button"]')
     .filter({ hasText: SHOW_LIST })
     .first();
+
+/** Taps a playlist's name, then waits for "Show List" in its panel; false if either is not there. */
+export async function showPlaylist(page: Page, name: string): Promise<boolean> {
+  await page.locator(SCREENS.playlists).getByText(name, { exact: true }).first().tap();
+  return showListButton(page)
+    .waitFor({ state: 'visible', timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 export async function tapShowList(page: Page): Promise<void> {
@@ -242,11 +202,6 @@ export async function closeSongs(page: Page, timeoutMs: number, settleMs: number
   await close.tap();
 }
 
-/** Is the login form there? */
-export function loginUsable(page: Page, timeoutMs: number): Promise<boolean> {
-  return waitForAll(page, LOGIN_READY, timeoutMs);
-}
-
 /** Signs in through the login form. */
 export async function signInThroughForm(page: Page): Promise<void> {
   await page.locator(LOGIN.name).fill(DEMO.name);
@@ -258,15 +213,10 @@ export async function signInThroughForm(page: Page): Promise<void> {
  * The height of the app's upcoming list at this screen size, so the plain page's list shows
  * as many rows; 0 when the list view cannot be reached.
  */
-export async function appListHeight(
-  browser: Browser,
-  context: BrowserContext,
-  appUrl: string,
-  sim: Sim,
-): Promise<number> {
-  await sim.reset(upcomingSizes(200, 3));
-  const player = await sim.player();
-  const tab = await openSignedIn(browser, context, appUrl, '/tab1', 1);
+export async function appListHeight(b: Pick<Bench, 'browser' | 'session' | 'appUrl' | 'main'>) {
+  await b.main.reset(upcomingSizes(200, 3));
+  const player = await b.main.player();
+  const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', 1);
   try {
     const shown =
       (await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000)) &&

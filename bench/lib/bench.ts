@@ -43,39 +43,25 @@ export interface Bench {
 /**
  * Every size that shapes the simulator's fixture, a fresh simulator's where a figure names none:
  * sizes stick across resets, so one left out would be whatever the figure before set, and a
- * figure would measure other lists in a full run than run alone.
+ * figure would measure other lists in a full run than run alone. "All Songs" holds the whole
+ * library, as it does when no size is given.
  */
-export function fixtureSizes(
-  sizes: Sizes & { librarySize: number; upcomingSize: number; seed: number },
-): Required<Sizes> {
-  return {
-    playlistSize: DEFAULT_PLAYLIST_SIZE,
-    // "All Songs" holds the whole library, as it does when no size is given.
-    bigPlaylist: sizes.librarySize,
-    extraPlaylists: 0,
-    ...sizes,
-  };
-}
+export const fixtureSizes = (
+  s: Sizes & Record<'librarySize' | 'upcomingSize' | 'seed', number>,
+): Sizes => ({
+  playlistSize: DEFAULT_PLAYLIST_SIZE,
+  bigPlaylist: s.librarySize,
+  extraPlaylists: 0,
+  ...s,
+});
 
-/** Sizes of the simulator behind each figure. */
-export function upcomingSizes(n: number, seed: number): Sizes {
-  return fixtureSizes({
-    librarySize: 10000,
-    upcomingSize: n,
-    playlistSize: Math.min(n, 10000),
-    seed,
-  });
-}
+/** Sizes of the simulator behind each figure: `n` songs upcoming. */
+export const upcomingSizes = (n: number, seed: number): Sizes =>
+  fixtureSizes({ librarySize: 10000, upcomingSize: n, playlistSize: Math.min(n, 10000), seed });
 
 /** Sizes of the simulator behind the playlist figure: "All Songs" holds `n` songs. */
-export function playlistSizes(n: number, seed: number): Sizes {
-  return fixtureSizes({
-    librarySize: Math.max(n, 10000),
-    upcomingSize: 200,
-    bigPlaylist: n,
-    seed,
-  });
-}
+export const playlistSizes = (n: number, seed: number): Sizes =>
+  fixtureSizes({ librarySize: Math.max(n, 10000), upcomingSize: 200, bigPlaylist: n, seed });
 
 /** The plain page's address: its simulator, its view, and the list it shows (a `list`, row height and buffers). */
 export function plainUrl(
@@ -100,9 +86,4 @@ export const FRAME_MS = 1000 / 60;
 
 export function log(message: string): void {
   console.log(`  ${message}`);
-}
-
-/** Keeps measuring until `runs` values are in, or the time is up once at least 3 are. */
-export function enough(values: number[], runs: number, startedAt: number, capMs: number): boolean {
-  return values.length >= runs || (values.length >= 3 && Date.now() - startedAt > capMs);
 }

@@ -97,50 +97,37 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * The heap after a full collection, from a snapshot, by kind of node ("object:Array",
- * "native:…", "code"). Compiled code and DevTools' own records of the page's requests are
- * told apart from the rest: V8 keeps compiling hotter code for minutes, and the records are
+ * The heap after a full collection, from a snapshot: compiled code, DevTools' own records of the
+ * page's requests, and the rest. V8 keeps compiling hotter code for minutes, and the records are
  * there only because a measuring tool is attached; neither is the page holding on to data.
  */
-export async function heapBySnapshot(
-  cdp: CDPSession,
-): Promise<{ code: number; tooling: number; rest: number; byKind: Map<string, number> }> {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+export async function heapBySnapshot(cdp: CDPSession) {
+  await heapAfterGc(cdp);
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }): void => void chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false }).finally(() => {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  }
+  });
   const snap = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
     nodes: number[];
     strings: string[];
   };
   const fields = snap.snapshot.meta.node_fields;
-  const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
-  const sizeAt = fields.indexOf('self_size');
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   const types = snap.snapshot.meta.node_types[0];
-  const byKind = new Map<string, number>();
+  const out = { code: 0, tooling: 0, rest: 0 };
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const type = types[snap.nodes[i + typeAt]];
-    // Code objects are named by their source; one kind is enough for them.
-    const kind = type === 'code' ? 'code' : `${type}:${snap.strings[snap.nodes[i + nameAt]]}`;
-    byKind.set(kind, (byKind.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
+    const type = types[snap.nodes[i + typeAt!]!];
+    const name = snap.strings[snap.nodes[i + nameAt!]!]!;
+    const size = snap.nodes[i + sizeAt!]!;
+    if (type === 'code') out.code += size;
+    else if (type === 'native' && name.startsWith('blink::NetworkResourcesData'))
+      out.tooling += size;
+    else out.rest += size;
   }
-  let code = 0;
-  let tooling = 0;
-  let rest = 0;
-  for (const [kind, size] of byKind) {
-    if (kind === 'code') code += size;
-    else if (kind.startsWith('native:blink::NetworkResourcesData')) tooling += size;
-    else rest += size;
-  }
-  return { code, tooling, rest, byKind };
+  return out;
 }
 
 export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
@@ -148,35 +135,10 @@ export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; lis
   return { nodes: c.nodes, listeners: c.jsEventListeners };
 }
 
-export interface MainThread {
-  task: number;
-  script: number;
-  layout: number;
-  style: number;
-  /** Counts, not milliseconds: how many style passes and layouts ran. */
-  styleCount: number;
-  layoutCount: number;
-}
-
-/** What the main thread did between two readings. */
-export function since(now: MainThread, before: MainThread): MainThread {
-  const out = { ...now };
-  for (const key of Object.keys(out) as (keyof MainThread)[]) out[key] -= before[key];
-  return out;
-}
-
-/** The renderer's cumulative main-thread times, in milliseconds. */
-export async function mainThreadMs(cdp: CDPSession): Promise<MainThread> {
+/** The renderer's main-thread time so far, in milliseconds. */
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const ms = (name: string): number => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return {
-    task: ms('TaskDuration'),
-    script: ms('ScriptDuration'),
-    layout: ms('LayoutDuration'),
-    style: ms('RecalcStyleDuration'),
-    styleCount: ms('RecalcStyleCount') / 1000,
-    layoutCount: ms('LayoutCount') / 1000,
-  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -1,6 +1,6 @@
 // Production builds of the app and of the reference pages.
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_DIST, APP_ROOT, NOW_ROOT, REFERENCE_DIST, ROOT, TABS_ROOT } from './env';
 
@@ -10,10 +10,7 @@ const PICTURES = [
   'heart.svg',
   'Big like2.svg',
   'Like2.svg',
-  'bg/circle-1.png',
-  'bg/circle-2.png',
-  'bg/circle-3.png',
-  'bg/circle-4.png',
+  ...[1, 2, 3, 4].map((i) => `bg/circle-${i}.png`),
 ];
 
 function ng(cwd: string, args: string[], label: string): Promise<void> {
@@ -36,27 +33,14 @@ function ng(cwd: string, args: string[], label: string): Promise<void> {
   });
 }
 
-/** The app's polyfills (zone.js or none): the bare Ionic page starts the way the app does. */
-function appPolyfills(): string[] {
-  const config = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')) as {
-    projects: Record<string, { architect: { build: { options: { polyfills?: string[] } } } }>;
-  };
-  const app = Object.values(config.projects)[0];
-  return (app?.architect.build.options.polyfills ?? []).map((p) => `--polyfills=${p}`);
-}
-
 /** Both builds at once: each is mostly single-threaded. */
 export async function buildAll(): Promise<void> {
   console.log('Building for production...');
   rmSync(REFERENCE_DIST, { recursive: true, force: true });
   const reference = join(ROOT, 'bench/reference');
   await Promise.all([
-    ng(
-      ROOT,
-      ['build', '--configuration', 'production', '--stats-json', '--output-path', APP_DIST],
-      'the app',
-    ),
-    ng(reference, ['build', 'tabs', ...appPolyfills()], 'the bare Ionic tabs page'),
+    ng(ROOT, ['build', '--configuration', 'production', '--output-path', APP_DIST], 'the app'),
+    ng(reference, ['build', 'tabs'], 'the bare Ionic tabs page'),
   ]);
   cpSync(join(reference, 'now'), NOW_ROOT, { recursive: true });
   for (const picture of PICTURES) {

@@ -36,11 +36,11 @@ export interface Command {
 
 /** A simulator on free loopback ports, with its control endpoint and a plain API client. */
 export class Sim {
-  private readonly harness: Harness;
   private callbacks = 0;
+  // The simulator's own test client, on the real clock: only its control calls are used.
+  private readonly harness: Harness;
 
   private constructor(readonly running: RunningSimulator) {
-    // The simulator's own test client, on the real clock: only its control calls are used.
     this.harness = new Harness(running, { now: 0 });
   }
 
@@ -52,80 +52,52 @@ export class Sim {
     return this.running.apiUrl;
   }
 
-  get contactUrl(): string {
-    return this.running.contactUrl;
-  }
-
   private async control<T>(method: string, path: string, body?: unknown): Promise<T> {
     const { status, json } = await this.harness.control(method, path, body);
     if (status >= 300)
-      throw new Error(
-        `simulator control ${method} ${path}: HTTP ${status} ${JSON.stringify(json)}`,
-      );
+      throw new Error(`simulator ${method} ${path}: HTTP ${status} ${JSON.stringify(json)}`);
     return json as T;
   }
 
-  reset(sizes: Sizes): Promise<void> {
-    return this.control('POST', '/reset', sizes);
-  }
+  reset = (sizes: Sizes): Promise<void> => this.control('POST', '/reset', sizes);
+  faults = (f: { latencyMs: number; jitterMs: number }): Promise<void> =>
+    this.control('POST', '/faults', f);
+  player = (): Promise<{ currentSong: Song; mainPlaylistSongs: Song[] }> =>
+    this.control('GET', `/player?user=${DEMO.name}`);
+  setPlayer = (partial: object): Promise<void> =>
+    this.control('POST', `/player?user=${DEMO.name}`, partial);
 
-  faults(faults: { latencyMs?: number; jitterMs?: number; failRate?: number }): Promise<void> {
-    return this.control('POST', '/faults', faults);
-  }
-
-  player(user = DEMO.name): Promise<{ currentSong: Song; mainPlaylistSongs: Song[] }> {
-    return this.control('GET', `/player?user=${encodeURIComponent(user)}`);
-  }
-
-  setPlayer(partial: Record<string, unknown>, user = DEMO.name): Promise<void> {
-    return this.control('POST', `/player?user=${encodeURIComponent(user)}`, partial);
-  }
-
-  /** The address of one command call for the demo account, as the app would send it. */
-  commandUrl(command: unknown, callback = 'bench'): string {
+  /** The reply body of one command call, as the app would send it; polls travel alone. */
+  async reply(command: Command | Command[]): Promise<string> {
+    const batch = Array.isArray(command) || command.id === 0 || command.id === 99;
     const q = new URLSearchParams({
       User: DEMO.name,
       Password: DEMO.password,
-      Command: JSON.stringify(command),
-      callback,
+      Command: JSON.stringify(batch ? command : [command]),
+      callback: `bench${++this.callbacks}`,
     });
-    return `${this.apiUrl}/VelkorPlayer/APIPhonePlayer?${q.toString()}`;
-  }
-
-  /** The reply body of one command call, wrapped in its callback as the service sends it. */
-  async reply(command: Command | Command[]): Promise<string> {
-    // Polls travel alone; any other command goes in a batch, as the app sends it.
-    const text =
-      Array.isArray(command) || command.id === 0 || command.id === 99 ? command : [command];
-    const res = await fetch(this.commandUrl(text, `bench${++this.callbacks}`));
+    const res = await fetch(`${this.apiUrl}/VelkorPlayer/APIPhonePlayer?${q.toString()}`);
     if (!res.ok) throw new Error(`simulator API: HTTP ${res.status}`);
     return res.text();
   }
 
-  close(): Promise<void> {
-    return this.running.close();
-  }
+  close = (): Promise<void> => this.running.close();
 }
 
-/** The records of a reply body. */
-export function recordsOf(body: string): Record<string, unknown>[] {
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<
-    string,
-    unknown
-  >[];
-}
-
-/** The first list of songs a reply carries. */
+/** The first list of songs a reply body carries. */
 export function songsOf(body: string): Song[] {
-  for (const record of recordsOf(body)) {
-    if (Array.isArray(record['searchResultsList'])) return record['searchResultsList'] as Song[];
-    const stored = record['playlistSongs'] as { songs: Song[] }[] | undefined;
-    if (Array.isArray(stored) && stored.length > 0) return stored[0]!.songs;
-    if (Array.isArray(record['mainPlaylistSongs'])) return record['mainPlaylistSongs'] as Song[];
+  const records = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as {
+    searchResultsList?: Song[];
+    playlistSongs?: { songs: Song[] }[];
+    mainPlaylistSongs?: Song[];
+  }[];
+  for (const r of records) {
+    const songs = r.searchResultsList ?? r.playlistSongs?.[0]?.songs ?? r.mainPlaylistSongs;
+    if (Array.isArray(songs)) return songs;
   }
   return [];
 }
 
 export function serve(root: string, sim: Sim): Promise<StaticServer> {
-  return serveApp(root, { baseUrl: sim.apiUrl, contactFormUrl: sim.contactUrl });
+  return serveApp(root, { baseUrl: sim.apiUrl, contactFormUrl: sim.running.contactUrl });
 }

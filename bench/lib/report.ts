@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './env';
+import type { Paired } from './pairs';
 import type { Summary } from './stats';
 
 export type Unit = 'ms' | 'kB' | 'MB' | '%' | '';
@@ -46,6 +47,23 @@ export function timesRef(factor: number, more: Partial<Budget> = {}): Budget {
 
 export const NOT_BUILT = 'n/a (screen not built)';
 
+/** The row of a figure taken in interleaved pairs, or of the reason it has none. */
+export function pairRow(figure: string, got: Paired | string, refName: string, note: string): Row {
+  if (typeof got === 'string') return { figure, unit: 'ms', app: got };
+  const { app, ref, ratios, longestApp, longestRef } = got;
+  const longest: Row['longest'] = longestApp ? [longestApp, longestRef] : undefined;
+  return {
+    figure,
+    unit: 'ms',
+    app: app ?? 'failed',
+    refName,
+    ref: ref ?? 'failed',
+    ratios,
+    longest,
+    note,
+  };
+}
+
 function num(value: number, unit: Unit): string {
   if (unit === 'kB') return value.toFixed(1);
   if (unit === 'MB') return value.toFixed(2);
@@ -61,28 +79,23 @@ function cell(value: Summary | string | undefined, unit: Unit): string {
   return `${num(value.median, unit)}${u} (${num(value.min, unit)}–${num(value.max, unit)}, n=${value.n})`;
 }
 
+/** Both medians, when both sides were measured. */
+function medians(row: Row): [number, number] | null {
+  const { app, ref } = row;
+  return typeof app === 'string' || ref === undefined || typeof ref === 'string'
+    ? null
+    : [app.median, ref.median];
+}
+
 export function ratioOf(row: Row): number | null {
-  if (row.ratios) return row.ratios.median;
-  if (typeof row.app === 'string' || row.ref === undefined || typeof row.ref === 'string')
-    return null;
-  if (row.ref.median === 0) return null;
-  return row.app.median / row.ref.median;
+  const m = medians(row);
+  return row.ratios?.median ?? (m && m[1] !== 0 ? m[0] / m[1] : null);
 }
 
 /** The row of a figure or case that threw: a miss for --check. */
 export function failedRow(figure: string, err: unknown): Row {
-  return {
-    figure: `${figure}: failed`,
-    unit: '',
-    app: err instanceof Error ? err.message.split('\n')[0]! : 'failed',
-  };
-}
-
-function ratioCell(row: Row, ratio: number): string {
-  const r = row.ratios;
-  return r
-    ? `${ratio.toFixed(2)} (${r.min.toFixed(2)}–${r.max.toFixed(2)}, ${r.n} pairs)`
-    : ratio.toFixed(2);
+  const why = err instanceof Error ? err.message.split('\n')[0]! : 'failed';
+  return { figure: `${figure}: failed`, unit: '', app: why };
 }
 
 /** Holds, fails, or cannot be told. */
@@ -92,78 +105,65 @@ export function verdict(row: Row): string {
     return `${text}: ${holds === null ? 'not measured' : holds ? 'holds' : 'FAILS'}`;
   }
   if (!row.budget) return '';
-  if (typeof row.app === 'string' || row.ref === undefined || typeof row.ref === 'string')
-    return `${row.budget.text}: not measured`;
+  const m = medians(row);
+  if (!m) return `${row.budget.text}: not measured`;
   const { factor, plus, limit, noLongTask } = row.budget;
   const ratio = ratioOf(row);
   const holds =
-    (plus === undefined || row.app.median <= row.ref.median + plus) &&
-    (factor === undefined || plus !== undefined || (ratio !== null && ratio <= factor)) &&
-    (limit === undefined || row.app.median <= limit) &&
-    (!noLongTask ||
-      (row.longest?.[0] !== undefined && row.longest[0] !== null && row.longest[0].max < 50));
+    (plus === undefined
+      ? factor === undefined || (ratio !== null && ratio <= factor)
+      : m[0] <= m[1] + plus) &&
+    (limit === undefined || m[0] <= limit) &&
+    (!noLongTask || (row.longest?.[0] != null && row.longest[0].max < 50));
   return `${row.budget.text}: ${holds ? 'holds' : 'FAILS'}`;
 }
 
 /** The budgets and checks that failed or could not be measured, and the figures that failed. */
 export function missed(rows: Row[]): string[] {
-  const out: string[] = [];
-  for (const row of rows) {
+  return rows.flatMap((row) => {
     const v = verdict(row);
-    if (v.endsWith('FAILS') || v.endsWith('not measured')) out.push(`${row.figure}: ${v}`);
-    else if (row.figure.endsWith(': failed')) out.push(row.figure);
-  }
-  return out;
+    if (v.endsWith('FAILS') || v.endsWith('not measured')) return [`${row.figure}: ${v}`];
+    return row.figure.endsWith(': failed') ? [row.figure] : [];
+  });
 }
 
+const HEAD = [
+  'Figure',
+  'App: median (min–max)',
+  'Reference',
+  'Reference: median (min–max)',
+  'Ratio: median of pairs (min–max)',
+  'Longest task, app / ref (max)',
+  'Budget',
+  'Note',
+];
+
 export function table(rows: Row[]): string {
-  const head = [
-    'Figure',
-    'App: median (min–max)',
-    'Reference',
-    'Reference: median (min–max)',
-    'Ratio: median of pairs (min–max)',
-    'Longest task, app / ref (max)',
-    'Budget',
-    'Note',
-  ];
   const lines = rows.map((row) => {
+    const m = medians(row);
     const ratio = ratioOf(row);
-    const plus = row.budget?.plus !== undefined;
-    const diff =
-      plus && typeof row.app !== 'string' && row.ref !== undefined && typeof row.ref !== 'string'
-        ? `${row.app.median - row.ref.median >= 0 ? '+' : ''}${(row.app.median - row.ref.median).toFixed(1)} points`
-        : '';
+    const r = row.ratios;
+    const compared =
+      row.budget?.plus !== undefined
+        ? m && `${m[0] >= m[1] ? '+' : ''}${(m[0] - m[1]).toFixed(1)} points`
+        : ratio !== null &&
+          `${ratio.toFixed(2)}${r ? ` (${r.min.toFixed(2)}–${r.max.toFixed(2)}, ${r.n} pairs)` : ''}`;
+    const longest = row.longest?.map((l) =>
+      l ? `${num(l.median, 'ms')} (${num(l.max, 'ms')})` : '?',
+    );
     return [
       row.figure,
       cell(row.app, row.unit),
       row.refName ?? '',
       cell(row.ref, row.unit),
-      plus ? diff : ratio === null ? '' : ratioCell(row, ratio),
-      row.longest
-        ? row.longest
-            .map((l) => (l ? `${num(l.median, 'ms')} (${num(l.max, 'ms')})` : '?'))
-            .join(' / ')
-        : '',
+      compared || '',
+      longest?.join(' / ') ?? '',
       verdict(row),
       row.note ?? '',
     ];
   });
-  const esc = (s: string): string => s.replace(/\|/g, '\\|');
-  return [
-    `| ${head.join(' | ')} |`,
-    `| ${head.map(() => '---').join(' | ')} |`,
-    ...lines.map((l) => `| ${l.map(esc).join(' | ')} |`),
-  ].join('\n');
-}
-
-export interface RunInfo {
-  commit: string;
-  date: Date;
-  browser: string;
-  /** "full run, 10 runs a figure" */
-  run: string;
-  minutes: number;
+  const line = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+  return [line(HEAD), line(HEAD.map(() => '---')), ...lines.map(line)].join('\n');
 }
 
 /** The commit measured, marked when the worktree holds changes beyond it. */
@@ -171,17 +171,21 @@ export function gitCommit(): string {
   const git = (...args: string[]): string =>
     execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
   try {
-    return (
-      git('rev-parse', '--short', 'HEAD') +
-      (git('status', '--porcelain') ? ' (with uncommitted changes)' : '')
-    );
+    const changed = git('status', '--porcelain') ? ' (with uncommitted changes)' : '';
+    return git('rev-parse', '--short', 'HEAD') + changed;
   } catch {
     return 'unknown';
   }
 }
 
-/** The lines above the table: the commit and date, the run, the machine. */
-export function runHeader(info: RunInfo): string[] {
+/** The lines above the table: the commit and date, the run ("full run, …"), the machine. */
+export function runHeader(info: {
+  commit: string;
+  date: Date;
+  browser: string;
+  run: string;
+  minutes: number;
+}): string[] {
   const cpu = cpus();
   const date = info.date.toISOString().slice(0, 16).replace('T', ' ');
   return [
@@ -197,10 +201,9 @@ export function runHeader(info: RunInfo): string[] {
 
 /** A full run goes to latest.md; a quick or partial one beside it, so the full table stays. */
 export function writeResults(rows: Row[], header: string[], full: boolean): string {
-  const text = [...header, '', table(rows), ''].join('\n');
   const dir = join(ROOT, 'bench/results');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, full ? 'latest.md' : 'latest-partial.md');
-  writeFileSync(file, text);
+  writeFileSync(file, [...header, '', table(rows), ''].join('\n'));
   return file;
 }

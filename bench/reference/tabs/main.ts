@@ -1,9 +1,5 @@
 // The lower bound for start-up and initial JavaScript: Ionic tabs with a header and 20 items.
-import {
-  Component,
-  provideZoneChangeDetection,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, Routes } from '@angular/router';
 import {
@@ -97,10 +93,8 @@ const routes: Routes = [
 
 bootstrapApplication(Root, {
   providers: [
-    // Started as the app is: with zone.js when the app loads it, without it otherwise.
-    'Zone' in globalThis
-      ? provideZoneChangeDetection({ eventCoalescing: true })
-      : provideZonelessChangeDetection(),
+    // Started as the app is: without zone.js.
+    provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),
   ],
