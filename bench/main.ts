@@ -1,9 +1,8 @@
 // npm run bench: builds the app and the reference pages, drives them in headless Chromium and
 // prints the figures beside their references. See README.md in this folder.
-import { parseArgs } from 'node:util';
 import { chromiumVersion, launch } from './lib/browser';
 import { appListHeight, sessionContext } from './lib/app';
-import type { Bench, Options } from './lib/bench';
+import { options, type Bench } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
 import { APP_ROOT, NOW_ROOT, serve, Sim, TABS_ROOT } from './lib/env';
 import { failedRow, gitCommit, missed, runHeader, table, writeResults } from './lib/report';
@@ -26,55 +25,8 @@ const FIGURES = {
 };
 type Figure = keyof typeof FIGURES;
 
-function options(): Options {
-  const flag = { type: 'boolean', default: false } as const;
-  const { values: v } = parseArgs({
-    options: {
-      quick: flag,
-      check: flag,
-      help: flag,
-      'no-build': flag,
-      runs: { type: 'string' },
-      pairs: { type: 'string' },
-      'soak-minutes': { type: 'string' },
-      only: { type: 'string' },
-    },
-  });
-  if (v.help) {
-    const names = Object.keys(FIGURES).join(',');
-    console.log(
-      `npm run bench -- [--quick] [--runs N] [--pairs N] [--soak-minutes M] [--no-build] [--check] [--only ${names}]`,
-    );
-    process.exit(0);
-  }
-  const number = (text: string | undefined, fallback: number, name: string): number => {
-    const n = text === undefined ? fallback : Number(text);
-    if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} must be a number >= 0`);
-    return n;
-  };
-  const only = v.only ? v.only.split(',').map((s) => s.trim()) : null;
-  for (const name of only ?? []) if (!(name in FIGURES)) throw new Error(`--only: no ${name}`);
-  const quick = v.quick;
-  const pairs = Math.max(1, Math.round(number(v.pairs, quick ? 3 : 10, 'pairs')));
-  return {
-    quick,
-    runs: Math.max(1, Math.round(number(v.runs, quick ? 3 : 10, 'runs'))),
-    pairs,
-    listPairs: quick ? pairs : Math.max(16, pairs),
-    throttles: [1, 4],
-    upcoming: quick ? [2000] : [2000, 10000],
-    playlist: quick ? 1000 : 5000,
-    search: quick ? 500 : 2000,
-    rows: 2000,
-    soakMinutes: number(v['soak-minutes'], quick ? 0.5 : 10, 'soak-minutes'),
-    build: !v['no-build'],
-    check: v.check,
-    only,
-  };
-}
-
 async function main(): Promise<void> {
-  const opts = options();
+  const opts = options(Object.keys(FIGURES));
   const startedAt = Date.now();
   if (opts.build) await buildAll();
   else checkBuilt();

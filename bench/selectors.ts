@@ -35,26 +35,12 @@ export const REFERENCE_TABS_READY: Requirement[] = [
 ];
 
 /** The Now Playing screen shows the current song's title. */
-export function currentSongShown(title: string): Requirement[] {
-  return [{ text: title, within: SCREENS.nowPlaying }];
-}
-
-/** The tab buttons, found by their labels. */
-export const TAB_LABELS = {
-  nowPlaying: 'Now Playing',
-  playlists: 'Playlists',
-  search: 'Search',
-} as const;
-
-/** CSS of tab buttons, tried before any element that merely shows the label. */
-export const TAB_BUTTON_CSS = 'ion-tab-button, [role="tab"], ion-tab-bar a, ion-tab-bar button';
-
-/** Handles that switch the Now Playing screen between its player view and its list view. */
-export const VIEW_HANDLES = [
-  'app-tab1 [aria-label*="list" i]',
-  'app-tab1 .open-list',
-  'app-tab1 [class*="handle"]',
+export const currentSongShown = (title: string): Requirement[] => [
+  { text: title, within: SCREENS.nowPlaying },
 ];
+
+/** The Now Playing screen's handle that opens its list view, by its accessible name. */
+export const SHOW_UPCOMING = 'Show the upcoming songs';
 
 /**
  * Row 1's text in any list: the rows' text buttons carry their text as a title, and the
@@ -75,15 +61,10 @@ export const CLOSE_SONGS = /close the song list/i;
 
 /** How a list row's text reads: "12. Artist - Title", or the whole name when the artist is empty. */
 export function rowText(position: number, name: string): string {
-  const pieces = name.split('-');
-  const artist = pieces[0] ?? '';
-  const title = pieces[pieces.length - 1] ?? '';
-  const text = artist !== '' ? `${artist} - ${title}` : name;
+  const artist = name.split('-')[0]!;
+  const text = artist !== '' ? `${artist} - ${titleOf(name)}` : name;
   return `${position}. ${text}`.replace(/\s+/g, ' ').trim();
 }
 
 /** The title line of the Now Playing screen: the last piece of the name, trimmed. */
-export function titleOf(name: string): string {
-  const pieces = name.split('-');
-  return (pieces[pieces.length - 1] ?? '').replace(/\s+/g, ' ').trim();
-}
+export const titleOf = (name: string): string => name.split('-').pop()!.replace(/\s+/g, ' ').trim();

@@ -34,7 +34,7 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
   for (const throttle of b.opts.quick ? [4] : b.opts.throttles) {
     await Promise.all([b.main.reset(sizes), b.refSim.reset(sizes)]);
     const player = await b.main.player();
-    const app = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
+    const app = await openSignedIn(b, '/tab1', throttle);
     const ref = await openTab(b.browser, throttle);
     try {
       await ref.page.goto(plainUrl(b, b.refSim, 'player'));

@@ -9,7 +9,7 @@ import { fixtureSizes, FRAME_MS, log, plainUrl, playlistSizes, upcomingSizes } f
 import type { Bench } from '../lib/bench';
 import { songsOf, type Sim, type Sizes } from '../lib/env';
 import { closeSongs, openSignedIn, showListView, showPlaylist, tapShowList } from '../lib/app';
-import { waitForCurrentSong, waitForRow, waitForText, type ListResult } from '../lib/app';
+import { succeeds, waitForCurrentSong, waitForRow, waitForText, type ListResult } from '../lib/app';
 import { interleave, type Run, type Side } from '../lib/pairs';
 import { failedRow, pairRow, timesRef, type Row } from '../lib/report';
 import type { Summary } from '../lib/stats';
@@ -125,7 +125,7 @@ function upcomingSides(b: Bench, n: number, throttle: number) {
       },
     );
   const app = side(b.main, { v: 1000 + n }, SCREENS.nowPlaying, async (shown, title) => {
-    const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', throttle);
+    const tab = await openSignedIn(b, '/tab1', throttle);
     return when(
       tab,
       async () =>
@@ -196,16 +196,9 @@ function searchSides(b: Bench, n: number, throttle: number) {
     600,
     SCREENS.search,
     async () => {
-      const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab3', throttle);
+      const tab = await openSignedIn(b, '/tab3', throttle);
       const shows = { state: 'visible', timeout: 15000 * throttle } as const;
-      return when(tab, () =>
-        field(tab)
-          .waitFor(shows)
-          .then(
-            () => true,
-            () => false,
-          ),
-      );
+      return when(tab, () => succeeds(field(tab).waitFor(shows)));
     },
     async (tab) => {
       await field(tab).fill(SEARCH_TEXT);
@@ -238,7 +231,7 @@ function playlistSides(b: Bench, throttle: number, first: string) {
   const askSongs = (tab: Tab, id: number) =>
     tab.page.evaluate((playlistID) => window.benchCommand([{ id: 13, playlistID }]), id);
   const app = once(
-    () => openSignedIn(b.browser, b.session, b.appUrl, '/tab2', throttle),
+    () => openSignedIn(b, '/tab2', throttle),
     async (tab) => {
       const screen = SCREENS.playlists;
       if (!(await waitForText(tab.page, screen, PLAYLIST_NAMES.big, 15000 * throttle)))

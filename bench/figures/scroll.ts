@@ -179,7 +179,7 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
   let rule: Row[] = [];
   // App and reference take turns, run by run, on pages opened afresh every RUNS_A_PAGE turns.
   for (let round = 0; round < b.opts.runs;) {
-    const appTab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', THROTTLE);
+    const appTab = await openSignedIn(b, '/tab1', THROTTLE);
     const refTab = await openTab(b.browser, THROTTLE);
     try {
       const appAt = await scrollerOf(

@@ -72,7 +72,7 @@ export async function soakFigures(b: Bench): Promise<Row[]> {
         figure: '7. Live timers, before → after',
         unit: '',
         app: `${timers0.timeouts} timeouts + ${timers0.intervals} intervals → ${timers1.timeouts} + ${timers1.intervals}`,
-        note: `DOM nodes ${dom0.nodes} → ${dom1.nodes}, listeners ${dom0.listeners} → ${dom1.listeners}`,
+        note: `DOM nodes ${dom0.nodes} → ${dom1.nodes}, listeners ${dom0.jsEventListeners} → ${dom1.jsEventListeners}`,
       },
     ];
   } finally {

@@ -8,10 +8,8 @@ import {
   rowText,
   SCREENS,
   SHOW_LIST,
-  TAB_BUTTON_CSS,
-  TAB_LABELS,
+  SHOW_UPCOMING,
   titleOf,
-  VIEW_HANDLES,
   type Requirement,
 } from '../selectors';
 import { newContext, openTab, sleep, type Tab } from './browser';
@@ -74,10 +72,9 @@ export interface Probe {
 
 type Find = 'findFirstRow' | 'findText' | 'meets';
 
-/** Polls one of the probe's finders in the page, without touching the page's own timers. */
+/** Polls one of the probe's finders in the page (at least once), without the page's own timers. */
 async function waitInPage(page: Page, find: Find, args: unknown[], timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
+  for (const deadline = Date.now() + timeoutMs; ;) {
     const found = await page
       .evaluate(([f, a]) => (window.__bench[f] as (...x: unknown[]) => boolean)(...a), [
         find,
@@ -86,9 +83,9 @@ async function waitInPage(page: Page, find: Find, args: unknown[], timeoutMs: nu
       // The page is between two documents; try again.
       .catch(() => false);
     if (found) return true;
+    if (Date.now() > deadline) return false;
     await sleep(200);
   }
-  return false;
 }
 
 /** True once the row "1. …" with this text shows inside `root`. */
@@ -131,45 +128,34 @@ export async function sessionContext(browser: Browser, appUrl: string): Promise<
 }
 
 /** Opens the app at `path` in a context with a stored session, fresh HTTP cache, at `throttle`. */
-export async function openSignedIn(
-  browser: Browser,
-  context: BrowserContext,
-  appUrl: string,
-  path: string,
-  throttle: number,
-): Promise<Tab> {
-  const tab = await openTab(browser, throttle, {}, context);
+export async function openSignedIn(b: Signed, path: string, throttle: number): Promise<Tab> {
+  const tab = await openTab(b.browser, throttle, {}, b.session);
   await tab.cdp.send('Network.clearBrowserCache');
-  await tab.page.goto(appUrl + path, { waitUntil: 'commit' });
+  await tab.page.goto(b.appUrl + path, { waitUntil: 'commit' });
   return tab;
 }
+type Signed = Pick<Bench, 'browser' | 'session' | 'appUrl'>;
 
 /**
  * Every control is tapped with a touch, as on a phone: a mouse click would leave a pointer over
  * the page, and the browser would then hit-test and restyle the hover under it in each frame
  * that changes the content there, which a finger never asks. Each tap gives up after `ms`.
  */
-const tap = (target: Locator, ms = 3000): Promise<boolean> =>
-  target.tap({ timeout: ms }).then(
+const tap = (target: Locator, ms = 3000) => succeeds(target.tap({ timeout: ms }));
+
+/** True once `p` is done, false if it failed. */
+export const succeeds = (p: Promise<unknown>): Promise<boolean> =>
+  p.then(
     () => true,
     () => false,
   );
 
 /** Switches the Now Playing screen to its list view, waiting for row 1 to show. */
 export async function showListView(page: Page, firstRow: string): Promise<boolean> {
-  const shown = [SCREENS.nowPlaying, firstRow] as const;
-  if (await page.evaluate(([root, row]) => window.__bench.findFirstRow(root, row), shown))
-    return true;
-  const handles = [page.locator(TAB_BUTTON_CSS).filter({ hasText: TAB_LABELS.nowPlaying })];
-  for (const css of VIEW_HANDLES) handles.push(page.locator(css));
-  for (const handle of handles) {
-    if (
-      (await tap(handle.first(), 2000)) &&
-      (await waitForRow(page, SCREENS.nowPlaying, firstRow, 5000))
-    )
-      return true;
-  }
-  return false;
+  if (await waitForRow(page, SCREENS.nowPlaying, firstRow, 0)) return true;
+  const screen = page.locator(SCREENS.nowPlaying);
+  await tap(screen.getByRole('button', { name: SHOW_UPCOMING }).first());
+  return waitForRow(page, SCREENS.nowPlaying, firstRow, 5000);
 }
 
 const showListButton = (page: Page): Locator =>
@@ -182,12 +168,7 @@ const showListButton = (page: Page): Locator =>
 /** Taps a playlist's name, then waits for "Show List" in its panel; false if either is not there. */
 export async function showPlaylist(page: Page, name: string): Promise<boolean> {
   await page.locator(SCREENS.playlists).getByText(name, { exact: true }).first().tap();
-  return showListButton(page)
-    .waitFor({ state: 'visible', timeout: 5000 })
-    .then(
-      () => true,
-      () => false,
-    );
+  return succeeds(showListButton(page).waitFor({ state: 'visible', timeout: 5000 }));
 }
 
 export async function tapShowList(page: Page): Promise<void> {
@@ -213,10 +194,10 @@ export async function signInThroughForm(page: Page): Promise<void> {
  * The height of the app's upcoming list at this screen size, so the plain page's list shows
  * as many rows; 0 when the list view cannot be reached.
  */
-export async function appListHeight(b: Pick<Bench, 'browser' | 'session' | 'appUrl' | 'main'>) {
+export async function appListHeight(b: Signed & Pick<Bench, 'main'>) {
   await b.main.reset(upcomingSizes(200, 3));
   const player = await b.main.player();
-  const tab = await openSignedIn(b.browser, b.session, b.appUrl, '/tab1', 1);
+  const tab = await openSignedIn(b, '/tab1', 1);
   try {
     const shown =
       (await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000)) &&

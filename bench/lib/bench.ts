@@ -1,30 +1,61 @@
 // What every figure gets: the browser, the servers, the options and a stored session.
+import { parseArgs } from 'node:util';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { DEFAULT_PLAYLIST_SIZE } from '../../simulator/fixture';
 import { DEMO } from '../../e2e/accounts';
 import type { Sim, Sizes } from './env';
 
-export interface Options {
-  quick: boolean;
-  runs: number;
-  /** Interleaved pairs of a ratio; of a list reply's ratio at 4x, whose own work varies most. */
-  pairs: number;
-  listPairs: number;
-  throttles: number[];
-  upcoming: number[];
-  playlist: number;
-  search: number;
-  rows: number;
-  soakMinutes: number;
-  build: boolean;
-  /** Exit non-zero when a budget or check is missed. */
-  check: boolean;
-  only: string[] | null;
+/** The command line's options (`npm run bench -- --help`). */
+export function options(figures: string[]) {
+  const flag = { type: 'boolean', default: false } as const;
+  const { values: v } = parseArgs({
+    options: {
+      quick: flag,
+      check: flag,
+      help: flag,
+      'no-build': flag,
+      runs: { type: 'string' },
+      pairs: { type: 'string' },
+      'soak-minutes': { type: 'string' },
+      only: { type: 'string' },
+    },
+  });
+  if (v.help) {
+    const usage = '[--quick] [--runs N] [--pairs N] [--soak-minutes M] [--no-build] [--check]';
+    console.log(`npm run bench -- ${usage} [--only ${figures.join(',')}]`);
+    process.exit(0);
+  }
+  const number = (text: string | undefined, fallback: number, name: string): number => {
+    const n = text === undefined ? fallback : Number(text);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`--${name} must be a number >= 0`);
+    return n;
+  };
+  const only = v.only ? v.only.split(',').map((s) => s.trim()) : null;
+  for (const name of only ?? []) if (!figures.includes(name)) throw new Error(`--only: no ${name}`);
+  const quick = v.quick;
+  const pairs = Math.max(1, Math.round(number(v.pairs, quick ? 3 : 10, 'pairs')));
+  return {
+    quick,
+    runs: Math.max(1, Math.round(number(v.runs, quick ? 3 : 10, 'runs'))),
+    /** Interleaved pairs of a ratio; of a list reply's ratio at 4x, whose own work varies most. */
+    pairs,
+    listPairs: quick ? pairs : Math.max(16, pairs),
+    throttles: [1, 4],
+    upcoming: quick ? [2000] : [2000, 10000],
+    playlist: quick ? 1000 : 5000,
+    search: quick ? 500 : 2000,
+    rows: 2000,
+    soakMinutes: number(v['soak-minutes'], quick ? 0.5 : 10, 'soak-minutes'),
+    build: !v['no-build'],
+    /** Exit non-zero when a budget or check is missed. */
+    check: v.check,
+    only,
+  };
 }
 
 export interface Bench {
   browser: Browser;
-  opts: Options;
+  opts: ReturnType<typeof options>;
   /** The simulator the app talks to, at real speed. */
   main: Sim;
   /** The one the plain page polls: a reset of one side never reaches the other. */

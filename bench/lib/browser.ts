@@ -20,50 +20,37 @@ const { CHROMIUM_FLAGS, ensureChromium } = require('../../scripts/chromium.cjs')
 
 const PROBE = readFileSync(resolve(import.meta.dirname, '../page/probe.js'), 'utf8');
 
-export const VIEWPORT = { width: 390, height: 844 };
-
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: ensureChromium(),
-    args: CHROMIUM_FLAGS,
-    headless: true,
-  });
-}
+export const launch = (): Promise<Browser> =>
+  chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_FLAGS, headless: true });
 
 /** The browser's own version line, for the table's header. */
 export function chromiumVersion(): string {
   try {
-    return execFileSync(ensureChromium(), ['--version'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
+    const stdio: ('ignore' | 'pipe')[] = ['ignore', 'pipe', 'ignore'];
+    return execFileSync(ensureChromium(), ['--version'], { encoding: 'utf8', stdio }).trim();
   } catch {
     return 'Chromium';
   }
 }
 
-export interface ProbeConfig {
-  /** What must be visible for the page to count as ready (start-up figures). */
-  ready?: Requirement[];
-  readyTimeout?: number;
-}
-
 export interface Tab {
-  context: BrowserContext;
   page: Page;
   cdp: CDPSession;
   close(): Promise<void>;
 }
 
-export function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: VIEWPORT, hasTouch: true, deviceScaleFactor: 1 });
-}
+export const newContext = (browser: Browser): Promise<BrowserContext> =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-/** A page with the probe installed and the CPU slowed `throttle` times, not yet navigated. */
+/**
+ * A page with the probe installed and the CPU slowed `throttle` times, not yet navigated; in
+ * `context` when given, else in a context of its own. `ready`: what must be visible for the
+ * page to count as ready (start-up figures).
+ */
 export async function openTab(
   browser: Browser,
   throttle: number,
-  config: ProbeConfig = {},
+  config: { ready?: Requirement[]; readyTimeout?: number } = {},
   context?: BrowserContext,
 ): Promise<Tab> {
   const ctx = context ?? (await newContext(browser));
@@ -72,28 +59,15 @@ export async function openTab(
     content: `window.__benchConfig = ${JSON.stringify(config)};\n${PROBE}`,
   });
   const cdp = await ctx.newCDPSession(page);
-  await setThrottle(cdp, throttle);
-  return {
-    context: ctx,
-    page,
-    cdp,
-    close: async () => {
-      if (context) await page.close();
-      else await ctx.close();
-    },
-  };
-}
-
-export async function setThrottle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { page, cdp, close: () => (context ? page.close() : ctx.close()) };
 }
 
 /** JS heap in use after a full collection, in bytes. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return usage.usedSize;
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /**
@@ -130,10 +104,7 @@ export async function heapBySnapshot(cdp: CDPSession) {
   return out;
 }
 
-export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
-  const c = await cdp.send('Memory.getDOMCounters');
-  return { nodes: c.nodes, listeners: c.jsEventListeners };
-}
+export const domCounters = (cdp: CDPSession) => cdp.send('Memory.getDOMCounters');
 
 /** The renderer's main-thread time so far, in milliseconds. */
 export async function mainThreadMs(cdp: CDPSession): Promise<number> {
@@ -141,6 +112,4 @@ export async function mainThreadMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -12,18 +12,11 @@ export interface Run {
   changedMs?: number;
 }
 
-export interface Paired {
-  app: Summary | null;
-  ref: Summary | null;
-  /** app ÷ ref of each pair. */
-  ratios: Summary | null;
-  longestApp: Summary | null;
-  longestRef: Summary | null;
-  probeApp: Summary | null;
-  probeRef: Summary | null;
-  changedApp: Summary | null;
-  changedRef: Summary | null;
-}
+/** Summaries of each side's runs (values, longest tasks, the probe's time, row 1's change), and app ÷ ref of each pair. */
+export type Paired = Record<
+  'app' | 'ref' | 'ratios' | `${'longest' | 'probe' | 'changed'}${'App' | 'Ref'}`,
+  Summary | null
+>;
 
 /** A side's run gives a value, or the reason it gave none. */
 export type Side = () => Promise<Run | string>;

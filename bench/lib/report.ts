@@ -50,25 +50,16 @@ export const NOT_BUILT = 'n/a (screen not built)';
 /** The row of a figure taken in interleaved pairs, or of the reason it has none. */
 export function pairRow(figure: string, got: Paired | string, refName: string, note: string): Row {
   if (typeof got === 'string') return { figure, unit: 'ms', app: got };
-  const { app, ref, ratios, longestApp, longestRef } = got;
-  const longest: Row['longest'] = longestApp ? [longestApp, longestRef] : undefined;
-  return {
-    figure,
-    unit: 'ms',
-    app: app ?? 'failed',
-    refName,
-    ref: ref ?? 'failed',
-    ratios,
-    longest,
-    note,
-  };
+  const { app, ref, ratios, longestApp: la, longestRef: lr } = got;
+  const [appOrFailed, refOrFailed] = [app ?? 'failed', ref ?? 'failed'];
+  const longest: Row['longest'] = la ? [la, lr] : undefined;
+  return { figure, unit: 'ms', app: appOrFailed, refName, ref: refOrFailed, ratios, longest, note };
 }
 
 function num(value: number, unit: Unit): string {
-  if (unit === 'kB') return value.toFixed(1);
   if (unit === 'MB') return value.toFixed(2);
-  if (unit === '%') return value.toFixed(1);
-  return Math.abs(value) < 10 ? value.toFixed(1) : Math.round(value).toString();
+  const small = unit === 'kB' || unit === '%' || Math.abs(value) < 10;
+  return small ? value.toFixed(1) : Math.round(value).toString();
 }
 
 function cell(value: Summary | string | undefined, unit: Unit): string {
@@ -127,16 +118,10 @@ export function missed(rows: Row[]): string[] {
   });
 }
 
-const HEAD = [
-  'Figure',
-  'App: median (min–max)',
-  'Reference',
-  'Reference: median (min–max)',
-  'Ratio: median of pairs (min–max)',
-  'Longest task, app / ref (max)',
-  'Budget',
-  'Note',
-];
+const HEAD = `Figure|App: median (min–max)|Reference|Reference: median (min–max)
+  |Ratio: median of pairs (min–max)|Longest task, app / ref (max)|Budget|Note`
+  .split('|')
+  .map((h) => h.trim());
 
 export function table(rows: Row[]): string {
   const lines = rows.map((row) => {

@@ -1,23 +1,10 @@
 // The lower bound for start-up and initial JavaScript: Ionic tabs with a header and 20 items.
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, Routes } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { provideRouter } from '@angular/router';
+import { IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonTitle } from '@ionic/angular';
+import { IonToolbar, provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { listOutline, musicalNotesOutline, searchOutline } from 'ionicons/icons';
 
@@ -43,29 +30,31 @@ class ListPage {
   readonly items = Array.from({ length: 20 }, (_, i) => `${i + 1}. Artist - Title`);
 }
 
+const TABS = [
+  { tab: 'one', icon: 'musical-notes-outline', label: 'One' },
+  { tab: 'two', icon: 'list-outline', label: 'Two' },
+  { tab: 'three', icon: 'search-outline', label: 'Three' },
+];
+
 @Component({
   selector: 'bench-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="one">
-          <ion-icon name="musical-notes-outline" aria-hidden="true" />
-          <ion-label>One</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="two">
-          <ion-icon name="list-outline" aria-hidden="true" />
-          <ion-label>Two</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="three">
-          <ion-icon name="search-outline" aria-hidden="true" />
-          <ion-label>Three</ion-label>
-        </ion-tab-button>
+        @for (t of tabs; track t.tab) {
+          <ion-tab-button [tab]="t.tab">
+            <ion-icon [name]="t.icon" aria-hidden="true" />
+            <ion-label>{{ t.label }}</ion-label>
+          </ion-tab-button>
+        }
       </ion-tab-bar>
     </ion-tabs>
   `,
 })
 class TabsPage {
+  readonly tabs = TABS;
+
   constructor() {
     addIcons({ listOutline, musicalNotesOutline, searchOutline });
   }
@@ -78,24 +67,20 @@ class TabsPage {
 })
 class Root {}
 
-const routes: Routes = [
-  {
-    path: '',
-    component: TabsPage,
-    children: [
-      { path: 'one', component: ListPage },
-      { path: 'two', component: ListPage },
-      { path: 'three', component: ListPage },
-      { path: '', redirectTo: 'one', pathMatch: 'full' },
-    ],
-  },
-];
-
 bootstrapApplication(Root, {
   providers: [
     // Started as the app is: without zone.js.
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes),
+    provideRouter([
+      {
+        path: '',
+        component: TabsPage,
+        children: [
+          ...TABS.map(({ tab }) => ({ path: tab, component: ListPage })),
+          { path: '', redirectTo: 'one', pathMatch: 'full' },
+        ],
+      },
+    ]),
   ],
 }).catch((err: unknown) => console.error(err));
