@@ -7,12 +7,11 @@ import { buildAll, checkBuilt } from './lib/build';
 import { APP_ROOT, NOW_ROOT, serve, Sim, TABS_ROOT } from './lib/env';
 import { failedRow, gitCommit, missed, runHeader, table, writeResults } from './lib/report';
 import type { Row } from './lib/report';
-import { bundleFigures } from './figures/bundle';
 import { idleFigures } from './figures/idle';
 import { listFigures } from './figures/lists';
 import { scrollFigures } from './figures/scroll';
 import { soakFigures } from './figures/soak';
-import { startFigures } from './figures/start';
+import { bundleFigures, startFigures } from './figures/start';
 
 const FIGURES = {
   start: startFigures,

@@ -2,7 +2,7 @@
 // in the player view (texts, seek ring, pulsing circles) and with 2,000 rows in the list view;
 // beside the plain page showing the same, each polling its own simulator, in interleaved pairs.
 import { rowText, titleOf } from '../selectors';
-import { mainThreadMs, openTab, sleep, type Tab } from '../lib/browser';
+import { busyMs, openTab, sleep, type Tab } from '../lib/browser';
 import { log, plainUrl, upcomingSizes, type Bench } from '../lib/bench';
 import type { Sim } from '../lib/env';
 import { openSignedIn, showListView, waitForCurrentSong, waitForText } from '../lib/app';
@@ -13,13 +13,9 @@ const SEED = 77;
 
 /** Main-thread milliseconds a second over `seconds`, and the longest task in that time. */
 async function window_(tab: Tab, seconds: number): Promise<Run> {
-  await tab.cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   const from = await tab.page.evaluate(() => performance.now());
-  const before = await mainThreadMs(tab.cdp);
-  await sleep(seconds * 1000);
-  const ms = (await mainThreadMs(tab.cdp)) - before;
+  const ms = await busyMs(tab.cdp, () => sleep(seconds * 1000));
   const longest = await tab.page.evaluate((t) => window.__bench.longestSince(t), from);
-  await tab.cdp.send('Performance.disable');
   return { value: ms / seconds, longest };
 }
 

@@ -4,15 +4,14 @@
 // through the same protocol step, each side polling its own simulator, in interleaved pairs.
 import { BIG_PLAYLIST_ID, buildFixture } from '../../simulator/fixture';
 import { PLAYLIST_NAMES, ROW_ONE, rowText, SCREENS, SEARCH_FIELD, titleOf } from '../selectors';
-import { mainThreadMs, openTab, sleep, type Tab } from '../lib/browser';
+import { busyMs, openTab, sleep, type Tab } from '../lib/browser';
 import { fixtureSizes, FRAME_MS, log, plainUrl, playlistSizes, upcomingSizes } from '../lib/bench';
 import type { Bench } from '../lib/bench';
 import { songsOf, type Sim, type Sizes } from '../lib/env';
 import { closeSongs, openSignedIn, showListView, showPlaylist, tapShowList } from '../lib/app';
 import { succeeds, waitForCurrentSong, waitForRow, waitForText, type ListResult } from '../lib/app';
-import { interleave, type Run, type Side } from '../lib/pairs';
+import { interleave, type Run, type Side, type Summary } from '../lib/pairs';
 import { failedRow, pairRow, timesRef, type Row } from '../lib/report';
-import type { Summary } from '../lib/stats';
 
 const MIN_LIST_REPLY = 2000;
 const SEARCH_TEXT = '-';
@@ -274,19 +273,17 @@ async function probeCost(b: Bench): Promise<Row[]> {
     const side =
       (kind: 'watch' | 'beat' | 'none'): Side =>
       async () => {
-        await tab.cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-        const before = await mainThreadMs(tab.cdp);
-        if (kind === 'beat') await tab.page.evaluate((ms) => window.__bench.beat(ms), WINDOW_MS);
-        if (kind === 'watch') {
-          const target = { root: '.list-view', row: ROW_ONE, text: 'no row holds this text' };
-          const armed = { ...target, minLength: MIN_LIST_REPLY, timeout: WINDOW_MS };
-          await tab.page.evaluate((t) => void window.__bench.arm(t), armed);
-        }
-        shown = await nextUpcoming(b.refSim, 2000, seed, shown);
-        await sleep(WINDOW_MS + 300);
-        const ms = (await mainThreadMs(tab.cdp)) - before;
-        await tab.cdp.send('Performance.disable');
-        return { value: ms };
+        const value = await busyMs(tab.cdp, async () => {
+          if (kind === 'beat') await tab.page.evaluate((ms) => window.__bench.beat(ms), WINDOW_MS);
+          if (kind === 'watch') {
+            const target = { root: '.list-view', row: ROW_ONE, text: 'no row holds this text' };
+            const armed = { ...target, minLength: MIN_LIST_REPLY, timeout: WINDOW_MS };
+            await tab.page.evaluate((t) => void window.__bench.arm(t), armed);
+          }
+          shown = await nextUpcoming(b.refSim, 2000, seed, shown);
+          await sleep(WINDOW_MS + 300);
+        });
+        return { value };
       };
     const span = `over ${WINDOW_MS / 1000} s windows holding a 2,000-song reply`;
     const rows: [string, 'watch' | 'beat', 'beat' | 'none', string, string][] = [

@@ -9,7 +9,7 @@ import { FRAME_MS, log, plainUrl, upcomingSizes, type Bench } from '../lib/bench
 import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
 import type { Scroller } from '../lib/app';
 import type { Row } from '../lib/report';
-import { summarize } from '../lib/stats';
+import { summarize } from '../lib/pairs';
 
 const SEED = 88;
 const THROTTLE = 4;
@@ -34,8 +34,8 @@ function missedFrames(stamps: number[]): number {
   return missed;
 }
 
-/** One side's runs: frames dropped in percent, px scrolled, frames missed per 1,000 px. */
-type Flung = { dropped: number[]; moved: number[]; perDistance: number[] };
+/** One side's runs: frames dropped in percent, px scrolled. */
+type Flung = { dropped: number[]; moved: number[] };
 
 /** One fling run from the top of the list: quick upward swipes, each let go to fling on. */
 async function flingOnce(tab: Tab, at: Scroller, into: Flung): Promise<void> {
@@ -63,7 +63,6 @@ async function flingOnce(tab: Tab, at: Scroller, into: Flung): Promise<void> {
   const expected = Math.round((stamps[stamps.length - 1]! - stamps[0]!) / FRAME_MS);
   into.dropped.push(stamps.length < 2 ? 100 : (100 * missedFrames(stamps)) / Math.max(1, expected));
   into.moved.push(top);
-  into.perDistance.push(top > 0 ? (1000 * missedFrames(stamps)) / top : Infinity);
 }
 
 /** Places the list at `top` once a fling before has come to rest, and lets it settle there. */
@@ -173,8 +172,8 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
   const player = await b.main.player();
   const firstRow = rowText(1, player.mainPlaylistSongs[0]!.name);
   const refFirst = rowText(1, (await b.refSim.player()).mainPlaylistSongs[0]!.name);
-  const app: Flung = { dropped: [], moved: [], perDistance: [] };
-  const ref: Flung = { dropped: [], moved: [], perDistance: [] };
+  const app: Flung = { dropped: [], moved: [] };
+  const ref: Flung = { dropped: [], moved: [] };
   let height = 0;
   let rule: Row[] = [];
   // App and reference take turns, run by run, on pages opened afresh every RUNS_A_PAGE turns.
@@ -218,31 +217,22 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
   }
   const range = (f: Flung) =>
     `${Math.round(Math.min(...f.moved))}–${Math.round(Math.max(...f.moved))} px`;
-  const far = (f: Flung) => Math.min(...f.moved) >= MIN_SCROLL_PX;
   log(`scroll: app moved ${range(app)}, ref moved ${range(ref)}`);
-  const refName = 'plain page, same header and rows';
+  // A run that barely moved has few rows to draw: the percentages compare only when all went far.
+  const dropped = (f: Flung) =>
+    Math.min(...f.moved) >= MIN_SCROLL_PX
+      ? summarize(f.dropped)!
+      : `not measured: a run scrolled ${range(f)}, not all ≥ ${MIN_SCROLL_PX} px`;
   return [
     ...rule,
     {
       figure: `6. Frames dropped in a 3 s fling over ${n.toLocaleString('en')} rows, 4x`,
       unit: '%',
-      app: summarize(app.dropped)!,
-      refName,
-      ref: summarize(ref.dropped)!,
+      app: dropped(app),
+      refName: 'plain page, same header and rows',
+      ref: dropped(ref),
       budget: { plus: 5, text: '≤ ref + 5 points' },
-      note: `list ${Math.round(height)} px high, rows ${ROW_PX} px; app scrolled ${range(app)}, ref ${range(ref)}`,
-    },
-    {
-      figure: `6. Frames missed per 1,000 px scrolled, 4x`,
-      unit: '',
-      app: summarize(app.perDistance)!,
-      refName,
-      ref: summarize(ref.perDistance)!,
-      check: {
-        text: `every run scrolled ≥ ${MIN_SCROLL_PX} px on both sides`,
-        holds: far(app) && far(ref),
-      },
-      note: 'a fling that scrolls less has fewer rows to draw; the percentages compare only when both went far',
+      note: `list ${Math.round(height)} px high, rows ${ROW_PX} px; app scrolled ${range(app)}, ref ${range(ref)}; every run on both sides must scroll ≥ ${MIN_SCROLL_PX} px`,
     },
   ];
 }

@@ -7,7 +7,7 @@ import { log, upcomingSizes, type Bench } from '../lib/bench';
 import { APP_ROOT, serve, Sim } from '../lib/env';
 import { loginUsable, signInThroughForm, waitForCurrentSong } from '../lib/app';
 import type { Row } from '../lib/report';
-import { summarize, type Summary } from '../lib/stats';
+import { summarize, type Summary } from '../lib/pairs';
 
 const MB = (bytes: number): number => bytes / 1e6;
 const single = (v: number): Summary => summarize([v])!;
@@ -25,10 +25,13 @@ export async function soakFigures(b: Bench): Promise<Row[]> {
     const shown = await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000);
     if (!shown) throw new Error('the current song never showed');
     await sleep(5000);
-    const heap0 = await heapAfterGc(tab.cdp);
-    const split0 = await heapBySnapshot(tab.cdp);
-    const timers0 = await tab.page.evaluate(() => window.__bench.timers());
-    const dom0 = await domCounters(tab.cdp);
+    const read = async () => ({
+      heap: await heapAfterGc(tab.cdp),
+      split: await heapBySnapshot(tab.cdp),
+      timers: await tab.page.evaluate(() => window.__bench.timers()),
+      dom: await domCounters(tab.cdp),
+    });
+    const { heap: heap0, split: split0, timers: timers0, dom: dom0 } = await read();
     log(`soak: heap ${MB(heap0).toFixed(2)} MB; ${minutes} min of ticks at 20x`);
     const trend: string[] = [];
     const end = Date.now() + minutes * 60000;
@@ -36,17 +39,12 @@ export async function soakFigures(b: Bench): Promise<Row[]> {
       await sleep(Math.min(60000, end - Date.now()));
       if (Date.now() < end) trend.push(MB(await heapAfterGc(tab.cdp)).toFixed(1));
     }
-    const heap1 = await heapAfterGc(tab.cdp);
-    const split1 = await heapBySnapshot(tab.cdp);
-    const timers1 = await tab.page.evaluate(() => window.__bench.timers());
-    const dom1 = await domCounters(tab.cdp);
+    const { heap: heap1, split: split1, timers: timers1, dom: dom1 } = await read();
     const replies = await tab.page.evaluate(() => window.__bench.replyCount());
 
-    const growth = heap1 - heap0;
     const dataGrowth = split1.rest - split0.rest;
-    const timersBefore = timers0.timeouts + timers0.intervals;
-    const timersAfter = timers1.timeouts + timers1.intervals;
-    const holds = dataGrowth <= split0.rest * 0.1 && timersAfter <= timersBefore + 2;
+    const count = (t: typeof timers0) => t.timeouts + t.intervals;
+    const holds = dataGrowth <= split0.rest * 0.1 && count(timers1) <= count(timers0) + 2;
     const signed = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${MB(bytes).toFixed(2)} MB`;
     return [
       {
@@ -59,7 +57,7 @@ export async function soakFigures(b: Bench): Promise<Row[]> {
         figure: `7. JS heap after ${minutes} min of ticks at 20x speed`,
         unit: 'MB',
         app: single(MB(heap1)),
-        note: `${signed(growth)}; ${replies} replies; per minute: ${trend.join(', ') || '-'}`,
+        note: `${signed(heap1 - heap0)}; ${replies} replies; per minute: ${trend.join(', ') || '-'}`,
       },
       {
         figure: `7. JS heap less compiled code and DevTools' records, after ${minutes} min`,

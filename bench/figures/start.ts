@@ -1,20 +1,29 @@
-// 1. Start: navigation until the login screen is usable, and with a stored session until the
-// Now Playing screen shows the current song; beside the bare Ionic page's time to its tab bar.
+// 1 and 2. The first screen, beside the bare Ionic tabs page: the time from navigation until the
+// login screen is usable, and with a stored session until Now Playing shows the current song
+// (the reference: until its tab bar shows); and the raw and gzip bytes of the scripts the first
+// screen loads.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { currentSongShown, LOGIN_READY, REFERENCE_TABS_READY, titleOf } from '../selectors';
 import type { Requirement } from '../selectors';
-import { openTab } from '../lib/browser';
+import { openTab, sleep } from '../lib/browser';
 import { log, upcomingSizes, type Bench } from '../lib/bench';
+import { APP_ROOT, TABS_ROOT } from '../lib/env';
 import { timesRef, type Row } from '../lib/report';
-import { summarize } from '../lib/stats';
+import { summarize, type Summary } from '../lib/pairs';
 
-/** Milliseconds from navigation to the first frame after which `ready` holds; null if never. */
-async function timeToReady(
+/**
+ * Opens `url` cold: the time from navigation to the first frame after which `ready` holds (null
+ * if never), and the scripts fetched until then, or until the network settles when `scripts`.
+ */
+async function load(
   b: Bench,
   throttle: number,
   url: string,
   ready: Requirement[],
-  context?: BrowserContext,
+  { context, scripts }: { context?: BrowserContext; scripts?: Set<string> } = {},
 ): Promise<number | null> {
   const tab = await openTab(
     b.browser,
@@ -24,8 +33,14 @@ async function timeToReady(
   );
   try {
     if (context) await tab.cdp.send('Network.clearBrowserCache');
+    tab.page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts?.add(new URL(req.url()).pathname.slice(1));
+    });
     await tab.page.goto(url, { waitUntil: 'domcontentloaded' });
-    return (await tab.page.evaluate(() => window.__bench.ready)).t ?? null;
+    const t = (await tab.page.evaluate(() => window.__bench.ready)).t ?? null;
+    if (scripts) await tab.page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => 0);
+    if (scripts) await sleep(300);
+    return t;
   } finally {
     await tab.close();
   }
@@ -35,6 +50,7 @@ export async function startFigures(b: Bench): Promise<Row[]> {
   await b.main.reset(upcomingSizes(2000, 7));
   const session = currentSongShown(titleOf((await b.main.player()).currentSong.name));
   const rows: Row[] = [];
+  const refName = 'bare Ionic tabs page, to its tab bar';
   for (const throttle of b.opts.throttles) {
     const runs: Record<'login' | 'ref' | 'signedIn', number[]> = {
       login: [],
@@ -45,20 +61,22 @@ export async function startFigures(b: Bench): Promise<Row[]> {
     // Until `runs` are in, or after 2 minutes once 3 are.
     const startedAt = Date.now();
     for (let i = 0; i < b.opts.runs && (i < 3 || Date.now() - startedAt < 120000); i++) {
-      add(runs.login, await timeToReady(b, throttle, b.appUrl + '/', LOGIN_READY));
-      add(runs.ref, await timeToReady(b, throttle, b.tabsUrl + '/', REFERENCE_TABS_READY));
-      add(runs.signedIn, await timeToReady(b, throttle, b.appUrl + '/', session, b.session));
+      add(runs.login, await load(b, throttle, b.appUrl + '/', LOGIN_READY));
+      add(runs.ref, await load(b, throttle, b.tabsUrl + '/', REFERENCE_TABS_READY));
+      const context = b.session;
+      add(runs.signedIn, await load(b, throttle, b.appUrl + '/', session, { context }));
     }
     log(
-      `start ${throttle}x: login ${runs.login.length}, reference ${runs.ref.length}, signed in ${runs.signedIn.length} runs`,
+      `start ${throttle}x: ${runs.login.length}, ${runs.ref.length}, ${runs.signedIn.length} runs`,
     );
-    const refName = 'bare Ionic tabs page, to its tab bar';
-    const ref = summarize(runs.ref) ?? 'failed';
+    const [login, ref, signedIn] = [runs.login, runs.ref, runs.signedIn].map(
+      (r) => summarize(r) ?? 'failed',
+    ) as [Summary | string, Summary | string, Summary | string];
     rows.push(
       {
         figure: `1. Start to a usable login screen, ${throttle}x`,
         unit: 'ms',
-        app: summarize(runs.login) ?? 'failed',
+        app: login,
         refName,
         ref,
         budget: timesRef(1.1),
@@ -66,7 +84,7 @@ export async function startFigures(b: Bench): Promise<Row[]> {
       {
         figure: `1. Start with a stored session to the current song, ${throttle}x`,
         unit: 'ms',
-        app: summarize(runs.signedIn) ?? 'failed',
+        app: signedIn,
         refName,
         ref,
         budget: timesRef(1.2),
@@ -75,4 +93,48 @@ export async function startFigures(b: Bench): Promise<Row[]> {
     );
   }
   return rows;
+}
+
+/** Raw and gzip bytes of the files that exist under `root`. */
+function sizeOf(root: string, files: Iterable<string>) {
+  const contents = [...files]
+    .map((f) => join(root, f))
+    .filter(existsSync)
+    .map((f) => readFileSync(f));
+  const sum = (sizes: number[]) => sizes.reduce((x, y) => x + y, 0);
+  const kB = (bytes: number) => summarize([bytes / 1000])!;
+  return {
+    raw: kB(sum(contents.map((c) => c.length))),
+    gzip: kB(sum(contents.map((c) => gzipSync(c).length))),
+    files: contents.length,
+  };
+}
+
+export async function bundleFigures(b: Bench): Promise<Row[]> {
+  const [appScripts, refScripts] = [new Set<string>(), new Set<string>()];
+  if ((await load(b, 1, b.appUrl + '/', LOGIN_READY, { scripts: appScripts })) === null)
+    throw new Error('the login screen never showed');
+  await load(b, 1, b.tabsUrl + '/', REFERENCE_TABS_READY, { scripts: refScripts });
+  const app = sizeOf(APP_ROOT, appScripts);
+  const ref = sizeOf(TABS_ROOT, refScripts);
+  const refName = 'bare Ionic tabs page';
+  return [
+    {
+      figure: '2. Initial JavaScript of the first screen, gzip',
+      unit: 'kB',
+      app: app.gzip,
+      refName,
+      ref: ref.gzip,
+      budget: timesRef(1.1),
+      note: 'gzip level 6',
+    },
+    {
+      figure: '2. Initial JavaScript of the first screen, raw',
+      unit: 'kB',
+      app: app.raw,
+      refName,
+      ref: ref.raw,
+      note: `${app.files} files vs ${ref.files}`,
+    },
+  ];
 }

@@ -106,10 +106,18 @@ export async function heapBySnapshot(cdp: CDPSession) {
 
 export const domCounters = (cdp: CDPSession) => cdp.send('Memory.getDOMCounters');
 
-/** The renderer's main-thread time so far, in milliseconds. */
-export async function mainThreadMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+/** The renderer's main-thread time (`Performance.getMetrics` TaskDuration) while `during` runs, in ms. */
+export async function busyMs(cdp: CDPSession, during: () => Promise<unknown>): Promise<number> {
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const before = await taskMs();
+  await during();
+  const ms = (await taskMs()) - before;
+  await cdp.send('Performance.disable');
+  return ms;
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -1,7 +1,6 @@
 // Interleaved pairs: the app and its reference take turns, A/B then B/A, and each pair gives
 // one ratio, so a drift of the machine's load over minutes hits both sides of a pair alike.
 import { log } from './bench';
-import { summarize, type Summary } from './stats';
 
 /** One measured run of a side: its value, the longest task in it, the probe's own time. */
 export interface Run {
@@ -61,4 +60,20 @@ export async function interleave(
     changedApp: pick(a, (x) => x.changedMs),
     changedRef: pick(r, (x) => x.changedMs),
   };
+}
+
+/** The median, least and greatest of repeated measurements, and how many there were. */
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+
+export function summarize(values: number[]): Summary | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return { median, min: sorted[0]!, max: sorted[sorted.length - 1]!, n: sorted.length };
 }

@@ -4,8 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './env';
-import type { Paired } from './pairs';
-import type { Summary } from './stats';
+import type { Paired, Summary } from './pairs';
 
 export type Unit = 'ms' | 'kB' | 'MB' | '%' | '';
 
@@ -44,8 +43,6 @@ export function timesRef(factor: number, more: Partial<Budget> = {}): Budget {
   if (more.noLongTask) parts.push('no task ≥ 50 ms');
   return { factor, ...more, text: parts.join(', ') };
 }
-
-export const NOT_BUILT = 'n/a (screen not built)';
 
 /** The row of a figure taken in interleaved pairs, or of the reason it has none. */
 export function pairRow(figure: string, got: Paired | string, refName: string, note: string): Row {

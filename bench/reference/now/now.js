@@ -16,7 +16,7 @@
   const HOLD_MS = 3600000;
   const $ = (css) => document.querySelector(css);
 
-  // ---- the circles: the app's tables (size, beat period, ease in s, scales), one endless round each ----
+  // ---- the circles: the app's tables (size, beat, ease in s, scales), one endless round each ----
   const CIRCLES = [
     [
       [0.6, 2500, 2.1],
