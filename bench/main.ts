@@ -1,11 +1,11 @@
 // npm run bench: builds the app and the reference pages, drives them in headless Chromium and
 // prints the figures beside their references. See README.md in this folder.
-import { chromiumVersion, launch } from './lib/browser';
+import { launch } from './lib/browser';
 import { appListHeight, sessionContext } from './lib/app';
 import { options, type Bench } from './lib/bench';
 import { buildAll, checkBuilt } from './lib/build';
 import { APP_ROOT, NOW_ROOT, serve, Sim, TABS_ROOT } from './lib/env';
-import { failedRow, gitCommit, missed, runHeader, table, writeResults } from './lib/report';
+import { failedRow, missed, writeResults } from './lib/report';
 import type { Row } from './lib/report';
 import { idleFigures } from './figures/idle';
 import { listFigures } from './figures/lists';
@@ -77,16 +77,9 @@ async function main(): Promise<void> {
     await Promise.all([...servers, ...sims].map((s) => s.close()));
   }
 
-  const header = runHeader({
-    commit: gitCommit(),
-    date: new Date(),
-    browser: chromiumVersion(),
-    run: `${opts.quick ? 'quick run' : 'full run'}, ${opts.pairs} pairs a ratio (${opts.listPairs} for list replies at 4x), ${opts.runs} runs a start figure`,
-    minutes: (Date.now() - startedAt) / 60000,
-  });
-  console.log('\n' + header.join('\n') + '\n');
-  console.log(table(rows));
-  console.log(`\nWritten to ${writeResults(rows, header, !opts.quick && opts.only === null)}`);
+  const run = `${opts.quick ? 'quick run' : 'full run'}, ${opts.pairs} pairs a ratio (${opts.listPairs} for list replies at 4x), ${opts.runs} runs a start figure`;
+  const written = writeResults(rows, run, startedAt, !opts.quick && opts.only === null);
+  console.log(`\n${written.text}\nWritten to ${written.file}`);
   const misses = missed(rows);
   if (opts.check && misses.length > 0) {
     console.error(`\n${misses.length} budget(s) or check(s) missed or not measured:`);

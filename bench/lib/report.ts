@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
+import { chromiumVersion } from './browser';
 import { ROOT } from './env';
 import type { Paired, Summary } from './pairs';
 
@@ -120,7 +121,7 @@ const HEAD = `Figure|App: median (min–max)|Reference|Reference: median (min–
   .split('|')
   .map((h) => h.trim());
 
-export function table(rows: Row[]): string {
+function table(rows: Row[]): string {
   const lines = rows.map((row) => {
     const m = medians(row);
     const ratio = ratioOf(row);
@@ -149,7 +150,7 @@ export function table(rows: Row[]): string {
 }
 
 /** The commit measured, marked when the worktree holds changes beyond it. */
-export function gitCommit(): string {
+function gitCommit(): string {
   const git = (...args: string[]): string =>
     execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
   try {
@@ -160,32 +161,29 @@ export function gitCommit(): string {
   }
 }
 
-/** The lines above the table: the commit and date, the run ("full run, …"), the machine. */
-export function runHeader(info: {
-  commit: string;
-  date: Date;
-  browser: string;
-  run: string;
-  minutes: number;
-}): string[] {
+/**
+ * The table under its header (the commit and date, the `run` begun at `startedAt`, the
+ * machine), written to latest.md after a full run, beside it after a quick or partial one.
+ */
+export function writeResults(rows: Row[], run: string, startedAt: number, full: boolean) {
   const cpu = cpus();
-  const date = info.date.toISOString().slice(0, 16).replace('T', ' ');
-  return [
+  const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
+  const minutes = ((Date.now() - startedAt) / 60000).toFixed(1);
+  const text = [
     '# Benchmark',
     '',
-    `Commit ${info.commit}, ${date} UTC; ${info.run}; took ${info.minutes.toFixed(1)} min.`,
-    `Machine: ${info.browser}, headless, 390x844; ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
+    `Commit ${gitCommit()}, ${date} UTC; ${run}; took ${minutes} min.`,
+    `Machine: ${chromiumVersion()}, headless, 390x844; ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
       `${(totalmem() / 2 ** 30).toFixed(0)} GiB; ${type()} ${release()}; Node ${process.version}.`,
     "Times are medians with min–max; n is the number of runs. A ratio is the median of app ÷ reference over interleaved pairs (A/B, then B/A), with the pairs' min–max.",
     'Other work on the machine during a run varies its load, which the interleaved pairs share out between the two sides; absolute figures move with it more than ratios do.',
-  ];
-}
-
-/** A full run goes to latest.md; a quick or partial one beside it, so the full table stays. */
-export function writeResults(rows: Row[], header: string[], full: boolean): string {
+    '',
+    table(rows),
+    '',
+  ].join('\n');
   const dir = join(ROOT, 'bench/results');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, full ? 'latest.md' : 'latest-partial.md');
-  writeFileSync(file, [...header, '', table(rows), ''].join('\n'));
-  return file;
+  writeFileSync(file, text);
+  return { text, file };
 }
