@@ -89,9 +89,13 @@ export class PlayerStore {
 
   /** The whole state, and each view whose field it replaced. */
   private put(state: PlayerState): void {
+    const before = this.current();
     this.current.set(state);
     for (const key of VIEWED) {
-      (this.fields[key] as WritableSignal<unknown>).set(state[key]);
+      // Each view holds its field of the state before: a field kept as it was is not written.
+      if (state[key] !== before[key]) {
+        (this.fields[key] as WritableSignal<unknown>).set(state[key]);
+      }
     }
   }
 
