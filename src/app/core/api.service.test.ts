@@ -5,6 +5,7 @@ import {
   DEFAULT_BUSY_WAIT_MS,
   encodeQueryValue,
   MAX_BUSY_WAIT_MS,
+  requestAddress,
   retryAfterMs,
   unwrapReply,
 } from './api.service';
@@ -24,6 +25,17 @@ describe('encodeQueryValue', () => {
     expect(encodeQueryValue(input)).toBe(expected);
   });
 
+  it('gives each value its own encoding, asked again among many others', () => {
+    const values = Array.from({ length: 40 }, (_, i) => `{"id":${i}} ü${'!'.repeat(i % 3)}`);
+    const first = values.map(encodeQueryValue);
+    expect(new Set(first).size).toBe(values.length);
+    expect([...values].reverse().map(encodeQueryValue)).toEqual([...first].reverse());
+    expect(decodeURIComponent(first[7]!)).toBe(values[7]);
+    for (const [input, expected] of cases) {
+      expect(encodeQueryValue(input)).toBe(expected);
+    }
+  });
+
   it('keeps keys and separators as they stand', () => {
     expect(
       buildQuery([
@@ -31,6 +43,51 @@ describe('encodeQueryValue', () => {
         ['Command', '&x=1'],
       ]),
     ).toBe('User=a%20b&Command=%26x%3D1');
+  });
+});
+
+describe('requestAddress', () => {
+  /** What the URL parser makes of the base with the path and the query put on it. */
+  function parsed(base: string, path: string, query: string): string {
+    const url = new URL(base);
+    url.pathname = url.pathname.replace(/\/+$/, '') + path;
+    url.search = query;
+    url.hash = '';
+    return url.href;
+  }
+  const bases = [
+    'https://player.test',
+    'https://player.test/api//',
+    'HTTPS://Player.TEST:443/x?a=1#b',
+    'http://user:pw@127.0.0.1:4310/',
+    'https://p.test/sp ace/ü',
+  ];
+  const queries = [
+    '?User=demo&Password=p%20w&Command=%7B%22id%22%3A0%7D&callback=tembra1x_7',
+    // Not encoded, each a character the parser rewrites: its rewriting stands.
+    ...[' ', '"', '<', '>', 'ü', "'", '#', '\t', '`'].map((c) => `?User=a${c}b&callback=cb1`),
+    '?',
+  ];
+
+  it('is what the parser makes of the base, path and query, each time a base is asked again', () => {
+    // More bases than are kept at once, twice over, so kept and new starts are both read.
+    const many = [...bases, ...Array.from({ length: 20 }, (_, i) => `https://h${i}.test/p`)];
+    for (let round = 0; round < 2; round++) {
+      for (const base of many) {
+        for (const path of ['/VelkorPlayer/Login', '/VelkorPlayer/APIPhonePlayer']) {
+          for (const query of queries) {
+            expect(requestAddress(base, path + query)).toBe(parsed(base, path, query));
+          }
+          expect(requestAddress(base, path)).toBe(parsed(base, path, ''));
+        }
+      }
+    }
+  });
+
+  it('has no address on a base that is none, also once asked before', () => {
+    for (let round = 0; round < 2; round++) {
+      expect(requestAddress('no address', '/VelkorPlayer/Login?User=demo')).toBeNull();
+    }
   });
 });
 

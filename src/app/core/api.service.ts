@@ -60,14 +60,33 @@ function transportFailure(e: unknown): Failure {
 }
 
 /**
+ * The account's name and password and the poll's text go out again every second: their
+ * encodings are kept, a few short values at a time.
+ */
+const encoded = new Map<string, string>();
+const MAX_KEPT = 16;
+const MAX_KEPT_LENGTH = 256;
+
+/**
  * Percent-encodes a query value: every UTF-8 byte other than letters, digits and
  * "-" "." "_" "~" becomes %XX. encodeURIComponent alone leaves !'()* as they are.
  */
 export function encodeQueryValue(value: string): string {
-  return encodeURIComponent(toWellFormed(value)).replace(
+  const known = value.length <= MAX_KEPT_LENGTH ? encoded.get(value) : undefined;
+  if (known !== undefined) {
+    return known;
+  }
+  const text = encodeURIComponent(toWellFormed(value)).replace(
     /[!'()*]/g,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
   );
+  if (value.length <= MAX_KEPT_LENGTH) {
+    if (encoded.size >= MAX_KEPT) {
+      encoded.clear();
+    }
+    encoded.set(value, text);
+  }
+  return text;
 }
 
 /** A lone surrogate cannot be written as UTF-8; it travels as U+FFFD instead of throwing. */
@@ -87,16 +106,45 @@ export function buildQuery(pairs: [string, string][]): string {
  * path and query. Null when the base is no address at all.
  */
 export function requestAddress(baseUrl: string, pathWithQuery: string): string | null {
+  const mark = pathWithQuery.indexOf('?');
+  const path = mark < 0 ? pathWithQuery : pathWithQuery.slice(0, mark);
+  const query = mark < 0 ? '' : pathWithQuery.slice(mark);
+  // A query the parser would take as it stands follows the base and path as text.
+  if (query.length > 1 && PLAIN_QUERY.test(query)) {
+    const start = addressStart(baseUrl, path);
+    return start === null ? null : start + query;
+  }
+  return parsedAddress(baseUrl, path, query);
+}
+
+/** Letters, digits, "-._~", percent escapes and the separators: nothing the URL parser rewrites. */
+const PLAIN_QUERY = /^\?[A-Za-z0-9\-._~%&=]*$/;
+
+/** The address before the query, for each base and path lately asked: one parse for each. */
+const starts = new Map<string, string | null>();
+
+function addressStart(baseUrl: string, path: string): string | null {
+  const key = baseUrl + '\n' + path;
+  let start = starts.get(key);
+  if (start === undefined) {
+    start = parsedAddress(baseUrl, path, '');
+    if (starts.size >= MAX_KEPT) {
+      starts.clear();
+    }
+    starts.set(key, start);
+  }
+  return start;
+}
+
+function parsedAddress(baseUrl: string, path: string, query: string): string | null {
   let url: URL;
   try {
     url = new URL(baseUrl);
   } catch {
     return null;
   }
-  const mark = pathWithQuery.indexOf('?');
-  const path = mark < 0 ? pathWithQuery : pathWithQuery.slice(0, mark);
   url.pathname = url.pathname.replace(/\/+$/, '') + path;
-  url.search = mark < 0 ? '' : pathWithQuery.slice(mark);
+  url.search = query;
   url.hash = '';
   return url.href;
 }

@@ -13,7 +13,7 @@ export const MAX_REPLY_BYTES = 24 * 1024 * 1024;
 export interface HttpTextResponse {
   status: number;
   body: string;
-  /** The reply's Retry-After header as sent, when the platform lets the app read it. */
+  /** The Retry-After header of a reply that is not 2xx as sent, when the platform lets the app read it. */
   retryAfter?: string | null;
 }
 
@@ -58,6 +58,9 @@ function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
 
 /** The same scheme, host and port: a reply from anywhere else came by a redirect. */
 function sameOrigin(a: string, b: string): boolean {
+  if (a === b) {
+    return true;
+  }
   try {
     return new URL(a).origin === new URL(b).origin;
   } catch {
@@ -141,7 +144,13 @@ export class FetchHttp extends PlatformHttp {
     } catch (e) {
       throw e instanceof HttpTransportError ? e : new HttpTransportError(TRANSPORT_CAUSES.cut);
     }
-    return { status: response.status, body, retryAfter: response.headers?.get('Retry-After') };
+    // Only a refusal's wait is ever read.
+    const ok = response.status >= 200 && response.status <= 299;
+    return {
+      status: response.status,
+      body,
+      retryAfter: ok ? null : response.headers?.get('Retry-After'),
+    };
   }
 }
 
