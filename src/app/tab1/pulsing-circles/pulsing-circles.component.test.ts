@@ -199,7 +199,8 @@ describe('PulsingCircles', () => {
     circles.start();
     await vi.advanceTimersByTimeAsync(FRAME_MS + 3 * 2500);
     expect(movesSoFar('circle-1')).toEqual([]);
-    expect(circles.loops[0]!.index).toBe(3);
+    // Holding still, nothing wakes the page.
+    expect(vi.getTimerCount()).toBe(0);
 
     // Beat 4 eases from where it stood (1 × 1) to scale 4, beat 5 on to scale 5.
     // Each change of the player's state comes with a reply, and change detection after it.
@@ -269,7 +270,7 @@ describe('PulsingCircles', () => {
     circles.start();
     await vi.advanceTimersByTimeAsync(FRAME_MS + 2 * 2500);
     expect(movesSoFar('circle-1')).toEqual([]);
-    expect(circles.loops[0]!.index).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
     fixture.componentRef.setInput('resting', false);
     await vi.advanceTimersByTimeAsync(2500);
     expect(movesSoFar('circle-1').map((m) => [m.from, m.to])).toEqual([
@@ -278,6 +279,16 @@ describe('PulsingCircles', () => {
     fixture.componentRef.setInput('resting', true);
     await vi.advanceTimersByTimeAsync(3 * 2500);
     expect(movesSoFar('circle-1')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    // Shown again mid-beat, each circle takes up its table on its own rhythm: circle-1 at
+    // beat 7, 17.5 s after the start, from the scale it held.
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.componentRef.setInput('resting', false);
+    await vi.advanceTimersByTimeAsync(1500);
+    const woken = movesSoFar('circle-1').at(-1)!;
+    expect([woken.from, woken.to]).toEqual([scaleAt(design, 3), scaleAt(design, 7)]);
+    expect(woken.at - movesSoFar('circle-1')[0]!.at).toBeGreaterThanOrEqual(4 * 2500);
+    expect(woken.at - movesSoFar('circle-1')[0]!.at).toBeLessThanOrEqual(4 * 2500 + FRAME_MS);
   });
 
   it('starts once, and its timers end with it', async () => {

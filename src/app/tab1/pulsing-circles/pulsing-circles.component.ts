@@ -106,17 +106,20 @@ interface CircleLoop {
   roundFrom: number;
   /** Its beat timer; while its round runs it needs none, the round keeps the rhythm. */
   timer: TimerHandle | null;
+  /** When its last beat came while it held still; null while it moves or has not beaten yet. */
+  stillSince: number | null;
 }
 
 /**
  * Four circle pictures behind the seek ring that breathe while the player plays. Each moving
  * circle runs one endless animation of its whole table on the compositor, so a beat costs no
  * style pass, no layout and no change detection. A timer per circle keeps the rhythm while the
- * circle holds still or starts moving, and at each beat checks whether it should move: a
+ * circle starts moving, and at each beat checks whether it should move: a
  * stopped player or a folded player view holds it at the scale it had reached, and it takes up
  * its table where the rhythm got to. Once its round runs, the round keeps the rhythm and the
  * timer ends; a stop seen at change detection sets it going again, from the round's place, so
- * the circle holds at its next beat.
+ * the circle holds at its next beat. Holding still it needs no timer either: when it may move
+ * again, the rhythm is worked out from the time of its last beat.
  */
 @Component({
   selector: 'pulsing-circles',
@@ -172,6 +175,7 @@ export class PulsingCircles {
     firstBeat: false,
     roundFrom: 0,
     timer: null,
+    stillSince: null,
   }));
 
   private readonly images = viewChildren<ElementRef<HTMLElement>>('circle');
@@ -196,10 +200,24 @@ export class PulsingCircles {
         return;
       }
       this.moving = moving;
-      if (!moving) {
-        untracked(() => this.loops.forEach((loop, i) => this.rewind(loop, i)));
-      }
+      untracked(() =>
+        this.loops.forEach((loop, i) => (moving ? this.wake(loop, i) : this.rewind(loop, i))),
+      );
     });
+  }
+
+  /** Takes the rhythm up again where it would have got to while the circle held still. */
+  private wake(loop: CircleLoop, i: number): void {
+    const since = loop.stillSince;
+    if (since === null || loop.timer?.active || this.timers.isEnded) {
+      return;
+    }
+    loop.stillSince = null;
+    const { periodMs, scaleX } = loop.design;
+    const at = Math.max(0, Date.now() - since);
+    const beats = Math.floor(at / periodMs);
+    loop.index = (loop.index + beats) % scaleX.length;
+    this.keepRhythm(loop, i, (beats + 1) * periodMs - at);
   }
 
   /** Beats every period from `firstInMs` on. */
@@ -236,6 +254,10 @@ export class PulsingCircles {
     const image = this.images()[i]?.nativeElement;
     if (!this.player.isPlay || this.resting()) {
       this.holdStill(loop, image);
+      // Nothing to do at its beats while it holds still: the rhythm is worked out when it wakes.
+      loop.timer?.cancel();
+      loop.timer = null;
+      loop.stillSince = Date.now();
       return;
     }
     if (image && typeof image.animate === 'function') {
