@@ -53,8 +53,11 @@ export class HeldState {
   /** One check against the player's state. */
   check(mirrored: boolean): void {
     if (mirrored === this.shown) {
-      this.mismatches = 0;
-      this.held = false;
+      // Checked each second: agreeing with nothing held, it writes nothing.
+      if (this.mismatches !== 0 || this.isHeld()) {
+        this.mismatches = 0;
+        this.held = false;
+      }
       return;
     }
     this.mismatches += 1;
