@@ -60,33 +60,14 @@ function transportFailure(e: unknown): Failure {
 }
 
 /**
- * The account's name and password and the poll's text go out again every second: their
- * encodings are kept, a few short values at a time.
- */
-const encoded = new Map<string, string>();
-const MAX_KEPT = 16;
-const MAX_KEPT_LENGTH = 256;
-
-/**
  * Percent-encodes a query value: every UTF-8 byte other than letters, digits and
  * "-" "." "_" "~" becomes %XX. encodeURIComponent alone leaves !'()* as they are.
  */
 export function encodeQueryValue(value: string): string {
-  const known = value.length <= MAX_KEPT_LENGTH ? encoded.get(value) : undefined;
-  if (known !== undefined) {
-    return known;
-  }
-  const text = encodeURIComponent(toWellFormed(value)).replace(
+  return encodeURIComponent(toWellFormed(value)).replace(
     /[!'()*]/g,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
   );
-  if (value.length <= MAX_KEPT_LENGTH) {
-    if (encoded.size >= MAX_KEPT) {
-      encoded.clear();
-    }
-    encoded.set(value, text);
-  }
-  return text;
 }
 
 /** A lone surrogate cannot be written as UTF-8; it travels as U+FFFD instead of throwing. */
@@ -122,6 +103,7 @@ const PLAIN_QUERY = /^\?[A-Za-z0-9\-._~%&=]*$/;
 
 /** The address before the query, for each base and path lately asked: one parse for each. */
 const starts = new Map<string, string | null>();
+const MAX_KEPT = 16;
 
 function addressStart(baseUrl: string, path: string): string | null {
   const key = baseUrl + '\n' + path;
