@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PlayerService } from '../../core/player.service';
 import { tab1TestProviders } from '../../../testing/tab1';
-import { CIRCLES, CircleDesign, PulsingCircles } from './pulsing-circles.component';
+import { CIRCLES, CircleDesign } from './circle-designs';
+import { PulsingCircles } from './pulsing-circles.component';
 
 const FRAME_MS = 16;
 /** Closer than this to its end, a running animation takes main-thread frames. */
