@@ -1,36 +1,21 @@
 // Production builds of the app and of the reference pages.
-import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { CIRCLES, circleKeyframes } from '../../src/app/tab1/pulsing-circles/circle-designs';
 import { APP_DIST, APP_ROOT, NOW_ROOT, REFERENCE_DIST, ROOT, TABS_ROOT } from './env';
 
-const NG = join(ROOT, 'node_modules/.bin/ng');
-/** The pictures the plain page shows: the like marks and the four circles. */
-const PICTURES = [
-  'heart.svg',
-  'Big like2.svg',
-  'Like2.svg',
-  ...[1, 2, 3, 4].map((i) => `bg/circle-${i}.png`),
-];
-
-function ng(cwd: string, args: string[], label: string): Promise<void> {
+async function ng(cwd: string, args: string[], label: string): Promise<void> {
   const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn(NG, args, { cwd, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) {
-        process.stderr.write(output);
-        reject(new Error(`${label}: ng ${args.join(' ')} failed`));
-        return;
-      }
-      console.log(`  built ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-      resolve();
-    });
-  });
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+  await promisify(execFile)(join(ROOT, 'node_modules/.bin/ng'), args, { cwd, env }).catch(
+    (err: { stdout?: string; stderr?: string }) => {
+      process.stderr.write(`${err.stdout ?? ''}${err.stderr ?? ''}`);
+      throw new Error(`${label}: ng ${args.join(' ')} failed`);
+    },
+  );
+  console.log(`  built ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 /** Both builds at once: each is mostly single-threaded. */
@@ -43,10 +28,14 @@ export async function buildAll(): Promise<void> {
     ng(reference, ['build', 'tabs'], 'the bare Ionic tabs page'),
   ]);
   cpSync(join(reference, 'now'), NOW_ROOT, { recursive: true });
-  for (const picture of PICTURES) {
-    mkdirSync(join(NOW_ROOT, 'assets/images/bg'), { recursive: true });
-    cpSync(join(ROOT, 'src/assets/images', picture), join(NOW_ROOT, 'assets/images', picture));
-  }
+  // The like marks and the circles the plain page shows, among the app's other pictures.
+  cpSync(join(ROOT, 'src/assets/images'), join(NOW_ROOT, 'assets/images'), { recursive: true });
+  const circles = CIRCLES.map((c) => ({
+    ...c,
+    roundMs: c.scaleX.length * c.periodMs,
+    keyframes: circleKeyframes(c),
+  }));
+  writeFileSync(join(NOW_ROOT, 'circles.js'), `window.CIRCLES = ${JSON.stringify(circles)};\n`);
 }
 
 export function checkBuilt(): void {

@@ -8,65 +8,26 @@
   const [api, user, password] = ['api', 'user', 'password'].map((k) => q.get(k));
   // Which list the rows show: the upcoming songs, search results or a playlist's songs.
   const listOf = q.get('list') || 'upcoming';
-  const [ROW, MIN, MAX] = [q.get('row') || 52, q.get('min') || 200, q.get('max') || 400].map(
-    Number,
-  );
+  const num = (k, d) => Number(q.get(k) || d);
+  const [ROW, MIN, MAX] = [num('row', 52), num('min', 200), num('max', 400)];
   const IMAGES = 'assets/images/';
   const mark = (like) => IMAGES + ({ 1: 'Big like2.svg', 2: 'Like2.svg' }[like] || 'heart.svg');
   const HOLD_MS = 3600000;
   const $ = (css) => document.querySelector(css);
 
-  // ---- the circles: the app's tables (size, beat, ease in s, scales), one endless round each ----
-  const CIRCLES = [
-    [
-      [0.6, 2500, 2.1],
-      [1, 1.05, 0.95, 1.02, 0.97, 1.05, 0.94, 1.03, 0.98, 1.02, 0.99],
-      [1, 1.02, 0.97, 1.05, 0.94, 1.03, 0.98, 1.02, 0.95, 1.05, 1.03],
-    ],
-    [
-      [0.7, 4000, 3.7],
-      [1, 1.02, 0.97, 1.05, 0.94, 1.03, 0.98, 1.02, 0.95, 1.05],
-      [1, 0.95, 1.02, 0.97, 1.05, 0.94, 1.03, 0.98, 1.02, 1.05],
-    ],
-    [
-      [1, 3333, 3],
-      [1, 0.98, 1.02, 0.97, 1.05, 0.94, 1.03, 0.98, 1.02, 0.95, 0.98, 1.01, 0.96],
-      [1, 1.02, 0.94, 0.95, 1.05, 1.03, 0.98, 1.02, 1, 1.07, 1.02, 0.99, 1.01],
-    ],
-    [
-      [1.1, 2500, 2.1],
-      [1, 0.98, 1.05, 0.94, 1.03, 1.05, 0.95, 1.02, 0.97, 1.02],
-      [1, 0.95, 1.02, 1.03, 0.98, 1.02, 0.97, 1.05, 0.94, 1.03],
-    ],
-  ];
-  const scale = (sx, sy, k) => `scale(${sx[k]}, ${sy[k]})`;
-  function keyframes(period, duration, sx, sy) {
-    const beats = sx.length;
-    const frames = [];
-    for (let k = 0; k < beats; k++) {
-      const transform = scale(sx, sy, (k + beats - 1) % beats);
-      frames.push({ offset: k / beats, transform, easing: 'ease-in-out' });
-      frames.push({
-        offset: (k * period + duration * 1000) / (beats * period),
-        transform: scale(sx, sy, k),
-      });
-    }
-    frames.push({ offset: 1, transform: scale(sx, sy, beats - 1) });
-    return frames;
-  }
+  // ---- the circles: the app's own designs and keyframes (circles.js, written by the build) ----
   const area = $('.ring-area');
   // While the list shows, the player view is folded away: its circles hold still, as the app's.
   let folded = false;
-  const rounds = CIRCLES.map(([[size, period, duration], sx, sy], i) => {
+  const rounds = window.CIRCLES.map(({ name, diameter, roundMs, keyframes }, i, all) => {
     const img = document.createElement('img');
     img.className = 'circle';
-    img.src = `${IMAGES}bg/circle-${i + 1}.png`;
+    img.src = `${IMAGES}bg/${name}.png`;
     img.alt = '';
-    img.style.width = img.style.height = `calc(var(--ring) * ${size})`;
-    img.style.zIndex = String(CIRCLES.length - i);
+    img.style.width = img.style.height = `calc(var(--ring) * ${diameter})`;
+    img.style.zIndex = String(all.length - i);
     area.insertBefore(img, area.firstChild);
-    const round = { duration: sx.length * period, iterations: Infinity };
-    return img.animate(keyframes(period, duration, sx, sy), round);
+    return img.animate(keyframes, { duration: roundMs, iterations: Infinity });
   });
 
   // ---- texts: written only when they change ----
