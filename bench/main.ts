@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   ]);
   const [appUrl, tabsUrl, nowUrl] = servers.map((s) => s.url) as [string, string, string];
   const browser = await launch();
+  const chromium = browser.version();
   const rows: Row[] = [];
   try {
     const session = await sessionContext(browser, appUrl);
@@ -78,7 +79,8 @@ async function main(): Promise<void> {
   }
 
   const run = `${opts.quick ? 'quick run' : 'full run'}, ${opts.pairs} pairs a ratio (${opts.listPairs} for list replies at 4x), ${opts.runs} runs a start figure`;
-  const written = writeResults(rows, run, startedAt, !opts.quick && opts.only === null);
+  const full = !opts.quick && opts.only === null;
+  const written = writeResults(rows, run, startedAt, full, chromium);
   console.log(`\n${written.text}\nWritten to ${written.file}`);
   const misses = missed(rows);
   if (opts.check && misses.length > 0) {

@@ -3,7 +3,7 @@
 // beside the plain page showing the same, each polling its own simulator, in interleaved pairs.
 import { rowText, titleOf } from '../selectors';
 import { busyMs, openTab, sleep, type Tab } from '../lib/browser';
-import { log, plainUrl, upcomingSizes, type Bench } from '../lib/bench';
+import { plainUrl, upcomingSizes, type Bench } from '../lib/bench';
 import type { Sim } from '../lib/env';
 import { openSignedIn, showListView, waitForCurrentSong, waitForText } from '../lib/app';
 import { interleave, type Run } from '../lib/pairs';
@@ -70,10 +70,6 @@ export async function idleFigures(b: Bench): Promise<Row[]> {
         const row = pairRow(figure, got, refName, note);
         if (throttle === 4) row.budget = timesRef(factor, { limit, noLongTask: true });
         rows.push(row);
-        if (typeof got !== 'string')
-          log(
-            `${figure}: app ${got.app?.median.toFixed(1)} ms/s, ref ${got.ref?.median.toFixed(1)}`,
-          );
       }
     } finally {
       await app.close();

@@ -3,13 +3,13 @@
 // 2,000 search results and a 5,000-song playlist opening; beside the plain page doing the same
 // through the same protocol step, each side polling its own simulator, in interleaved pairs.
 import { BIG_PLAYLIST_ID, buildFixture } from '../../simulator/fixture';
-import { PLAYLIST_NAMES, ROW_ONE, rowText, SCREENS, SEARCH_FIELD, titleOf } from '../selectors';
+import { PLAYLIST_NAMES, ROW_ONE, rowText, SCREENS, SEARCH_FIELD } from '../selectors';
 import { busyMs, openTab, sleep, type Tab } from '../lib/browser';
 import { fixtureSizes, FRAME_MS, log, plainUrl, playlistSizes, upcomingSizes } from '../lib/bench';
 import type { Bench } from '../lib/bench';
-import { songsOf, type Sim, type Sizes } from '../lib/env';
-import { closeSongs, openSignedIn, showListView, showPlaylist, tapShowList } from '../lib/app';
-import { succeeds, waitForCurrentSong, waitForRow, waitForText, type ListResult } from '../lib/app';
+import { songsOf, type Player, type Sim, type Sizes } from '../lib/env';
+import { closeSongs, openSignedIn, showPlaylist, showsUpcoming, tapShowList } from '../lib/app';
+import { succeeds, waitForRow, waitForText, type ListResult } from '../lib/app';
 import { interleave, type Run, type Side, type Summary } from '../lib/pairs';
 import { failedRow, pairRow, timesRef, type Row } from '../lib/report';
 
@@ -28,7 +28,7 @@ const GEOMETRY = {
 /** One run: armed, then `act` brings the reply; `text` tells what row 1 must then show. */
 async function measure(
   tab: Tab,
-  target: { root: string; key: string; text?: string },
+  target: { root: string; text?: string },
   act: () => Promise<unknown>,
 ): Promise<Run | string> {
   const armed = { ...target, row: ROW_ONE, minLength: MIN_LIST_REPLY, timeout: 60000 };
@@ -36,8 +36,7 @@ async function measure(
   const text = await act();
   if (typeof text === 'string') await tab.page.evaluate((x) => window.__bench.expectRow(x), text);
   const r: ListResult = (await tab.page.evaluate(() => window.__bench.done())) ?? {};
-  if (r.ms === undefined) return r.error ?? 'no result';
-  return { value: r.ms, longest: r.longest ?? 0, probeMs: r.probeMs, changedMs: r.changedMs };
+  return r.value === undefined ? (r.error ?? 'no result') : { ...r, value: r.value };
 }
 
 /**
@@ -61,7 +60,7 @@ type Step = (tab: Tab, shown: string) => Promise<{ run: Run | string; shown: str
 type Closing = Side & { close(): Promise<void> };
 
 /**
- * A side that keeps one page open for several runs, opening it afresh every `perPage` runs.
+ * A side that keeps one page open for several runs, opening it afresh every 6 runs.
  * `open` gives the page and the text its row 1 shows, or null when the screen never showed.
  */
 function onPage(open: () => Promise<{ tab: Tab; shown: string } | null>, step: Step): Closing {
@@ -91,7 +90,6 @@ async function when(tab: Tab, ok: () => Promise<boolean>): Promise<Tab | null> {
   return null;
 }
 
-/** The plain page showing one list, at `throttle`. */
 async function plainTab(b: Bench, throttle: number, list: string, geometry: object) {
   const tab = await openTab(b.browser, throttle);
   await tab.page.goto(plainUrl(b, b.refSim, 'list', { list, ...geometry }));
@@ -104,36 +102,32 @@ function upcomingSides(b: Bench, n: number, throttle: number) {
     sim: Sim,
     seed: { v: number },
     root: string,
-    open: (shown: string, title: string) => Promise<Tab | null>,
+    open: (player: Player) => Promise<Tab | null>,
   ) =>
     onPage(
       async () => {
         await sim.reset(upcomingSizes(n, ++seed.v));
         const player = await sim.player();
         const shown = rowText(1, player.mainPlaylistSongs[0]!.name);
-        const tab = await open(shown, titleOf(player.currentSong.name));
+        const tab = await open(player);
         return tab && { tab, shown };
       },
       async (tab, shown) => {
         let text = shown;
-        const run = await measure(tab, { root, key: '"mainPlaylistSongs"' }, async () => {
+        const run = await measure(tab, { root }, async () => {
           text = await nextUpcoming(sim, n, seed, shown);
           return text;
         });
         return { run, shown: text };
       },
     );
-  const app = side(b.main, { v: 1000 + n }, SCREENS.nowPlaying, async (shown, title) => {
+  const app = side(b.main, { v: 1000 + n }, SCREENS.nowPlaying, async (player) => {
     const tab = await openSignedIn(b, '/tab1', throttle);
-    return when(
-      tab,
-      async () =>
-        (await waitForCurrentSong(tab.page, title, 20000 * throttle)) &&
-        (await showListView(tab.page, shown)),
-    );
+    return when(tab, () => showsUpcoming(tab.page, player, 20000 * throttle));
   });
-  const ref = side(b.refSim, { v: 5000 + n }, '.list-view', async (shown) => {
+  const ref = side(b.refSim, { v: 5000 + n }, '.list-view', async (player) => {
     const tab = await plainTab(b, throttle, 'upcoming', GEOMETRY.upcoming);
+    const shown = rowText(1, player.mainPlaylistSongs[0]!.name);
     return when(tab, () => waitForRow(tab.page, null, shown, 20000));
   });
   return { app, ref };
@@ -177,7 +171,7 @@ function searchSides(b: Bench, n: number, throttle: number) {
       // The reset names a new song; its full poll comes and goes before the search.
       await sleep(2500);
       await jitter(sim);
-      const target = { root, key: '"searchResultsList"', text: next };
+      const target = { root, text: next };
       const run = await measure(tab, target, () => ask(tab));
       return { run, shown: typeof run === 'string' ? shown : next };
     };
@@ -226,7 +220,7 @@ function playlistSides(b: Bench, throttle: number, first: string) {
       const tab = await open();
       return run(tab).finally(() => tab.close());
     };
-  const target = (root: string) => ({ root, key: '"playlistSongs"', text: first });
+  const target = (root: string) => ({ root, text: first });
   const askSongs = (tab: Tab, id: number) =>
     tab.page.evaluate((playlistID) => window.benchCommand([{ id: 13, playlistID }]), id);
   const app = once(
@@ -288,21 +282,16 @@ async function probeCost(b: Bench): Promise<Row[]> {
     const span = `over ${WINDOW_MS / 1000} s windows holding a 2,000-song reply`;
     const rows: [string, 'watch' | 'beat', 'beat' | 'none', string, string][] = [
       ['watch for row 1', 'watch', 'beat', 'the frame beat alone', `main-thread work ${span}`],
-      [
-        'frame beat',
-        'beat',
-        'none',
-        'nothing',
-        'the same windows: a frame asked for every 1/60 s while a figure waits, on both sides alike',
-      ],
+      ['frame beat', 'beat', 'none', 'nothing', `a frame each 1/60 s while a figure waits ${span}`],
     ];
     const out: Row[] = [];
     for (const [what, a, r, refName, note] of rows) {
       const figure = `The probe's ${what}, plain page, 4x`;
       const got = await interleave(figure, b.opts.pairs, side(a), side(r));
       const row = pairRow(figure, got, refName, note);
-      if (typeof got !== 'string' && got.app && got.ref)
-        row.note += `; the ${a} less ${r === 'none' ? 'nothing' : `the ${r}`}: ${(got.app.median - got.ref.median).toFixed(1)} ms`;
+      const [x, y] = typeof got === 'string' ? [] : [got.app.value, got.ref.value];
+      if (x && y)
+        row.note += `; the ${a} less ${r === 'none' ? 'nothing' : `the ${r}`}: ${(x.median - y.median).toFixed(1)} ms`;
       out.push(row);
     }
     return out;
@@ -370,7 +359,7 @@ export async function listFigures(b: Bench): Promise<Row[]> {
         rows.push(row);
         if (typeof got === 'string') continue;
         const med = (s: Summary | null) => (s ? s.median.toFixed(1) : '?');
-        row.note += `; row 1 changed after ${med(got.changedApp)} / ${med(got.changedRef)} ms (app / ref); the probe's own callbacks ${med(got.probeApp)} / ${med(got.probeRef)} ms a run`;
+        row.note += `; row 1 changed after ${med(got.app.changedMs)} / ${med(got.ref.changedMs)} ms (app / ref); the probe's own callbacks ${med(got.app.probeMs)} / ${med(got.ref.probeMs)} ms a run`;
       } catch (err) {
         log(`${label} failed: ${err instanceof Error ? err.stack : String(err)}`);
         rows.push(failedRow(`${label}, ${throttle}x`, err));

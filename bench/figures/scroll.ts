@@ -3,10 +3,10 @@
 // rule when an entry's panel opens. Touch events are sent one by one: this Chromium's synthetic
 // touch gestures do not scroll.
 import type { Page } from 'playwright-core';
-import { rowText, SCREENS, titleOf } from '../selectors';
+import { rowText, SCREENS } from '../selectors';
 import { openTab, sleep, type Tab } from '../lib/browser';
-import { FRAME_MS, log, plainUrl, upcomingSizes, type Bench } from '../lib/bench';
-import { openSignedIn, showListView, waitForCurrentSong, waitForRow } from '../lib/app';
+import { FRAME_MS, plainUrl, upcomingSizes, type Bench } from '../lib/bench';
+import { openSignedIn, showsUpcoming, waitForRow } from '../lib/app';
 import type { Scroller } from '../lib/app';
 import type { Row } from '../lib/report';
 import { summarize } from '../lib/pairs';
@@ -91,30 +91,20 @@ async function placeAt(page: Page, top: number): Promise<void> {
 async function scrollRule(page: Page, names: string[], height: number): Promise<Row[]> {
   const n = names.length;
   const mid = Math.floor(n / 2);
-  const cases = [
-    // 40 px below the top of the list.
-    {
-      what: `an entry in the middle of ${n.toLocaleString('en')}`,
-      at: mid,
-      top: (mid - 1) * ROW_PX - 40,
-      moves: false,
-    },
-    // Its bottom 20 px above the list's.
-    {
-      what: `the last of ${n.toLocaleString('en')}, near the bottom of the view`,
-      at: n,
-      top: n * ROW_PX + 20 - height,
-      moves: true,
-    },
+  const count = n.toLocaleString('en');
+  // Placed: the middle entry 40 px below the list's top, the last 20 px above its bottom.
+  const cases: [string, number, number, boolean][] = [
+    [`an entry in the middle of ${count}`, mid, (mid - 1) * ROW_PX - 40, false],
+    [`the last of ${count}, near the bottom of the view`, n, n * ROW_PX + 20 - height, true],
   ];
   const rows: Row[] = [];
-  for (const c of cases) {
-    const figure = `6. Scroll rule: ${c.what} tapped, 4x`;
-    const text = c.moves
+  for (const [what, at, top, moves] of cases) {
+    const figure = `6. Scroll rule: ${what} tapped, 4x`;
+    const text = moves
       ? 'entry within 20 % of the list height from its middle, "Play Now" in view'
       : 'entry within 8 px of where it was, "Play Now" in view';
-    await placeAt(page, c.top);
-    const args = [SCREENS.nowPlaying, rowText(c.at, names[c.at - 1]!), c.at] as const;
+    await placeAt(page, top);
+    const args = [SCREENS.nowPlaying, rowText(at, names[at - 1]!), at] as const;
     const place = () => page.evaluate((a) => window.__bench.rowPlace(...a), args);
     const before = await place();
     if (!before) {
@@ -131,8 +121,8 @@ async function scrollRule(page: Page, names: string[], height: number): Promise<
       SCREENS.nowPlaying,
     );
     const stays = after !== null && Math.abs(after.y - before.y) <= 8;
-    const holds = panel && after !== null && (c.moves ? near(after) : stays);
-    const proves = !(c.moves && near(before));
+    const holds = panel && after !== null && (moves ? near(after) : stays);
+    const proves = !(moves && near(before));
     rows.push({
       figure,
       unit: '',
@@ -149,19 +139,12 @@ async function scrollRule(page: Page, names: string[], height: number): Promise<
   return rows;
 }
 
-/** The scroller of the list that shows `firstRow`, if it is high enough for a swipe. */
-async function scrollerOf(
-  page: Page,
-  root: string | null,
-  firstRow: string,
-  wait: () => Promise<boolean>,
-) {
-  if (!(await wait())) return null;
+/** Where to swipe the list showing `firstRow`, once `shown`, if it is high enough for a swipe. */
+async function swipeArea(page: Page, root: string | null, firstRow: string, shown: boolean) {
+  if (!shown) return null;
   await sleep(2000);
-  const at = await page.evaluate((a) => window.__bench.locateScroller(...a), [
-    root,
-    firstRow,
-  ] as const);
+  const args = [root, firstRow] as const;
+  const at = await page.evaluate((a) => window.__bench.locateScroller(...a), args);
   return at && at.height >= SWIPE_PX + 40 ? at : null;
 }
 
@@ -181,18 +164,11 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
     const appTab = await openSignedIn(b, '/tab1', THROTTLE);
     const refTab = await openTab(b.browser, THROTTLE);
     try {
-      const appAt = await scrollerOf(
-        appTab.page,
-        SCREENS.nowPlaying,
-        firstRow,
-        async () =>
-          (await waitForCurrentSong(appTab.page, titleOf(player.currentSong.name), 60000)) &&
-          (await showListView(appTab.page, firstRow)),
-      );
+      const appShown = await showsUpcoming(appTab.page, player, 60000);
+      const appAt = await swipeArea(appTab.page, SCREENS.nowPlaying, firstRow, appShown);
       await refTab.page.goto(plainUrl(b, b.refSim, 'list'));
-      const refAt = await scrollerOf(refTab.page, null, refFirst, () =>
-        waitForRow(refTab.page, null, refFirst, 10000),
-      );
+      const refShown = await waitForRow(refTab.page, null, refFirst, 10000);
+      const refAt = await swipeArea(refTab.page, null, refFirst, refShown);
       if (!appAt || !refAt)
         throw new Error(`no list to fling on the ${appAt ? 'plain page' : 'app'}`);
       height = appAt.height;
@@ -217,7 +193,6 @@ export async function scrollFigures(b: Bench): Promise<Row[]> {
   }
   const range = (f: Flung) =>
     `${Math.round(Math.min(...f.moved))}–${Math.round(Math.max(...f.moved))} px`;
-  log(`scroll: app moved ${range(app)}, ref moved ${range(ref)}`);
   // A run that barely moved has few rows to draw: the percentages compare only when all went far.
   const dropped = (f: Flung) =>
     Math.min(...f.moved) >= MIN_SCROLL_PX

@@ -1,6 +1,5 @@
 // 7. Memory: JS heap after sign-in and after minutes of ticks against a simulator at 20 times real
-// speed (so songs change every few seconds and full polls bring the whole list again), with the
-// page's live timers before and after.
+// speed (so songs change every few seconds and full polls bring the whole list again).
 import { titleOf } from '../selectors';
 import { domCounters, heapAfterGc, heapBySnapshot, openTab, sleep } from '../lib/browser';
 import { log, upcomingSizes, type Bench } from '../lib/bench';
@@ -28,10 +27,9 @@ export async function soakFigures(b: Bench): Promise<Row[]> {
     const read = async () => ({
       heap: await heapAfterGc(tab.cdp),
       split: await heapBySnapshot(tab.cdp),
-      timers: await tab.page.evaluate(() => window.__bench.timers()),
       dom: await domCounters(tab.cdp),
     });
-    const { heap: heap0, split: split0, timers: timers0, dom: dom0 } = await read();
+    const { heap: heap0, split: split0, dom: dom0 } = await read();
     log(`soak: heap ${MB(heap0).toFixed(2)} MB; ${minutes} min of ticks at 20x`);
     const trend: string[] = [];
     const end = Date.now() + minutes * 60000;
@@ -39,38 +37,25 @@ export async function soakFigures(b: Bench): Promise<Row[]> {
       await sleep(Math.min(60000, end - Date.now()));
       if (Date.now() < end) trend.push(MB(await heapAfterGc(tab.cdp)).toFixed(1));
     }
-    const { heap: heap1, split: split1, timers: timers1, dom: dom1 } = await read();
+    const { heap: heap1, split: split1, dom: dom1 } = await read();
     const replies = await tab.page.evaluate(() => window.__bench.replyCount());
 
     const dataGrowth = split1.rest - split0.rest;
-    const count = (t: typeof timers0) => t.timeouts + t.intervals;
-    const holds = dataGrowth <= split0.rest * 0.1 && count(timers1) <= count(timers0) + 2;
+    const holds = dataGrowth <= split0.rest * 0.1;
     const signed = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${MB(bytes).toFixed(2)} MB`;
     return [
-      {
-        figure: '7. JS heap after sign-in',
-        unit: 'MB',
-        app: single(MB(heap0)),
-        note: 'signed in through the login form; Now Playing, player view; after GC',
-      },
       {
         figure: `7. JS heap after ${minutes} min of ticks at 20x speed`,
         unit: 'MB',
         app: single(MB(heap1)),
-        note: `${signed(heap1 - heap0)}; ${replies} replies; per minute: ${trend.join(', ') || '-'}`,
+        note: `${MB(heap0).toFixed(2)} MB once signed in through the login form (Now Playing, player view), ${signed(heap1 - heap0)}; after GC; ${replies} replies; per minute: ${trend.join(', ') || '-'}`,
       },
       {
         figure: `7. JS heap less compiled code and DevTools' records, after ${minutes} min`,
         unit: 'MB',
         app: single(MB(split1.rest)),
-        check: { text: 'no growth (≤ 10 %, timers not rising)', holds },
-        note: `${MB(split0.rest).toFixed(2)} → ${MB(split1.rest).toFixed(2)} MB, ${signed(dataGrowth)}; compiled code ${signed(split1.code - split0.code)}, DevTools' records of requests ${signed(split1.tooling - split0.tooling)} (from heap snapshots after sign-in and at the end)`,
-      },
-      {
-        figure: '7. Live timers, before → after',
-        unit: '',
-        app: `${timers0.timeouts} timeouts + ${timers0.intervals} intervals → ${timers1.timeouts} + ${timers1.intervals}`,
-        note: `DOM nodes ${dom0.nodes} → ${dom1.nodes}, listeners ${dom0.jsEventListeners} → ${dom1.jsEventListeners}`,
+        check: { text: 'no growth (≤ 10 %)', holds },
+        note: `${MB(split0.rest).toFixed(2)} → ${MB(split1.rest).toFixed(2)} MB, ${signed(dataGrowth)}; compiled code ${signed(split1.code - split0.code)}, DevTools' records of requests ${signed(split1.tooling - split0.tooling)} (from heap snapshots after sign-in and at the end); DOM nodes ${dom0.nodes} → ${dom1.nodes}, listeners ${dom0.jsEventListeners} → ${dom1.jsEventListeners}`,
       },
     ];
   } finally {

@@ -12,7 +12,7 @@ import { openTab, sleep } from '../lib/browser';
 import { log, upcomingSizes, type Bench } from '../lib/bench';
 import { APP_ROOT, TABS_ROOT } from '../lib/env';
 import { timesRef, type Row } from '../lib/report';
-import { summarize, type Summary } from '../lib/pairs';
+import { summarize } from '../lib/pairs';
 
 /**
  * Opens `url` cold: the time from navigation to the first frame after which `ready` holds (null
@@ -25,12 +25,8 @@ async function load(
   ready: Requirement[],
   { context, scripts }: { context?: BrowserContext; scripts?: Set<string> } = {},
 ): Promise<number | null> {
-  const tab = await openTab(
-    b.browser,
-    throttle,
-    { ready, readyTimeout: 30000 * throttle },
-    context,
-  );
+  const config = { ready, readyTimeout: 30000 * throttle };
+  const tab = await openTab(b.browser, throttle, config, context);
   try {
     if (context) await tab.cdp.send('Network.clearBrowserCache');
     tab.page.on('request', (req) => {
@@ -52,44 +48,30 @@ export async function startFigures(b: Bench): Promise<Row[]> {
   const rows: Row[] = [];
   const refName = 'bare Ionic tabs page, to its tab bar';
   for (const throttle of b.opts.throttles) {
-    const runs: Record<'login' | 'ref' | 'signedIn', number[]> = {
-      login: [],
-      ref: [],
-      signedIn: [],
-    };
+    const [login, ref, signedIn]: number[][] = [[], [], []];
     const add = (into: number[], t: number | null) => t !== null && into.push(t);
     // Until `runs` are in, or after 2 minutes once 3 are.
     const startedAt = Date.now();
     for (let i = 0; i < b.opts.runs && (i < 3 || Date.now() - startedAt < 120000); i++) {
-      add(runs.login, await load(b, throttle, b.appUrl + '/', LOGIN_READY));
-      add(runs.ref, await load(b, throttle, b.tabsUrl + '/', REFERENCE_TABS_READY));
+      add(login, await load(b, throttle, b.appUrl + '/', LOGIN_READY));
+      add(ref, await load(b, throttle, b.tabsUrl + '/', REFERENCE_TABS_READY));
       const context = b.session;
-      add(runs.signedIn, await load(b, throttle, b.appUrl + '/', session, { context }));
+      add(signedIn, await load(b, throttle, b.appUrl + '/', session, { context }));
     }
-    log(
-      `start ${throttle}x: ${runs.login.length}, ${runs.ref.length}, ${runs.signedIn.length} runs`,
-    );
-    const [login, ref, signedIn] = [runs.login, runs.ref, runs.signedIn].map(
-      (r) => summarize(r) ?? 'failed',
-    ) as [Summary | string, Summary | string, Summary | string];
+    log(`start ${throttle}x: ${login.length}, ${ref.length}, ${signedIn.length} runs`);
+    const sum = (runs: number[]) => summarize(runs) ?? 'failed';
+    const row = (figure: string, app: number[], factor: number, note?: string): Row => {
+      const budget = timesRef(factor);
+      return { figure, unit: 'ms', app: sum(app), refName, ref: sum(ref), budget, note };
+    };
     rows.push(
-      {
-        figure: `1. Start to a usable login screen, ${throttle}x`,
-        unit: 'ms',
-        app: login,
-        refName,
-        ref,
-        budget: timesRef(1.1),
-      },
-      {
-        figure: `1. Start with a stored session to the current song, ${throttle}x`,
-        unit: 'ms',
-        app: signedIn,
-        refName,
-        ref,
-        budget: timesRef(1.2),
-        note: '2,000 songs upcoming',
-      },
+      row(`1. Start to a usable login screen, ${throttle}x`, login, 1.1),
+      row(
+        `1. Start with a stored session to the current song, ${throttle}x`,
+        signedIn,
+        1.2,
+        '2,000 songs upcoming',
+      ),
     );
   }
   return rows;

@@ -15,6 +15,8 @@ import {
 import { newContext, openTab, sleep, type Tab } from './browser';
 import { DEMO } from '../../e2e/accounts';
 import { upcomingSizes, type Bench } from './bench';
+import type { Player } from './env';
+import type { Run } from './pairs';
 
 declare global {
   interface Window {
@@ -25,15 +27,7 @@ declare global {
 }
 
 /** A list figure's run as the probe ends it, or why it gave none. */
-export interface ListResult {
-  ms?: number;
-  longest?: number;
-  /** The probe's own callbacks, in ms, from the reply to the end. */
-  probeMs?: number;
-  /** From the reply to the moment row 1 changed in the page. */
-  changedMs?: number;
-  error?: string;
-}
+export type ListResult = Partial<Run> & { error?: string };
 
 type Box = Record<'x' | 'y' | 'height', number>;
 /** Where a list's scroller is: its middle, its bottom and its height. */
@@ -42,24 +36,15 @@ export type Scroller = Box & { bottom: number };
 /** What the in-page probe offers (bench/page/probe.js). */
 export interface Probe {
   ready: Promise<{ t?: number; error?: string }>;
-  timers(): { timeouts: number; intervals: number };
   replyCount(): number;
   /** Watches `root` until its row 1 (`row`, the one holding `text`) is drawn after a reply. */
-  arm(t: {
-    root: string;
-    row: string;
-    text?: string;
-    minLength: number;
-    key?: string;
-    timeout?: number;
-  }): void;
+  arm(t: { root: string; row: string; text?: string; minLength: number; timeout?: number }): void;
   longestSince(t: number): number;
   beat(ms: number): void;
   expectRow(text: string): void;
   done(): Promise<ListResult> | null;
   meets(requirements: Requirement[]): boolean;
   findFirstRow(root: string | null, text: string): boolean;
-  findText(root: string | null, text: string): boolean;
   locateScroller(root: string | null, text: string): Scroller | null;
   scrollTop(): number;
   scrollTo(top: number): void;
@@ -70,7 +55,7 @@ export interface Probe {
   stopFrames(): number[];
 }
 
-type Find = 'findFirstRow' | 'findText' | 'meets';
+type Find = 'findFirstRow' | 'meets';
 
 /** Polls one of the probe's finders in the page (at least once), without the page's own timers. */
 async function waitInPage(page: Page, find: Find, args: unknown[], timeoutMs: number) {
@@ -93,13 +78,12 @@ export const waitForRow = (page: Page, root: string | null, text: string, timeou
   waitInPage(page, 'findFirstRow', [root, text], timeoutMs);
 
 export const waitForText = (page: Page, root: string, text: string, timeoutMs: number) =>
-  waitInPage(page, 'findText', [root, text], timeoutMs);
+  waitInPage(page, 'meets', [[{ text, within: root }]], timeoutMs);
 
 /** Waits until the Now Playing screen shows the current song; false if it never does. */
 export const waitForCurrentSong = (page: Page, title: string, timeoutMs: number) =>
   waitInPage(page, 'meets', [currentSongShown(title)], timeoutMs);
 
-/** Is the login form there? */
 export const loginUsable = (page: Page, timeoutMs: number) =>
   waitInPage(page, 'meets', [LOGIN_READY], timeoutMs);
 
@@ -145,10 +129,12 @@ const tap = (target: Locator, ms = 3000) => succeeds(target.tap({ timeout: ms })
 
 /** True once `p` is done, false if it failed. */
 export const succeeds = (p: Promise<unknown>): Promise<boolean> =>
-  p.then(
-    () => true,
-    () => false,
-  );
+  p.then(() => true).catch(() => false);
+
+/** Waits for Now Playing to show `player`'s song, then opens its list view on row 1. */
+export const showsUpcoming = async (page: Page, player: Player, timeoutMs: number) =>
+  (await waitForCurrentSong(page, titleOf(player.currentSong.name), timeoutMs)) &&
+  (await showListView(page, rowText(1, player.mainPlaylistSongs[0]!.name)));
 
 /** Switches the Now Playing screen to its list view, waiting for row 1 to show. */
 export async function showListView(page: Page, firstRow: string): Promise<boolean> {
@@ -183,7 +169,6 @@ export async function closeSongs(page: Page, timeoutMs: number, settleMs: number
   await close.tap();
 }
 
-/** Signs in through the login form. */
 export async function signInThroughForm(page: Page): Promise<void> {
   await page.locator(LOGIN.name).fill(DEMO.name);
   await page.locator(LOGIN.password).fill(DEMO.password);
@@ -199,10 +184,7 @@ export async function appListHeight(b: Signed & Pick<Bench, 'main'>) {
   const player = await b.main.player();
   const tab = await openSignedIn(b, '/tab1', 1);
   try {
-    const shown =
-      (await waitForCurrentSong(tab.page, titleOf(player.currentSong.name), 20000)) &&
-      (await showListView(tab.page, rowText(1, player.mainPlaylistSongs[0]!.name)));
-    if (!shown) return 0;
+    if (!(await showsUpcoming(tab.page, player, 20000))) return 0;
     await sleep(1000);
     return tab.page.evaluate(
       (css) => document.querySelector(css)?.clientHeight ?? 0,

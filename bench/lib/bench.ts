@@ -64,7 +64,6 @@ export interface Bench {
   twin: Sim;
   appUrl: string;
   tabsUrl: string;
-  /** The plain Now Playing page's folder. */
   nowUrl: string;
   /** The app's upcoming list's height in px, which the plain page's list is given. */
   listHeight: number;
@@ -112,7 +111,6 @@ export function plainUrl(
   return `${b.nowUrl}/index.html?${q.toString()}`;
 }
 
-/** One frame of a 60 Hz display. */
 export const FRAME_MS = 1000 / 60;
 
 export function log(message: string): void {

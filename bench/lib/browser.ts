@@ -1,5 +1,4 @@
 // Headless Debian Chromium through playwright-core, one context per measured page.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -22,16 +21,6 @@ const PROBE = readFileSync(resolve(import.meta.dirname, '../page/probe.js'), 'ut
 
 export const launch = (): Promise<Browser> =>
   chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_FLAGS, headless: true });
-
-/** The browser's own version line, for the table's header. */
-export function chromiumVersion(): string {
-  try {
-    const stdio: ('ignore' | 'pipe')[] = ['ignore', 'pipe', 'ignore'];
-    return execFileSync(ensureChromium(), ['--version'], { encoding: 'utf8', stdio }).trim();
-  } catch {
-    return 'Chromium';
-  }
-}
 
 export interface Tab {
   page: Page;

@@ -8,6 +8,7 @@ import {
   type RunningSimulator,
   type SimulatorOptions,
 } from '../../simulator/server';
+import type { ResetOptions } from '../../simulator/state';
 import { Harness } from '../../simulator/testing';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -18,16 +19,11 @@ export const APP_ROOT = join(APP_DIST, 'browser');
 export const TABS_ROOT = join(REFERENCE_DIST, 'tabs/browser');
 export const NOW_ROOT = join(REFERENCE_DIST, 'now');
 
-export interface Sizes {
-  librarySize?: number;
-  upcomingSize?: number;
-  playlistSize?: number;
-  bigPlaylist?: number;
-  extraPlaylists?: number;
-  seed?: number;
-}
+export type Sizes = ResetOptions;
 
 export type Song = Pick<SongData, 'id' | 'name' | 'like'>;
+/** What the control endpoint tells of a player. */
+export type Player = { currentSong: Song; mainPlaylistSongs: Song[] };
 
 export interface Command {
   id: number;
@@ -62,8 +58,7 @@ export class Sim {
   reset = (sizes: Sizes): Promise<void> => this.control('POST', '/reset', sizes);
   faults = (f: { latencyMs: number; jitterMs: number }): Promise<void> =>
     this.control('POST', '/faults', f);
-  player = (): Promise<{ currentSong: Song; mainPlaylistSongs: Song[] }> =>
-    this.control('GET', `/player?user=${DEMO.name}`);
+  player = (): Promise<Player> => this.control('GET', `/player?user=${DEMO.name}`);
   setPlayer = (partial: object): Promise<void> =>
     this.control('POST', `/player?user=${DEMO.name}`, partial);
 

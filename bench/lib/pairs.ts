@@ -11,11 +11,10 @@ export interface Run {
   changedMs?: number;
 }
 
-/** Summaries of each side's runs (values, longest tasks, the probe's time, row 1's change), and app ÷ ref of each pair. */
-export type Paired = Record<
-  'app' | 'ref' | 'ratios' | `${'longest' | 'probe' | 'changed'}${'App' | 'Ref'}`,
-  Summary | null
->;
+/** Summaries of one side's runs, field by field. */
+export type Sums = Record<keyof Run, Summary | null>;
+/** Summaries of each side's runs, and app ÷ ref of each pair. */
+export type Paired = { app: Sums; ref: Sums; ratios: Summary | null };
 
 /** A side's run gives a value, or the reason it gave none. */
 export type Side = () => Promise<Run | string>;
@@ -47,19 +46,14 @@ export async function interleave(
     a.push(x);
     r.push(y);
   }
-  const pick = (runs: Run[], f: (x: Run) => number | undefined): Summary | null =>
-    summarize(runs.map(f).filter((v): v is number => v !== undefined));
-  return {
-    app: pick(a, (x) => x.value),
-    ref: pick(r, (x) => x.value),
-    ratios: summarize(a.map((x, k) => x.value / r[k]!.value)),
-    longestApp: pick(a, (x) => x.longest),
-    longestRef: pick(r, (x) => x.longest),
-    probeApp: pick(a, (x) => x.probeMs),
-    probeRef: pick(r, (x) => x.probeMs),
-    changedApp: pick(a, (x) => x.changedMs),
-    changedRef: pick(r, (x) => x.changedMs),
-  };
+  const sums = (runs: Run[]) =>
+    Object.fromEntries(
+      (['value', 'longest', 'probeMs', 'changedMs'] as const).map((k) => [
+        k,
+        summarize(runs.flatMap((x) => x[k] ?? [])),
+      ]),
+    ) as Sums;
+  return { app: sums(a), ref: sums(r), ratios: summarize(a.map((x, k) => x.value / r[k]!.value)) };
 }
 
 /** The median, least and greatest of repeated measurements, and how many there were. */

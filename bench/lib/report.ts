@@ -3,7 +3,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
-import { chromiumVersion } from './browser';
 import { ROOT } from './env';
 import type { Paired, Summary } from './pairs';
 
@@ -48,10 +47,10 @@ export function timesRef(factor: number, more: Partial<Budget> = {}): Budget {
 /** The row of a figure taken in interleaved pairs, or of the reason it has none. */
 export function pairRow(figure: string, got: Paired | string, refName: string, note: string): Row {
   if (typeof got === 'string') return { figure, unit: 'ms', app: got };
-  const { app, ref, ratios, longestApp: la, longestRef: lr } = got;
-  const [appOrFailed, refOrFailed] = [app ?? 'failed', ref ?? 'failed'];
-  const longest: Row['longest'] = la ? [la, lr] : undefined;
-  return { figure, unit: 'ms', app: appOrFailed, refName, ref: refOrFailed, ratios, longest, note };
+  const { app, ref, ratios } = got;
+  const longest: Row['longest'] = app.longest ? [app.longest, ref.longest] : undefined;
+  const [a, r] = [app.value ?? 'failed', ref.value ?? 'failed'];
+  return { figure, unit: 'ms', app: a, refName, ref: r, ratios, longest, note };
 }
 
 function num(value: number, unit: Unit): string {
@@ -151,11 +150,10 @@ function table(rows: Row[]): string {
 
 /** The commit measured, marked when the worktree holds changes beyond it. */
 function gitCommit(): string {
-  const git = (...args: string[]): string =>
-    execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' });
   try {
-    const changed = git('status', '--porcelain') ? ' (with uncommitted changes)' : '';
-    return git('rev-parse', '--short', 'HEAD') + changed;
+    const changed = git('status', '--porcelain').trim() ? ' (with uncommitted changes)' : '';
+    return git('rev-parse', '--short', 'HEAD').trim() + changed;
   } catch {
     return 'unknown';
   }
@@ -165,7 +163,13 @@ function gitCommit(): string {
  * The table under its header (the commit and date, the `run` begun at `startedAt`, the
  * machine), written to latest.md after a full run, beside it after a quick or partial one.
  */
-export function writeResults(rows: Row[], run: string, startedAt: number, full: boolean) {
+export function writeResults(
+  rows: Row[],
+  run: string,
+  startedAt: number,
+  full: boolean,
+  chromium: string,
+) {
   const cpu = cpus();
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
   const minutes = ((Date.now() - startedAt) / 60000).toFixed(1);
@@ -173,7 +177,7 @@ export function writeResults(rows: Row[], run: string, startedAt: number, full: 
     '# Benchmark',
     '',
     `Commit ${gitCommit()}, ${date} UTC; ${run}; took ${minutes} min.`,
-    `Machine: ${chromiumVersion()}, headless, 390x844; ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
+    `Machine: Chromium ${chromium}, headless, 390x844; ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
       `${(totalmem() / 2 ** 30).toFixed(0)} GiB; ${type()} ${release()}; Node ${process.version}.`,
     "Times are medians with min–max; n is the number of runs. A ratio is the median of app ÷ reference over interleaved pairs (A/B, then B/A), with the pairs' min–max.",
     'Other work on the machine during a run varies its load, which the interleaved pairs share out between the two sides; absolute figures move with it more than ratios do.',

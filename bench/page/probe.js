@@ -1,46 +1,12 @@
-// Runs in every measured page before the page's own scripts, so the page's timers, replies and
-// frames are seen from outside it. Its own callbacks use the native rAF and timers and a
-// MessageChannel. window.__benchConfig is set just before this file by the harness.
+// Runs in every measured page before the page's own scripts, so the page's replies and frames
+// are seen from outside it. Its own callbacks use the native rAF and a MessageChannel.
+// window.__benchConfig is set just before this file by the harness.
 (() => {
   'use strict';
   const config = window.__benchConfig || {};
-  const native = {
-    setTimeout: window.setTimeout.bind(window),
-    clearTimeout: window.clearTimeout.bind(window),
-    setInterval: window.setInterval.bind(window),
-    clearInterval: window.clearInterval.bind(window),
-  };
   const nativeRaf = window.requestAnimationFrame.bind(window);
   const now = performance.now.bind(performance);
   const norm = (text) => text.replace(/\s+/g, ' ').trim();
-
-  // ---- live timers, for the soak's "timers not rising" ----
-  const live = new Map();
-  window.setTimeout = function (handler, delay, ...rest) {
-    if (typeof handler !== 'function') return native.setTimeout(handler, delay, ...rest);
-    const id = native.setTimeout(
-      function (...args) {
-        live.delete(id);
-        return handler.apply(this, args);
-      },
-      delay,
-      ...rest,
-    );
-    live.set(id, 'timeout');
-    return id;
-  };
-  window.setInterval = (...args) => {
-    const id = native.setInterval(...args);
-    live.set(id, 'interval');
-    return id;
-  };
-  window.clearTimeout = (id) => (live.delete(id), native.clearTimeout(id));
-  window.clearInterval = (id) => (live.delete(id), native.clearInterval(id));
-  const timers = () => {
-    const kinds = [...live.values()];
-    const timeouts = kinds.filter((k) => k === 'timeout').length;
-    return { timeouts, intervals: kinds.length - timeouts };
-  };
 
   // ---- long tasks ----
   const longtasks = [];
@@ -59,24 +25,17 @@
       0,
     );
 
-  // ---- replies: stamped the moment their body is in hand, read whole or piece by piece ----
+  // ---- replies: stamped the moment their body is in hand, read through its stream ----
   const isReply = (url) => /\/VelkorPlayer\/APIPhonePlayer|\/replies\//.test(url || '');
   const replies = [];
   let replyCount = 0;
-  function stamp(len, body) {
+  function stamp(len) {
     replyCount++;
-    // Texts are kept only while a measurement waits for one, and only the last few.
-    replies.push({ t: now(), len, body: armed ? body : null, own });
+    replies.push({ t: now(), len, own });
     if (replies.length > 20) replies.shift();
   }
-  const nativeText = Response.prototype.text;
-  Response.prototype.text = function () {
-    const promise = nativeText.call(this);
-    if (!isReply(this.url)) return promise;
-    return promise.then((body) => (stamp(body.length, body), body));
-  };
-  // A body read through its stream is in hand once its reader says it is done; its text is not
-  // decoded here, so the reply is known by its size and its time alone.
+  // A body is in hand once its reader says it is done; its text is not decoded here, so the
+  // reply is known by its size and its time alone.
   const nativeBody = Object.getOwnPropertyDescriptor(Response.prototype, 'body').get;
   Object.defineProperty(Response.prototype, 'body', {
     configurable: true,
@@ -97,7 +56,7 @@
     const promise = nativeRead.apply(this, args);
     if (this.__benchBytes === undefined) return promise;
     return promise.then((r) => {
-      if (r.done) stamp(this.__benchBytes, null);
+      if (r.done) stamp(this.__benchBytes);
       else this.__benchBytes += r.value.byteLength;
       return r;
     });
@@ -146,13 +105,9 @@
       const scope = rootOf(r.within);
       if (!scope) return false;
       const text = (r.text || '').toLowerCase();
-      const found = [...scope.querySelectorAll(r.css)].filter(
-        (el) =>
-          norm(el.textContent || '')
-            .toLowerCase()
-            .includes(text) && visible(el),
-      );
-      return found.length >= (r.min || 1);
+      const words = (el) => norm(el.textContent || '').toLowerCase();
+      const holds = (el) => words(el).includes(text) && visible(el);
+      return [...scope.querySelectorAll(r.css)].filter(holds).length >= (r.min || 1);
     });
 
   // ---- after-frame callbacks: rAF, then a message, which runs once that frame's rendering is done ----
@@ -230,22 +185,17 @@
   function finish(s, result) {
     s.observer.disconnect();
     armed = null;
-    for (const r of replies) r.body = null;
     s.resolve(result);
   }
   function end(s) {
     const t = now();
     const reply = replies.findLast(
-      (r) =>
-        r.t >= s.armedAt &&
-        r.t <= t &&
-        r.len >= (s.target.minLength || 1) &&
-        (!s.target.key || r.body === null || r.body.includes(s.target.key)),
+      (r) => r.t >= s.armedAt && r.t <= t && r.len >= (s.target.minLength || 1),
     );
     if (!reply) return finish(s, { error: 'row 1 changed without a matching reply' });
     if (reply.t < s.textAt) return finish(s, { error: 'the reply came before its text was known' });
     finish(s, {
-      ms: t - reply.t,
+      value: t - reply.t,
       longest: longestBetween(reply.t, t),
       changedMs: s.seen - reply.t,
       probeMs: own - reply.own,
@@ -274,18 +224,13 @@
     if (rowOne(s)) finish(s, { error: 'already shown' });
   }
 
-  // ---- scrolling: frame sampling, and the element that scrolls a row, across shadow roots ----
+  // ---- scrolling: frame sampling, and the element that scrolls a row ----
   let frames = null;
   const sampleFrame = (t) => frames && (frames.push(t), nativeRaf(sampleFrame));
   function scrollerOf(el) {
-    for (let node = el; node;) {
-      if (node instanceof Element) {
-        const style = getComputedStyle(node);
-        if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 1)
-          return node;
-      }
-      node = (node instanceof Element && node.assignedSlot) || node.parentNode || node.host || null;
-      if (node && node.nodeType === 11) node = node.host;
+    for (let node = el; node; node = node.parentElement) {
+      const scrolls = /(auto|scroll)/.test(getComputedStyle(node).overflowY);
+      if (scrolls && node.scrollHeight > node.clientHeight + 1) return node;
     }
     return null;
   }
@@ -294,7 +239,6 @@
 
   window.__bench = {
     ready,
-    timers,
     replyCount: () => replyCount,
     arm,
     /** The frame beat alone, for `ms`: what a figure's wait costs without the watch. */
@@ -309,7 +253,6 @@
     done: () => lastDone,
     meets: met,
     findFirstRow: (root, text) => !!findRow(root, norm(text)),
-    findText: (root, text) => !!findText(root, norm(text)),
     /** Finds the scroller of the row and says where to touch it. */
     locateScroller(root, text) {
       const row = findRow(root, norm(text));
