@@ -61,7 +61,7 @@ export async function startFigures(b: Bench): Promise<Row[]> {
     log(`start ${throttle}x: ${login.length}, ${ref.length}, ${signedIn.length} runs`);
     const sum = (runs: number[]) => summarize(runs) ?? 'failed';
     const row = (figure: string, app: number[], factor: number, note?: string): Row => {
-      const budget = timesRef(factor);
+      const budget = throttle === 4 ? timesRef(factor) : undefined;
       return { figure, unit: 'ms', app: sum(app), refName, ref: sum(ref), budget, note };
     };
     rows.push(
